@@ -1,0 +1,191 @@
+import { MySong } from '@/mySong';
+import type {
+  CatalogueClient,
+  CatalogueDocument,
+  CatalogueQuery,
+  CatalogueValue,
+} from '@/platform/catalogue';
+import { errorText, type Console } from '@/platform/console';
+import type { Toaster } from '@/platform/toaster';
+
+/** Documents per page of every paged list. */
+export const pageSize = 15;
+/** Answers per search; the search does not page. */
+export const searchLimit = 10;
+
+export const DUET_CATEGORY = 'ចម្រៀងឆ្លងឆ្លើយ';
+export const NO_MORE_SONGS_TOAST = 'អស់ចម្រៀងហើយ';
+export const NO_MORE_LINE = 'No More Products';
+
+/** A query without its cursor and limit, which the paging adds. */
+export type ListQuery = Omit<CatalogueQuery, 'startAfter' | 'limit'>;
+
+const newestFirst = { field: 'postdate', direction: 'desc' } as const;
+const byName = { field: 'singername', direction: 'asc' } as const;
+
+/** The text form of a singer's `singersid`: a number becomes its decimal text. */
+export function singersIdText(singersid: CatalogueValue | undefined): string {
+  if (typeof singersid === 'string') return singersid;
+  if (typeof singersid === 'number') return String(singersid);
+  throw new TypeError(`singersid is ${singersid === undefined ? 'missing' : 'not text or a number'}`);
+}
+
+/** Every catalogue list's query, in one place. */
+export const catalogueQueries = {
+  allSongs: (): ListQuery => ({ collection: 'song', orderBy: newestFirst }),
+  mixSongs: (): ListQuery => ({
+    collection: 'song',
+    filters: [{ field: 'category', op: '==', value: DUET_CATEGORY }],
+    orderBy: newestFirst,
+  }),
+  popularSongs: (): ListQuery => ({ collection: 'song', orderBy: { field: 'view', direction: 'desc' } }),
+  /** Further songs of the player: the same category as the song it was opened with. */
+  products: (category: string): ListQuery => ({
+    collection: 'song',
+    filters: [{ field: 'category', op: '==', value: category }],
+    orderBy: newestFirst,
+  }),
+  songsOfSinger: (singer: CatalogueDocument): ListQuery => ({
+    collection: 'song',
+    filters: [{ field: 'singerid', op: '==', value: singersIdText(singer.get('singersid')) }],
+    orderBy: newestFirst,
+  }),
+  allSingers: (): ListQuery => ({ collection: 'singers', orderBy: byName }),
+  maleSingers: (): ListQuery => ({
+    collection: 'singers',
+    filters: [{ field: 'gender', op: '==', value: 'm' }],
+    orderBy: byName,
+  }),
+  femaleSingers: (): ListQuery => ({
+    collection: 'singers',
+    filters: [{ field: 'gender', op: '==', value: 'f' }],
+    orderBy: byName,
+  }),
+  search: (text: string): CatalogueQuery => ({
+    collection: 'song',
+    filters: [{ field: 'searchKey', op: 'array-contains', value: text }],
+    limit: searchLimit,
+  }),
+};
+
+/** What a paged list needs from the screen that owns it. */
+export interface PagingHost {
+  readonly catalogue: CatalogueClient;
+  readonly console: Console;
+  readonly toast: Toaster;
+  /** Applies a change and rebuilds the owning screen. */
+  setState(change?: () => void): void;
+}
+
+/** How one list differs from the others: its query, conversion, diagnostics and end-of-data behaviour. */
+export interface PagingVariant<T> {
+  /** The operation's name, used in failure diagnostics. */
+  name: string;
+  /** Built when the page is requested; may throw (a singer without `singersid`). */
+  query(): ListQuery;
+  /** Turns a document into a list entry; throwing skips that document. */
+  convert(document: CatalogueDocument): T;
+  /** The line written before the request, twice (on call and once loading is set), with the list's length. */
+  requestLine?: (length: number) => string;
+  /** The line written once the page arrived, before or after its entries are appended. */
+  arrivalLine?: { text: (length: number) => string; when: 'beforeAppend' | 'afterAppend' };
+  /** Writes each page's document count as a bare number. */
+  pageCountLine?: boolean;
+  /** A call after the end of the data: toast and line, in this order, or the line alone. */
+  atEnd: 'toastThenLine' | 'lineThenToast' | 'lineOnly';
+  /** Runs with every settled page (and failure): clears the screen's first-load flag. */
+  onSettled?: () => void;
+}
+
+/**
+ * One paged list: the entries loaded so far and the cursor state. A call of
+ * `loadNextPage` asks for the page after `lastDocument`; at most one request
+ * is in flight (`isLoading` is set before the query goes out), and a short
+ * page ends the list for good.
+ */
+export class PagedList<T> {
+  items: readonly T[] = [];
+  hasMore = true;
+  isLoading = false;
+  lastDocument: CatalogueDocument | undefined;
+
+  constructor(
+    private readonly host: PagingHost,
+    private readonly variant: PagingVariant<T>,
+  ) {}
+
+  async loadNextPage(): Promise<void> {
+    const { host, variant } = this;
+    const requestLine = () => {
+      if (variant.requestLine) host.console.log(variant.requestLine(this.items.length));
+    };
+    requestLine();
+    if (!this.hasMore) {
+      if (variant.atEnd === 'lineThenToast') {
+        host.console.log(NO_MORE_LINE);
+        host.toast.show(NO_MORE_SONGS_TOAST, 'short');
+      } else {
+        if (variant.atEnd === 'toastThenLine') host.toast.show(NO_MORE_SONGS_TOAST, 'short');
+        host.console.log(NO_MORE_LINE);
+      }
+      return;
+    }
+    if (this.isLoading) return;
+    host.setState(() => {
+      this.isLoading = true;
+    });
+    requestLine();
+
+    let page: CatalogueDocument[];
+    try {
+      const query: CatalogueQuery = { ...variant.query(), limit: pageSize };
+      if (this.lastDocument) query.startAfter = this.lastDocument;
+      page = await host.catalogue.getDocs(query);
+    } catch (error) {
+      // The list keeps what it has and the next scroll to the end asks again.
+      host.console.log(`${variant.name} failed: ${errorText(error)}`);
+      host.setState(() => {
+        this.isLoading = false;
+        variant.onSettled?.();
+      });
+      return;
+    }
+
+    if (variant.pageCountLine) host.console.log(String(page.length));
+    if (page.length < pageSize) this.hasMore = false;
+    if (page.length > 0) this.lastDocument = page[page.length - 1];
+    if (variant.arrivalLine?.when === 'beforeAppend') {
+      host.console.log(variant.arrivalLine.text(this.items.length));
+    }
+    const entries: T[] = [];
+    for (const document of page) {
+      try {
+        entries.push(variant.convert(document));
+      } catch (error) {
+        // One malformed document must not block the list for ever: skip it,
+        // the cursor has already moved past it.
+        host.console.log(`${variant.name}: skipped document ${document.id}: ${errorText(error)}`);
+      }
+    }
+    if (entries.length > 0) this.items = [...this.items, ...entries];
+    if (variant.arrivalLine?.when === 'afterAppend') {
+      host.console.log(variant.arrivalLine.text(this.items.length));
+    }
+    host.setState(() => {
+      this.isLoading = false;
+      variant.onSettled?.();
+    });
+  }
+}
+
+/** Song lists convert documents to `MySong`. */
+export const toSong = (document: CatalogueDocument): MySong => MySong.fromMap(document);
+
+/** Singer lists keep their documents whole. */
+export const keepDocument = (document: CatalogueDocument): CatalogueDocument => document;
+
+/** One search: the songs whose search keys contain `text` exactly as typed, at most ten. */
+export async function searchSongs(catalogue: CatalogueClient, text: string): Promise<MySong[]> {
+  const documents = await catalogue.getDocs(catalogueQueries.search(text));
+  return documents.map(toSong);
+}

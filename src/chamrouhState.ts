@@ -1,0 +1,76 @@
+import {
+  catalogueQueries,
+  PagedList,
+  toSong,
+  type PagingHost,
+  type PagingVariant,
+} from '@/catalogue_paging';
+import type { MySong } from '@/mySong';
+import type { Services } from '@/platform/services';
+import { ScreenState } from '@/ui/screenState';
+
+/** The home page: three paged song lists behind a tab bar. */
+export class _ChamrouhState extends ScreenState implements PagingHost {
+  /** True until the first page of any of the three lists has arrived. */
+  isFirstLoading = true;
+
+  readonly allSongs: PagedList<MySong>;
+  readonly mixSongs: PagedList<MySong>;
+  readonly popularSongs: PagedList<MySong>;
+
+  constructor(private readonly services: Services) {
+    super();
+    const onSettled = () => {
+      this.isFirstLoading = false;
+    };
+    const songs = (variant: Omit<PagingVariant<MySong>, 'convert' | 'atEnd' | 'onSettled'>) =>
+      new PagedList<MySong>(this, { ...variant, convert: toSong, atEnd: 'toastThenLine', onSettled });
+
+    this.allSongs = songs({
+      name: 'getAllSongs',
+      query: catalogueQueries.allSongs,
+      requestLine: (n) => `get all songs is loaded ${n}`,
+      arrivalLine: { text: (n) => `get all songs is loaded ${n}`, when: 'beforeAppend' },
+    });
+    this.mixSongs = songs({
+      name: 'getMixsong',
+      query: catalogueQueries.mixSongs,
+      requestLine: (n) => `Popular songs is loaded ${n}`,
+      arrivalLine: { text: (n) => `Popular songs is loaded ${n}`, when: 'afterAppend' },
+    });
+    this.popularSongs = songs({
+      name: 'getPupularSong',
+      query: catalogueQueries.popularSongs,
+      requestLine: (n) => `get all songs is loaded ${n}`,
+      arrivalLine: { text: (n) => `get all Pupular song is loaded ${n}`, when: 'beforeAppend' },
+    });
+  }
+
+  get catalogue() {
+    return this.services.catalogue;
+  }
+  get console() {
+    return this.services.console;
+  }
+  get toast() {
+    return this.services.toast;
+  }
+
+  override initState(): void {
+    void this.getAllSongs();
+    void this.getMixsong();
+    void this.getPupularSong();
+  }
+
+  getAllSongs(): Promise<void> {
+    return this.allSongs.loadNextPage();
+  }
+
+  getMixsong(): Promise<void> {
+    return this.mixSongs.loadNextPage();
+  }
+
+  getPupularSong(): Promise<void> {
+    return this.popularSongs.loadNextPage();
+  }
+}

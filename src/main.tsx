@@ -1,0 +1,159 @@
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { Chamrouh } from '@/chamrouh';
+import { Home } from '@/Home';
+import type { CatalogueClient } from '@/platform/catalogue';
+import { errorText } from '@/platform/console';
+import {
+  connectCatalogue,
+  platformServices,
+  ServicesProvider,
+  type Services,
+} from '@/platform/services';
+import { setStatusBarTransparent } from '@/platform/statusBar';
+import { adTestDeviceId, firebaseOptions } from '@/settings';
+import { Placeholder } from '@/ui/Placeholder';
+import { useValue, ValueStore } from '@/ui/screenState';
+import { AppText } from '@/ui/text';
+import { colors, FONT_FAMILY } from '@/ui/theme';
+
+export { Chamrouh } from '@/chamrouh';
+
+/** What start-up calls on, so that tests can run it against fakes. */
+export interface Startup {
+  /** Binds the UI toolkit to the platform: registers the root view, which shows nothing yet. */
+  bindToolkit(): void;
+  /** Starts loading the bundled fonts; awaited only before the first screen. */
+  loadFonts(): Promise<void>;
+  /** The cloud services: the configured Firestore project, else the embedded catalogue. */
+  connectCatalogue(): Promise<CatalogueClient>;
+  platformServices(): Omit<Services, 'catalogue'>;
+  setStatusBarTransparent(): void;
+  /** Hands the root element to the toolkit. */
+  show(root: ReactElement): void;
+}
+
+/**
+ * The program entry: each step waits for the one before. A failure while
+ * bringing up the cloud services or the ad service ends start-up with
+ * nothing shown and one diagnostic line.
+ */
+export async function main(startup: Startup = deviceStartup): Promise<void> {
+  startup.bindToolkit();
+  const fonts = startup.loadFonts();
+  const others = startup.platformServices();
+  let services: Services;
+  try {
+    const catalogue = await startup.connectCatalogue();
+    // Whether the ad network says it initialised is not examined; only an error stops start-up.
+    await others.ads.initialize(adTestDeviceId, 'false');
+    services = { ...others, catalogue };
+  } catch (error) {
+    others.console.log(`Start-up failed: ${errorText(error)}`);
+    void fonts.catch(() => {});
+    return;
+  }
+  startup.setStatusBarTransparent();
+  try {
+    await fonts;
+  } catch (error) {
+    // Texts fall back to the system face; better than no app at all.
+    others.console.log(`Font loading failed: ${errorText(error)}`);
+  }
+  startup.show(<MyApp services={services} />);
+}
+
+const rootElement = new ValueStore<ReactElement | null>(null);
+
+function RootHost() {
+  return useValue(rootElement);
+}
+
+const deviceStartup: Startup = {
+  bindToolkit() {
+    void SplashScreen.preventAutoHideAsync().catch(() => {});
+    registerRootComponent(RootHost);
+  },
+  loadFonts: () =>
+    Font.loadAsync({
+      [FONT_FAMILY]: require('@expo-google-fonts/battambang/400Regular/Battambang_400Regular.ttf'),
+    }),
+  connectCatalogue: () => connectCatalogue(firebaseOptions),
+  platformServices,
+  setStatusBarTransparent,
+  show(root) {
+    rootElement.value = root;
+    void SplashScreen.hideAsync().catch(() => {});
+  },
+};
+
+export type RootStackParamList = {
+  Home: undefined;
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
+  fonts: {
+    regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
+    medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
+    bold: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+    heavy: { fontFamily: FONT_FAMILY, fontWeight: '800' },
+  },
+};
+
+const toastConfig: ToastConfig = {
+  plain: ({ text1 }) => (
+    <View style={styles.toast}>
+      <AppText style={styles.toastText}>{text1}</AppText>
+    </View>
+  ),
+};
+
+// Built once: the three root pages live as long as the app.
+const rootPages = [
+  <Chamrouh key="home" />,
+  <Placeholder key="singers" title="អ្នកចម្រៀង" />,
+  <Placeholder key="favorite" title="បញ្ជីចូលចិត្ត" />,
+];
+
+function HomeRoute() {
+  return <Home pages={rootPages} />;
+}
+
+/** The application: theme, services, navigation and the toast host. No title, no named routes. */
+export function MyApp({ services }: { services: Services }) {
+  return (
+    <ServicesProvider services={services}>
+      <SafeAreaProvider>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => '' }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={HomeRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <Toast config={toastConfig} position="bottom" />
+      </SafeAreaProvider>
+    </ServicesProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    backgroundColor: 'rgba(50, 50, 50, 0.92)',
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    marginHorizontal: 24,
+  },
+  toastText: { color: '#fff', fontSize: 14, textAlign: 'center' },
+});

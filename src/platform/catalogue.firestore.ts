@@ -1,0 +1,125 @@
+/**
+ * The catalogue over Cloud Firestore. Loaded with `import()` only when a Firebase
+ * project is configured, so nothing that runs at start-up may import this file:
+ * it would pull the whole SDK into the demo build's first bundle.
+ */
+import { initializeApp, type FirebaseOptions } from 'firebase/app';
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDocs,
+  getFirestore,
+  increment,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  updateDoc,
+  where,
+  type Firestore,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
+
+import {
+  CatalogueTimestamp,
+  type CatalogueClient,
+  type CatalogueData,
+  type CatalogueDocument,
+  type CatalogueQuery,
+  type CatalogueValue,
+} from '@/platform/catalogue';
+
+/** The Firestore instance of the app's default Firebase application. */
+export function connectFirestore(options: FirebaseOptions): Firestore {
+  return getFirestore(initializeApp(options));
+}
+
+export function createFirestoreCatalogue(firestore: Firestore): CatalogueClient {
+  return new FirestoreCatalogue(firestore);
+}
+
+export class FirestoreCatalogue implements CatalogueClient {
+  constructor(private readonly db: Firestore) {}
+
+  /** With the network off (or not yet connected) Firestore answers from its local cache. */
+  async getDocs(q: CatalogueQuery): Promise<CatalogueDocument[]> {
+    // The SDK itself only refuses limits <= 0; the server also refuses fractions.
+    if (!Number.isInteger(q.limit) || q.limit <= 0) {
+      throw new RangeError(`A query limit must be a positive integer, not ${q.limit}`);
+    }
+    const constraints: QueryConstraint[] = (q.filters ?? []).map((f) =>
+      where(f.field, f.op, f.value),
+    );
+    if (q.orderBy) constraints.push(orderBy(q.orderBy.field, q.orderBy.direction));
+    if (q.startAfter) {
+      // The SDK continues from the snapshot's values as they were read, and only a
+      // snapshot carries them together with the document's full path.
+      if (!(q.startAfter instanceof FirestoreDocument)) {
+        throw new TypeError('startAfter takes a document read by this Firestore catalogue');
+      }
+      constraints.push(startAfter(q.startAfter.snapshot));
+    }
+    constraints.push(limit(q.limit));
+    const result = await getDocs(query(collection(this.db, q.collection), ...constraints));
+    return result.docs.map((snapshot) => new FirestoreDocument(snapshot));
+  }
+
+  /**
+   * Sent as a server-side increment, so concurrent viewers never lose a count.
+   * The promise settles only when the server has answered (never while offline,
+   * though the local cache shows the new value at once) and rejects when the
+   * document does not exist; a caller that does not wait must attach its own
+   * rejection handler.
+   */
+  increment(collectionName: string, id: string, field: string, by: number): Promise<void> {
+    return updateDoc(doc(this.db, collectionName, id), { [field]: increment(by) });
+  }
+}
+
+class FirestoreDocument implements CatalogueDocument {
+  constructor(readonly snapshot: QueryDocumentSnapshot) {}
+
+  get id(): string {
+    return this.snapshot.id;
+  }
+
+  /** Converted afresh on every call, so callers never share (or alter) what they were given. */
+  data(): CatalogueData {
+    return fromFirestoreMap(this.snapshot.data());
+  }
+
+  get(field: string): CatalogueValue | undefined {
+    const value: unknown = this.snapshot.get(field);
+    return value === undefined ? undefined : fromFirestore(value);
+  }
+}
+
+function fromFirestoreMap(map: Record<string, unknown>): CatalogueData {
+  const data: CatalogueData = {};
+  for (const [field, value] of Object.entries(map)) data[field] = fromFirestore(value);
+  return data;
+}
+
+/**
+ * The catalogue holds texts, numbers, booleans, timestamps, arrays and maps; any
+ * other kind (references, geopoints, bytes, vectors) is refused rather than
+ * passed on as an SDK object that state code cannot handle.
+ */
+function fromFirestore(value: unknown): CatalogueValue {
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean'
+  ) {
+    return value;
+  }
+  if (value instanceof Timestamp) return new CatalogueTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromFirestore);
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return fromFirestoreMap(value as Record<string, unknown>);
+  }
+  throw new TypeError(`A catalogue field holds a value of an unsupported kind: ${String(value)}`);
+}

@@ -1,0 +1,65 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { FirebaseOptions } from '@/settings';
+
+import type { AdService } from './ads';
+import { StandInAdService } from './ads.standin';
+import type { CatalogueClient } from './catalogue';
+import type { CatalogueJson } from './catalogue.local';
+import { debugConsole, type Console } from './console';
+import { systemClock, type Clock } from './clock';
+import type { Preferences } from './preferences';
+import { storagePreferences } from './preferences.storage';
+import type { Toaster } from './toaster';
+import { toastMessageToaster } from './toaster.rn';
+
+/** Every platform service a screen may use. Built once at start-up; tests pass fakes. */
+export interface Services {
+  catalogue: CatalogueClient;
+  console: Console;
+  toast: Toaster;
+  preferences: Preferences;
+  ads: AdService;
+  clock: Clock;
+}
+
+/**
+ * Connects the catalogue: the Firestore project when one is configured at
+ * build time, the embedded demo catalogue otherwise. Each side is loaded only
+ * when chosen, so the Firestore SDK stays out of the demo build's start-up.
+ */
+export async function connectCatalogue(options: FirebaseOptions | undefined): Promise<CatalogueClient> {
+  if (options) {
+    const { connectFirestore, createFirestoreCatalogue } = await import('./catalogue.firestore');
+    return createFirestoreCatalogue(connectFirestore(options));
+  }
+  const [{ createLocalCatalogue }, demo] = await Promise.all([
+    import('./catalogue.local'),
+    import('@/demo/catalogue.json'),
+  ]);
+  return createLocalCatalogue((demo.default ?? demo) as unknown as CatalogueJson);
+}
+
+/** The device's (or browser's) services apart from the catalogue, which start-up connects first. */
+export function platformServices(): Omit<Services, 'catalogue'> {
+  return {
+    console: debugConsole,
+    toast: toastMessageToaster,
+    preferences: storagePreferences,
+    ads: new StandInAdService(),
+    clock: systemClock,
+  };
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The services of the running app; only inside `ServicesProvider`. */
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}

@@ -1,0 +1,86 @@
+import { memo, useCallback, useRef } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { ItemListUi } from '@/itemlistui';
+import type { MySong } from '@/mySong';
+
+import { isAtScrollEnd } from './scrollEnd';
+import { AppText } from './text';
+
+interface Props {
+  songs: readonly MySong[];
+  isLoading: boolean;
+  /** Called each time the list is scrolled to its very end. */
+  onEnd: () => void;
+  /** Called with the song at the tapped position. */
+  onOpen: (song: MySong) => void;
+  testID?: string;
+}
+
+const Row = memo(function Row({ song, onOpen }: { song: MySong; onOpen: (song: MySong) => void }) {
+  return (
+    <Pressable style={styles.row} onPress={() => onOpen(song)} accessibilityRole="button">
+      <ItemListUi song={song} />
+    </Pressable>
+  );
+});
+
+// Pages are appended without deduplication, so a song can appear twice: key by id and position.
+const keyOf = (song: MySong, index: number) => `${song.documentID ?? song.url}:${index}`;
+
+/** A paged song list: rows, "No data" when empty, and the "Loading more..." strip while a page loads. */
+export function SongList({ songs, isLoading, onEnd, onOpen, testID }: Props) {
+  const wasAtEnd = useRef(false);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const atEnd = isAtScrollEnd(event.nativeEvent);
+      // Each arrival at the end counts once, however many scroll events report it.
+      if (atEnd && !wasAtEnd.current) onEnd();
+      wasAtEnd.current = atEnd;
+    },
+    [onEnd],
+  );
+  const renderItem = useCallback<ListRenderItem<MySong>>(
+    ({ item }) => <Row song={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+  return (
+    <View style={styles.page} testID={testID}>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={songs}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        removeClippedSubviews
+        ListEmptyComponent={<AppText>No data</AppText>}
+      />
+      {isLoading ? (
+        <View style={styles.loadingBar}>
+          <AppText>Loading more...</AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+  content: { padding: 4 },
+  row: { marginVertical: 2 },
+  loadingBar: { height: 30, width: '100%', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,86 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+/**
+ * A tiny observable value. Screens keep fast-changing parts (a recorder's
+ * elapsed time, a playback position) in one of these so that a tick
+ * re-renders only the label that shows it.
+ */
+export class ValueStore<T> {
+  private listeners = new Set<Listener>();
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): T => this.current;
+}
+
+/** Subscribes a component to one `ValueStore`. */
+export function useValue<T>(store: ValueStore<T>): T {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
+/**
+ * The mutable half of a screen. Fields are plain properties; every change that
+ * must reach the display goes through `setState`, which applies the change and
+ * then rebuilds the view. After `dispose()` nothing is rebuilt any more, so an
+ * answer that arrives after the screen closed is dropped quietly.
+ */
+export abstract class ScreenState {
+  private readonly version = new ValueStore(0);
+  private disposed = false;
+
+  /** True until `dispose()`; async operations check it before touching the screen again. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  /** Applies `change` (if any) and rebuilds the view. Does nothing once disposed. */
+  setState(change?: () => void): void {
+    if (this.disposed) return;
+    change?.();
+    this.version.value = this.version.value + 1;
+  }
+
+  /** The screen's start work, run once when the view is first shown. */
+  initState(): void {}
+
+  /** Releases timers, players and subscriptions. Subclasses call `super.dispose()`. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** For `useScreenState`: the rebuild counter the view subscribes to. */
+  get rebuilds(): ValueStore<number> {
+    return this.version;
+  }
+}
+
+/**
+ * Creates the state object once per mounted view, runs `initState` after the
+ * first render, re-renders on every `setState`, and disposes on unmount.
+ */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useValue(state.rebuilds);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}

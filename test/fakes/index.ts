@@ -1,0 +1,156 @@
+import type { AdService } from '@/platform/ads';
+import type { CatalogueClient, CatalogueDocument, CatalogueQuery } from '@/platform/catalogue';
+import { createLocalCatalogue, type CatalogueJson } from '@/platform/catalogue.local';
+import type { Clock } from '@/platform/clock';
+import type { Console } from '@/platform/console';
+import type { Preferences } from '@/platform/preferences';
+import type { Services } from '@/platform/services';
+import type { Toaster, ToastLength } from '@/platform/toaster';
+
+/** Records every line for assertions. */
+export class FakeConsole implements Console {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export class FakeToaster implements Toaster {
+  readonly shown: { text: string; length: ToastLength }[] = [];
+  show(text: string, length: ToastLength): void {
+    this.shown.push({ text, length });
+  }
+}
+
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, number | boolean>();
+  async getInt(key: string) {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : undefined;
+  }
+  async setInt(key: string, value: number) {
+    this.values.set(key, value);
+  }
+  async getBool(key: string) {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+  async setBool(key: string, value: boolean) {
+    this.values.set(key, value);
+  }
+}
+
+/** An ad service whose initialisation answer (or error) the test chooses. */
+export class FakeAdService implements AdService {
+  readonly calls: { testDeviceId: string; tracking: string }[] = [];
+  constructor(private readonly answer: boolean | Error = true) {}
+  async initialize(testDeviceId: string, tracking: string): Promise<boolean> {
+    this.calls.push({ testDeviceId, tracking });
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+/** A clock that moves only when the test says so. */
+export class FakeClock implements Clock {
+  private time: number;
+  private timers: { id: number; due: number; every?: number; fire: () => void }[] = [];
+  private nextId = 1;
+
+  constructor(start = 1_700_000_000_000) {
+    this.time = start;
+  }
+  now(): number {
+    return this.time;
+  }
+  every(ms: number, tick: () => void): () => void {
+    return this.add(ms, tick, ms);
+  }
+  after(ms: number, fire: () => void): () => void {
+    return this.add(ms, fire);
+  }
+  /** Moves time forward, firing due timers in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due)[0];
+      if (!next) break;
+      this.time = next.due;
+      if (next.every) next.due += next.every;
+      else this.timers = this.timers.filter((t) => t !== next);
+      next.fire();
+    }
+    this.time = end;
+  }
+  get pending(): number {
+    return this.timers.length;
+  }
+  private add(ms: number, fire: () => void, every?: number): () => void {
+    const timer = { id: this.nextId++, due: this.time + ms, every, fire };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  }
+}
+
+/**
+ * Wraps a real catalogue: records queries, can fail the next queries, and can
+ * hold answers until the test releases them (to see a request in flight).
+ */
+export class ScriptedCatalogue implements CatalogueClient {
+  readonly queries: CatalogueQuery[] = [];
+  private failures: Error[] = [];
+  private held: (() => void)[] | undefined;
+
+  constructor(private readonly inner: CatalogueClient) {}
+
+  failNext(error: Error): void {
+    this.failures.push(error);
+  }
+  /** From now on answers wait for `release()`. */
+  hold(): void {
+    this.held = [];
+  }
+  /** Lets every held answer through and stops holding. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const go of held) go();
+  }
+
+  async getDocs(query: CatalogueQuery): Promise<CatalogueDocument[]> {
+    this.queries.push(query);
+    if (this.held) await new Promise<void>((go) => this.held!.push(go));
+    const failure = this.failures.shift();
+    if (failure) throw failure;
+    return this.inner.getDocs(query);
+  }
+  increment(collection: string, id: string, field: string, by: number): Promise<void> {
+    return this.inner.increment(collection, id, field, by);
+  }
+}
+
+export function localCatalogue(json: CatalogueJson): CatalogueClient {
+  return createLocalCatalogue(json);
+}
+
+export type FakeServices = Services & {
+  console: FakeConsole;
+  toast: FakeToaster;
+  preferences: FakePreferences;
+  clock: FakeClock;
+};
+
+/** Services made of fakes over the given catalogue; override any of them. */
+export function fakeServices(catalogue: CatalogueClient, overrides: Partial<Services> = {}): FakeServices {
+  return {
+    catalogue,
+    console: new FakeConsole(),
+    toast: new FakeToaster(),
+    preferences: new FakePreferences(),
+    ads: new FakeAdService(),
+    clock: new FakeClock(),
+    ...overrides,
+  } as FakeServices;
+}

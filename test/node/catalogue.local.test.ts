@@ -1,0 +1,153 @@
+/**
+ * What only the embedded catalogue has: building it from the demo file, and
+ * refusals that the offline Firestore SDK cannot show (its writes never settle
+ * without a server). Query semantics are in the contract suite.
+ */
+import demo from '@/demo/catalogue.json';
+import {
+  CatalogueTimestamp,
+  type CatalogueClient,
+  type CatalogueQuery,
+} from '@/platform/catalogue';
+import {
+  createLocalCatalogue,
+  type CatalogueJson,
+  type CatalogueJsonEntry,
+} from '@/platform/catalogue.local';
+
+describe('createLocalCatalogue', () => {
+  const json: CatalogueJson = {
+    song: [
+      {
+        id: 'a',
+        title: 'ស្នេហ៍',
+        postdate: 1_609_761_600_123,
+        view: 3,
+        searchKey: ['ស្នេហ៍'],
+        singerid: '7',
+      },
+      { id: 'b', title: 'no date', postdate: '2021-01-01' },
+    ],
+    singers: [{ id: 's', singername: 'សុខ', gender: 'm', singersid: 7 }],
+  };
+
+  it('serves postdate milliseconds as a timestamp and every other field as stored', async () => {
+    const client = createLocalCatalogue(json);
+    const [a, b] = await client.getDocs({ collection: 'song', limit: 15 });
+    const postdate = a.get('postdate');
+    expect(postdate).toBeInstanceOf(CatalogueTimestamp);
+    expect((postdate as CatalogueTimestamp).toMillis()).toBe(1_609_761_600_123);
+    expect(a.data()).toEqual({
+      title: 'ស្នេហ៍',
+      postdate,
+      view: 3,
+      searchKey: ['ស្នេហ៍'],
+      singerid: '7',
+    });
+    // A postdate that is not milliseconds stays what it is, for the song conversion to refuse.
+    expect(b.data()).toEqual({ title: 'no date', postdate: '2021-01-01' });
+    expect(b.get('view')).toBeUndefined();
+    const [singer] = await client.getDocs({ collection: 'singers', limit: 15 });
+    expect(singer.data()).toEqual({ singername: 'សុខ', gender: 'm', singersid: 7 });
+  });
+
+  it('owns its documents: changing the file afterwards changes nothing', async () => {
+    const song: CatalogueJsonEntry = { id: 'x', searchKey: ['a'] };
+    const client = createLocalCatalogue({ song: [song], singers: [] });
+    (song.searchKey as string[]).push('b');
+    const [x] = await client.getDocs({ collection: 'song', limit: 1 });
+    expect(x.get('searchKey')).toEqual(['a']);
+  });
+
+  it('refuses a file with two documents of one id', () => {
+    expect(() =>
+      createLocalCatalogue({ song: [{ id: 'x' }, { id: 'x', title: 'again' }], singers: [] }),
+    ).toThrow(/song\/x/);
+  });
+});
+
+describe('increment', () => {
+  it.each([
+    ['a missing document', 'song', 'ghost'],
+    ['a missing collection', 'albums', 'a'],
+  ])('rejects on %s, as Firestore update does', async (_, collection, id) => {
+    const client = createLocalCatalogue({ song: [{ id: 'a', view: 1 }], singers: [] });
+    await expect(client.increment(collection, id, 'view', 1)).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+});
+
+describe('the demo catalogue', () => {
+  const catalogue: CatalogueJson = demo;
+  const client = createLocalCatalogue(catalogue);
+
+  async function readAll(c: CatalogueClient, q: Omit<CatalogueQuery, 'startAfter' | 'limit'>) {
+    const ids: string[] = [];
+    let page = await c.getDocs({ ...q, limit: 15 });
+    ids.push(...page.map((d) => d.id));
+    while (page.length === 15) {
+      page = await c.getDocs({ ...q, limit: 15, startAfter: page[14] });
+      ids.push(...page.map((d) => d.id));
+    }
+    return ids;
+  }
+
+  const has = (field: string) => (e: CatalogueJsonEntry) => e[field] !== undefined;
+  const is = (field: string, value: string) => (e: CatalogueJsonEntry) => e[field] === value;
+
+  // The lists of the app, paged through to their end: each matching document
+  // comes exactly once, whatever ties the data holds.
+  it.each<
+    [string, Omit<CatalogueQuery, 'startAfter' | 'limit'>, (e: CatalogueJsonEntry) => boolean]
+  >([
+    [
+      'new songs',
+      { collection: 'song', orderBy: { field: 'postdate', direction: 'desc' } },
+      has('postdate'),
+    ],
+    [
+      'duet songs',
+      {
+        collection: 'song',
+        filters: [{ field: 'category', op: '==', value: 'ចម្រៀងឆ្លងឆ្លើយ' }],
+        orderBy: { field: 'postdate', direction: 'desc' },
+      },
+      is('category', 'ចម្រៀងឆ្លងឆ្លើយ'),
+    ],
+    [
+      'popular songs',
+      { collection: 'song', orderBy: { field: 'view', direction: 'desc' } },
+      has('view'),
+    ],
+    [
+      'all singers',
+      { collection: 'singers', orderBy: { field: 'singername', direction: 'asc' } },
+      has('singername'),
+    ],
+    [
+      'male singers',
+      {
+        collection: 'singers',
+        filters: [{ field: 'gender', op: '==', value: 'm' }],
+        orderBy: { field: 'singername', direction: 'asc' },
+      },
+      (e) => is('gender', 'm')(e) && has('singername')(e),
+    ],
+  ])('%s page through every matching document once', async (_, q, matches) => {
+    const ids = await readAll(client, q);
+    const entries = q.collection === 'song' ? catalogue.song : catalogue.singers;
+    expect([...ids].sort()).toEqual(
+      entries
+        .filter(matches)
+        .map((e) => e.id)
+        .sort(),
+    );
+  });
+
+  it('serves every song postdate as a timestamp', async () => {
+    const songs = await client.getDocs({ collection: 'song', limit: 1000 });
+    expect(songs).toHaveLength(catalogue.song.length);
+    for (const song of songs) expect(song.get('postdate')).toBeInstanceOf(CatalogueTimestamp);
+  });
+});

@@ -1,0 +1,273 @@
+import {
+  catalogueQueries,
+  keepDocument,
+  NO_MORE_LINE,
+  NO_MORE_SONGS_TOAST,
+  PagedList,
+  pageSize,
+  searchSongs,
+  singersIdText,
+  toSong,
+  type PagingHost,
+  type PagingVariant,
+} from '@/catalogue_paging';
+import { _ChamrouhState } from '@/chamrouhState';
+import type { MySong } from '@/mySong';
+import type { CatalogueDocument } from '@/platform/catalogue';
+
+import { fakeServices, localCatalogue, ScriptedCatalogue, type FakeServices } from '../fakes';
+import { catalogueOf, songs, titlesOf } from '../fixtures';
+
+function home(count: number, extra?: Parameters<typeof songs>[1]) {
+  const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songs(count, extra))));
+  const services = fakeServices(catalogue);
+  const state = new _ChamrouhState(services);
+  const rebuilds = jest.spyOn(state, 'setState');
+  return { catalogue, services, state, rebuilds };
+}
+
+describe('home page lists', () => {
+  it('pages 30 songs as 15, 15, then an empty page that ends the list', async () => {
+    const { state, services, catalogue } = home(30);
+    await state.getAllSongs();
+    await state.getAllSongs();
+    expect(state.allSongs.items).toHaveLength(30);
+    expect(state.allSongs.hasMore).toBe(true);
+    const cursor = state.allSongs.lastDocument;
+
+    await state.getAllSongs();
+    expect(state.allSongs.hasMore).toBe(false);
+    expect(state.allSongs.isLoading).toBe(false);
+    expect(state.allSongs.lastDocument).toBe(cursor);
+    expect(catalogue.queries).toHaveLength(3);
+
+    await state.getAllSongs();
+    expect(catalogue.queries).toHaveLength(3);
+    expect(services.toast.shown).toEqual([{ text: NO_MORE_SONGS_TOAST, length: 'short' }]);
+    expect(services.console.lines.slice(-2)).toEqual(['get all songs is loaded 30', NO_MORE_LINE]);
+  });
+
+  it('ends at once on a short page of 20 songs, and toasts on every later call', async () => {
+    const { state, services, catalogue } = home(20);
+    await state.getAllSongs();
+    await state.getAllSongs();
+    expect(state.allSongs.items).toHaveLength(20);
+    expect(state.allSongs.hasMore).toBe(false);
+    await state.getAllSongs();
+    await state.getAllSongs();
+    expect(catalogue.queries).toHaveLength(2);
+    expect(services.toast.shown).toHaveLength(2);
+  });
+
+  it('keeps pages in query order, newest first, continuing after the cursor', async () => {
+    const { state, catalogue } = home(20);
+    await state.getAllSongs();
+    await state.getAllSongs();
+    expect(titlesOf(state.allSongs.items)).toEqual(songs(20).map((s) => s.title));
+    expect(catalogue.queries[1].startAfter?.id).toBe('s014');
+    expect(catalogue.queries.every((q) => q.limit === pageSize)).toBe(true);
+  });
+
+  it('reveals the page on the first list to arrive; an empty catalogue ends all three', async () => {
+    const { state } = home(0);
+    expect(state.isFirstLoading).toBe(true);
+    await state.getMixsong();
+    expect(state.isFirstLoading).toBe(false);
+    expect(state.mixSongs.hasMore).toBe(false);
+    expect(state.allSongs.hasMore).toBe(true);
+  });
+
+  it('sends one query for two end-of-list calls in quick succession', async () => {
+    const { state, services, catalogue } = home(30);
+    catalogue.hold();
+    const first = state.getPupularSong();
+    const second = state.getPupularSong();
+    expect(state.popularSongs.isLoading).toBe(true);
+    catalogue.release();
+    await Promise.all([first, second]);
+    expect(catalogue.queries).toHaveLength(1);
+    expect(services.console.lines).toEqual([
+      'get all songs is loaded 0',
+      'get all songs is loaded 0',
+      'get all songs is loaded 0', // the second call stops after its first line
+      'get all Pupular song is loaded 0',
+    ]);
+  });
+
+  it('rebuilds when a request starts and when its page lands', async () => {
+    const { state, rebuilds } = home(5);
+    await state.getAllSongs();
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (s: _ChamrouhState) => Promise<void>, string[]]>([
+    [
+      'getAllSongs',
+      (s) => s.getAllSongs(),
+      ['get all songs is loaded 0', 'get all songs is loaded 0', 'get all songs is loaded 0'],
+    ],
+    [
+      'getMixsong (counts after appending)',
+      (s) => s.getMixsong(),
+      ['Popular songs is loaded 0', 'Popular songs is loaded 0', 'Popular songs is loaded 7'],
+    ],
+    [
+      'getPupularSong',
+      (s) => s.getPupularSong(),
+      ['get all songs is loaded 0', 'get all songs is loaded 0', 'get all Pupular song is loaded 0'],
+    ],
+  ])('%s writes its diagnostic lines', async (_, load, lines) => {
+    const { state, services } = home(20);
+    await load(state);
+    expect(services.console.lines).toEqual(lines);
+  });
+
+  it('gives each list its own query: duets only, and most viewed first', async () => {
+    const { state } = home(40, (i) => ({ view: i * 3 }));
+    await Promise.all([state.getMixsong(), state.getPupularSong()]);
+    expect(state.mixSongs.items.every((s) => s.category === 'ចម្រៀងឆ្លងឆ្លើយ')).toBe(true);
+    expect(state.mixSongs.items).toHaveLength(14);
+    expect(state.popularSongs.items.map((s) => s.view)).toEqual(
+      Array.from({ length: 15 }, (_, i) => (39 - i) * 3),
+    );
+  });
+
+  it('appends behind what is shown without replacing or deduplicating', async () => {
+    const { state } = home(20, (i) => ({ title: i % 2 ? 'same' : `t${i}` }));
+    await state.getAllSongs();
+    const firstPage = state.allSongs.items;
+    await state.getAllSongs();
+    expect(state.allSongs.items.slice(0, 15)).toEqual(firstPage);
+    expect(state.allSongs.items.filter((s) => s.title === 'same')).toHaveLength(10);
+  });
+});
+
+describe('failures', () => {
+  it('a failed query keeps the list, clears the flags, says why, and the next call retries', async () => {
+    const { state, services, catalogue } = home(20);
+    await state.getAllSongs();
+    catalogue.failNext(new Error('unavailable'));
+    await state.getAllSongs();
+    expect(state.allSongs.items).toHaveLength(15);
+    expect(state.allSongs.isLoading).toBe(false);
+    expect(services.console.lines).toContain('getAllSongs failed: Error: unavailable');
+    await state.getAllSongs();
+    expect(state.allSongs.items).toHaveLength(20);
+  });
+
+  it('a failed first page still leaves the first-load view', async () => {
+    const { state, catalogue } = home(20);
+    catalogue.failNext(new Error('offline'));
+    await state.getAllSongs();
+    expect(state.isFirstLoading).toBe(false);
+    expect(state.allSongs.hasMore).toBe(true);
+  });
+
+  it.each([
+    ['a view that is text', { view: 'many' }, /view/],
+    // Text sorts above timestamps, so this one heads the newest-first order.
+    ['a postdate that is text', { postdate: 'yesterday' }, /postdate/],
+  ])('skips a document with %s, naming it, and moves the cursor past it', async (_, bad, reason) => {
+    const { state, services, catalogue } = home(20, (i) => (i === 3 ? bad : {}));
+    await state.getAllSongs();
+    await state.getAllSongs();
+    expect(state.allSongs.items).toHaveLength(19);
+    expect(state.allSongs.items.map((s) => s.documentID)).not.toContain('s003');
+    const skipped = services.console.lines.filter((l) => l.startsWith('getAllSongs: skipped document s003: '));
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0]).toMatch(reason);
+    expect(catalogue.queries).toHaveLength(2);
+    expect(state.allSongs.hasMore).toBe(false);
+  });
+});
+
+describe('the other lists’ variants', () => {
+  function host(count: number): { services: FakeServices; host: PagingHost; rebuilds: number[] } {
+    const services = fakeServices(localCatalogue(catalogueOf(songs(count))));
+    const rebuilds: number[] = [];
+    return {
+      services,
+      rebuilds,
+      host: { ...services, setState: (change) => (change?.(), rebuilds.push(1)) },
+    };
+  }
+
+  it('the player’s further songs: bare page counts, then the line before the toast', async () => {
+    const { services, host: h } = host(20);
+    const list = new PagedList<MySong>(h, {
+      name: 'getProducts',
+      query: () => catalogueQueries.products('ចម្រៀងប្រុស'),
+      convert: toSong,
+      pageCountLine: true,
+      atEnd: 'lineThenToast',
+    });
+    await list.loadNextPage();
+    expect(services.console.lines).toEqual(['13']);
+    expect(list.hasMore).toBe(false);
+    const order: string[] = [];
+    jest.spyOn(services.console, 'log').mockImplementation((l) => void order.push(`line ${l}`));
+    jest.spyOn(services.toast, 'show').mockImplementation((t) => void order.push(`toast ${t}`));
+    await list.loadNextPage();
+    expect(order).toEqual([`line ${NO_MORE_LINE}`, `toast ${NO_MORE_SONGS_TOAST}`]);
+  });
+
+  it('singer lists keep documents whole and end without a toast', async () => {
+    const singers = Array.from({ length: 4 }, (_, i) => ({ id: `g${i}`, singername: `n${i}`, gender: 'f', singersid: i }));
+    const services = fakeServices(localCatalogue(catalogueOf([], singers)));
+    const h: PagingHost = { ...services, setState: (change) => change?.() };
+    let firstLoading = true;
+    const list = new PagedList<CatalogueDocument>(h, {
+      name: 'getfemaleSinger',
+      query: catalogueQueries.femaleSingers,
+      convert: keepDocument,
+      atEnd: 'lineOnly',
+      onSettled: () => (firstLoading = false),
+    });
+    await list.loadNextPage();
+    await list.loadNextPage();
+    expect(list.items.map((d) => d.get('singername'))).toEqual(['n0', 'n1', 'n2', 'n3']);
+    expect(firstLoading).toBe(false);
+    expect(services.toast.shown).toEqual([]);
+    expect(services.console.lines).toEqual([NO_MORE_LINE]);
+  });
+
+  it('a list whose query cannot be built fails like a failed query', async () => {
+    const { services, host: h } = host(3);
+    const list = new PagedList<MySong>(h, {
+      name: 'getSongById',
+      query: () => catalogueQueries.songsOfSinger({ id: 'g', data: () => ({}), get: () => undefined }),
+      convert: toSong,
+      atEnd: 'toastThenLine',
+    });
+    await list.loadNextPage();
+    expect(list.isLoading).toBe(false);
+    expect(services.console.lines).toEqual(['getSongById failed: TypeError: singersid is missing']);
+  });
+
+  it.each([
+    ['text', 'abc', 'abc'],
+    ['number', 7, '7'],
+    ['large number', 1234567, '1234567'],
+  ])('a singer’s %s singersid is matched as text', (_, value, text) => {
+    expect(singersIdText(value)).toBe(text);
+  });
+
+  it('search sends one query of at most ten, matching keys exactly as typed', async () => {
+    const list = songs(14, (i) => ({ searchKey: i < 12 ? ['ស្នេហ៍', 'Love'] : ['love'] }));
+    const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(list)));
+    expect(await searchSongs(catalogue, 'ស្នេហ៍')).toHaveLength(10);
+    expect(titlesOf(await searchSongs(catalogue, 'love'))).toEqual(['ចម្រៀង 12', 'ចម្រៀង 13']);
+    expect(await searchSongs(catalogue, 'LOVE')).toEqual([]);
+    expect(catalogue.queries.map((q) => [q.limit, q.orderBy, q.startAfter])).toEqual([
+      [10, undefined, undefined],
+      [10, undefined, undefined],
+      [10, undefined, undefined],
+    ]);
+  });
+});
+
+it('every variant is one PagingVariant shape', () => {
+  // Types only: a variant without a conversion does not compile.
+  const variant: PagingVariant<MySong> = { name: 'x', query: catalogueQueries.allSongs, convert: toSong, atEnd: 'lineOnly' };
+  expect(variant.name).toBe('x');
+});

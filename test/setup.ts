@@ -1,0 +1,6 @@
+// Global Jest setup for the app project: only libraries that have no port of
+// their own are mocked here. Everything else is a fake handed in through Services.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

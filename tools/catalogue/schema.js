@@ -1,0 +1,244 @@
+// @ts-check
+'use strict';
+
+/**
+ * The catalogue documents as the app reads them, and their validation.
+ *
+ * `song`: id, title, url (the 11-character YouTube video id, not an address),
+ * category, postdate (whole milliseconds since the epoch here; a timestamp in
+ * Firestore), view (integer, optional: a song without one is left out of the
+ * popular list), singerid and productionid (texts, optional), searchKey (texts).
+ * `singers`: id, singername, singerurl (image address), gender ("m", "f", or
+ * anything else for neither), singersid (text or integer; a singer's songs are
+ * those whose singerid is its decimal text form).
+ */
+
+/** Song fields in the order the catalogue files list them. */
+const SONG_FIELDS = /** @type {const} */ ([
+  'title',
+  'url',
+  'category',
+  'postdate',
+  'view',
+  'singerid',
+  'productionid',
+  'searchKey',
+]);
+const SINGER_FIELDS = /** @type {const} */ (['singername', 'singerurl', 'gender', 'singersid']);
+
+/** @typedef {'song' | 'singers'} CollectionName */
+/** @typedef {Record<string, unknown>} Doc a document: `id` plus its fields */
+
+/**
+ * A document as read from a file, with where it came from and the faults that
+ * reading it already found (a CSV cell that is not a number, say).
+ * @typedef {{ collection: CollectionName, doc: Doc, where: string, errors: string[] }} DocRecord
+ */
+
+/**
+ * @typedef {{ collection: CollectionName, id: string, where: string, reasons: string[] }} BadDoc
+ * @typedef {{ bad: BadDoc[], warnings: string[], checked: number }} ValidationResult
+ */
+
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+// Firestore keeps timestamps from 0001-01-01 to 9999-12-31 (UTC).
+const MIN_MILLIS = -62135596800000;
+const MAX_MILLIS = 253402300799999;
+
+/** @param {unknown} v @returns {v is string} */
+const isText = (v) => typeof v === 'string';
+/** @param {unknown} v @returns {v is string} */
+const isFilledText = (v) => typeof v === 'string' && v.trim() !== '';
+/** @param {unknown} v @returns {v is number} */
+const isInteger = (v) => typeof v === 'number' && Number.isSafeInteger(v);
+
+/**
+ * What `value` is, for a message: `text "abc"`, `number 1.5`, `array`, …
+ * @param {unknown} value
+ */
+function describe(value) {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return `text ${JSON.stringify(value)}`;
+  if (typeof value === 'number' || typeof value === 'boolean') return `${typeof value} ${value}`;
+  return `a ${typeof value}`;
+}
+
+/**
+ * The text form of a singer's `singersid`, which songs store as their `singerid`.
+ * @param {unknown} singersid
+ * @returns {string | undefined}
+ */
+function singersidText(singersid) {
+  if (isText(singersid)) return singersid;
+  if (isInteger(singersid)) return String(singersid);
+  return undefined;
+}
+
+/**
+ * Faults of a document identifier, as Firestore would refuse it or the app would miss it.
+ * @param {unknown} id
+ * @returns {string | undefined}
+ */
+function idFault(id) {
+  if (id === undefined) return 'id is missing';
+  if (!isFilledText(id)) return `id must be a text (got ${describe(id)})`;
+  if (id.includes('/')) return 'id must not contain "/"';
+  if (id === '.' || id === '..' || /^__.*__$/.test(id)) return `id ${JSON.stringify(id)} is reserved`;
+  if (Buffer.byteLength(id) > 1500) return 'id is longer than 1500 bytes';
+  return undefined;
+}
+
+/**
+ * @param {Doc} doc
+ * @param {string[]} reasons faults are pushed here
+ * @param {string[]} notes remarks that do not make the document bad
+ */
+function checkSong(doc, reasons, notes) {
+  for (const field of ['title', 'category']) {
+    const v = doc[field];
+    if (v === undefined) reasons.push(`${field} is missing`);
+    else if (!isFilledText(v)) reasons.push(`${field} must be a non-empty text (got ${describe(v)})`);
+  }
+  const url = doc.url;
+  if (url === undefined) reasons.push('url is missing');
+  else if (!isText(url) || !VIDEO_ID.test(url)) {
+    reasons.push(`url must be an 11-character YouTube video id, not an address (got ${describe(url)})`);
+  }
+  const postdate = doc.postdate;
+  if (postdate === undefined) reasons.push('postdate is missing');
+  else if (!isInteger(postdate)) {
+    reasons.push(`postdate must be whole milliseconds since the epoch (got ${describe(postdate)})`);
+  } else if (postdate < MIN_MILLIS || postdate > MAX_MILLIS) {
+    reasons.push(`postdate ${postdate} lies outside the years 1 to 9999`);
+  }
+  const view = doc.view;
+  if (view !== undefined && !(isInteger(view) && view >= 0)) {
+    reasons.push(`view must be a whole number of 0 or more (got ${describe(view)})`);
+  }
+  for (const field of ['singerid', 'productionid']) {
+    const v = doc[field];
+    if (v !== undefined && !isText(v)) reasons.push(`${field} must be a text (got ${describe(v)})`);
+  }
+  const keys = doc.searchKey;
+  if (keys === undefined) notes.push('no searchKey: the search never finds it (run the keys command)');
+  else if (!Array.isArray(keys) || !keys.every(isFilledText)) {
+    reasons.push('searchKey must be an array of non-empty texts');
+  }
+}
+
+/**
+ * @param {Doc} doc
+ * @param {string[]} reasons
+ */
+function checkSinger(doc, reasons) {
+  const name = doc.singername;
+  if (name === undefined) reasons.push('singername is missing');
+  else if (!isFilledText(name)) reasons.push(`singername must be a non-empty text (got ${describe(name)})`);
+  const url = doc.singerurl;
+  if (url !== undefined && !(isText(url) && isWebAddress(url))) {
+    reasons.push(`singerurl must be an http or https address (got ${describe(url)})`);
+  }
+  const gender = doc.gender;
+  if (gender !== undefined && !isText(gender)) reasons.push(`gender must be a text (got ${describe(gender)})`);
+  const sid = doc.singersid;
+  if (sid === undefined) reasons.push('singersid is missing');
+  else if (!(isFilledText(sid) || isInteger(sid))) {
+    // A fractional number has no single text form (1007.0 or 1007?), so songs could not name it.
+    reasons.push(`singersid must be a non-empty text or a whole number (got ${describe(sid)})`);
+  }
+}
+
+/** @param {string} text */
+function isWebAddress(text) {
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Checks every document: its own fields, duplicate ids within a collection,
+ * singers sharing one singersid, and songs whose singerid names no singer (only
+ * when the file holds singers at all: a file of songs alone cannot tell).
+ * @param {DocRecord[]} records
+ * @param {{ onProgress?: (done: number, total: number) => void }} [options]
+ * @returns {ValidationResult}
+ */
+function validateRecords(records, options = {}) {
+  /** @type {Map<DocRecord, string[]>} */
+  const reasonsOf = new Map();
+  /** @type {string[]} */
+  const warnings = [];
+  const firstById = { song: new Map(), singers: new Map() };
+  /** @type {Map<string, DocRecord>} */
+  const singerBySid = new Map();
+  const singers = records.filter((r) => r.collection === 'singers');
+  const total = records.length;
+  let done = 0;
+
+  /** @param {DocRecord} r */
+  const label = (r) => `${r.collection} ${JSON.stringify(String(r.doc.id ?? '?'))} (${r.where})`;
+
+  // Singers first, so that songs can be checked against every singersid.
+  for (const r of [...singers, ...records.filter((x) => x.collection === 'song')]) {
+    const reasons = [...r.errors];
+    /** @type {string[]} */
+    const notes = [];
+    const fault = idFault(r.doc.id);
+    if (fault) reasons.push(fault);
+    else {
+      const first = firstById[r.collection].get(r.doc.id);
+      if (first) reasons.push(`duplicate id (also at ${first.where})`);
+      else firstById[r.collection].set(r.doc.id, r);
+    }
+    const known = r.collection === 'song' ? SONG_FIELDS : SINGER_FIELDS;
+    for (const field of Object.keys(r.doc)) {
+      if (field !== 'id' && !(/** @type {readonly string[]} */ (known).includes(field))) {
+        notes.push(`unknown field ${JSON.stringify(field)}, which the app does not read`);
+      }
+    }
+    if (r.collection === 'song') {
+      checkSong(r.doc, reasons, notes);
+      const sid = r.doc.singerid;
+      if (isText(sid) && singers.length > 0 && !singerBySid.has(sid)) {
+        reasons.push(`singerid ${JSON.stringify(sid)} matches no singer's singersid`);
+      }
+    } else {
+      checkSinger(r.doc, reasons);
+      const sid = singersidText(r.doc.singersid);
+      if (sid !== undefined) {
+        const other = singerBySid.get(sid);
+        if (other) reasons.push(`singersid ${JSON.stringify(sid)} is also that of ${label(other)}`);
+        else singerBySid.set(sid, r);
+      }
+    }
+    if (reasons.length > 0) reasonsOf.set(r, reasons);
+    for (const note of notes) warnings.push(`${label(r)}: ${note}`);
+    options.onProgress?.(++done, total);
+  }
+  if (singers.length === 0 && records.some((r) => r.collection === 'song' && r.doc.singerid !== undefined)) {
+    warnings.push('the file holds no singers, so the songs\' singerid values were not checked');
+  }
+
+  /** @type {BadDoc[]} */
+  const bad = records
+    .filter((r) => reasonsOf.has(r))
+    .map((r) => ({
+      collection: r.collection,
+      id: String(r.doc.id ?? ''),
+      where: r.where,
+      reasons: /** @type {string[]} */ (reasonsOf.get(r)),
+    }));
+  return { bad, warnings, checked: total };
+}
+
+module.exports = {
+  SONG_FIELDS,
+  SINGER_FIELDS,
+  validateRecords,
+  singersidText,
+  isWebAddress,
+};
