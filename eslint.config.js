@@ -28,9 +28,13 @@ module.exports = tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-console': 'off' },
   },
   {
-    files: ['test/**', 'e2e/**', 'bench/**', 'tools/**', 'scripts/**', '**/*.test.*'],
-    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+    files: ['test/**', 'e2e/**', 'bench/**', 'tools/**', 'scripts/**'],
+    languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['test/**', '**/*.test.*'],
+    languageOptions: { globals: { ...globals.jest } },
   },
   prettier,
 );

@@ -4,12 +4,12 @@ import { CatalogueTimestamp, type CatalogueDocument } from '@/platform/catalogue
 export type FavoriteRow = Record<string, unknown>;
 
 /** The four columns a favourite is stored with, in column order. Absent values are `null`. */
-export interface FavoriteMap {
+export type FavoriteMap = {
   title: string | null;
   url: string | null;
   category: string | null;
   postdate: number | null;
-}
+};
 
 /** Raised when a catalogue document or a favourites row holds a value of the wrong type. */
 export class SongFormatError extends TypeError {

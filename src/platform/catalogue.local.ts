@@ -122,8 +122,9 @@ export class LocalCatalogue implements CatalogueClient {
     const page: CatalogueDocument[] = [];
     for (let i = start; i < candidates.length && page.length < q.limit; i++) {
       const doc = candidates[i];
-      if ((q.filters ?? []).every((f) => matches(doc.data, f)))
+      if ((q.filters ?? []).every((f) => matches(doc.data, f))) {
         page.push(new LocalDocument(doc.id, doc.data));
+      }
     }
     return page;
   }
@@ -131,10 +132,11 @@ export class LocalCatalogue implements CatalogueClient {
   async increment(collection: string, id: string, field: string, by: number): Promise<void> {
     const doc = this.index.get(collection)?.get(id);
     // Firestore's update refuses a missing document rather than creating it.
-    if (!doc)
+    if (!doc) {
       throw Object.assign(new Error(`No document to update: ${collection}/${id}`), {
         code: 'not-found',
       });
+    }
     const current = readField(doc.data, field);
     // A field that is missing or not a number counts as 0, as in Firestore's increment.
     doc.data = writeField(

@@ -312,11 +312,10 @@ function toCsvWithKeys(loaded) {
   const column = header.indexOf('searchKey');
   const out = csv.rows.map((r) => [...r.cells]);
   out[0] = header;
+  for (const row of out) while (row.length < header.length) row.push('');
   for (const record of loaded.records) {
-    const row = out[/** @type {number} */ (csv.recordRows.get(record))];
     if (record.collection !== 'song' || !Array.isArray(record.doc.searchKey)) continue;
-    while (row.length < header.length) row.push('');
-    row[column] = JSON.stringify(record.doc.searchKey);
+    out[/** @type {number} */ (csv.recordRows.get(record))][column] = JSON.stringify(record.doc.searchKey);
   }
   return formatCsv(out);
 }

@@ -1,0 +1,158 @@
+// Chromium for the browser tests and the benchmarks: found on PATH (or
+// CHROMIUM_PATH), launched with flags that work on a CI machine without a GPU
+// or network, and given phone-sized pages that never reach beyond loopback.
+const fs = require('node:fs');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
+
+const { serveDirectory } = require('../scripts/static-server');
+
+const root = path.resolve(__dirname, '..');
+
+/** A phone of the size the layouts are drawn for. */
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+const launchFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Every other host fails to resolve at once, so nothing (an image, a
+  // prefetch) waits on DNS that this machine does not have. The rules apply to
+  // IP literals too, hence the loopback exclusions.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE [::1]',
+];
+
+// 1×1 transparent PNG: thumbnails from the image host get this instead of an error.
+const blankPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The chromium executable: CHROMIUM_PATH, else the first of the usual names on PATH. */
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
+    return fromEnv;
+  }
+  const dirs = (process.env.PATH || '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('No chromium on PATH: install the Debian package "chromium" or set CHROMIUM_PATH');
+}
+
+function isExecutable(file) {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Headless Chromium with a fresh profile (Playwright's default). */
+function launchBrowser(extraArgs = []) {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...launchFlags, ...extraArgs] });
+}
+
+// Any http(s) address whose host is not loopback.
+const external = /^https?:\/\/(?!(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\/)/;
+
+/**
+ * A fresh phone-sized context. Requests to other hosts are answered here:
+ * images with a blank PNG (rows lay out as they do while a thumbnail is
+ * slow), the rest aborted. A route makes Chromium pause every request for
+ * Playwright, so `routeExternal: false` leaves that to the resolver rule
+ * above, which is what the benchmarks want.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ routeExternal?: boolean } & import('playwright-core').BrowserContextOptions} [options]
+ */
+async function newPhoneContext(browser, options = {}) {
+  const { routeExternal = true, ...contextOptions } = options;
+  const context = await browser.newContext({ ...phone, ...contextOptions });
+  if (routeExternal) {
+    await context.route(external, (route) =>
+      route.request().resourceType() === 'image'
+        ? route.fulfill({ status: 200, contentType: 'image/png', body: blankPng })
+        : route.abort('blockedbyclient'),
+    );
+  }
+  return context;
+}
+
+/**
+ * A page that records uncaught exceptions in `page.pageErrors`, so a test can
+ * check that none happened after it has looked at the screen.
+ * @param {import('playwright-core').BrowserContext} context
+ */
+async function newWatchedPage(context) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  Object.defineProperty(page, 'pageErrors', { value: errors });
+  return page;
+}
+
+/** Saves what the page shows to tmp/e2e-<name>.png and returns the path. */
+async function saveScreenshot(page, name) {
+  const safe = name.replace(/[^\w.-]+/g, '-').replace(/^-+|-+$/g, '') || 'page';
+  const file = path.join(root, 'tmp', `e2e-${safe}.png`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  try {
+    await page.screenshot({ path: file });
+    return file;
+  } catch (error) {
+    return `(screenshot failed: ${error.message})`;
+  }
+}
+
+/**
+ * Runs `body`; when it throws, saves a screenshot named after the check and
+ * rethrows with the screenshot's path added to the message.
+ */
+async function screenshotOnFailure(page, name, body) {
+  try {
+    return await body();
+  } catch (error) {
+    const file = await saveScreenshot(page, name);
+    if (error instanceof Error) error.message += `\n  screenshot: ${path.relative(process.cwd(), file)}`;
+    throw error;
+  }
+}
+
+/**
+ * Where the app under test is served: the runner's server (E2E_BASE_URL), or,
+ * when a test file is run on its own, a server of our own over dist/.
+ */
+async function appServer() {
+  const given = process.env.E2E_BASE_URL;
+  if (given) return { url: given, close: async () => {} };
+  const dist = path.join(root, 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npm run export:web` first, or use `npm run test:e2e`');
+  }
+  return serveDirectory(dist, 0);
+}
+
+module.exports = {
+  appServer,
+  findChromium,
+  launchBrowser,
+  newPhoneContext,
+  newWatchedPage,
+  saveScreenshot,
+  screenshotOnFailure,
+  phone,
+};
