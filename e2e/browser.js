@@ -127,7 +127,12 @@ async function screenshotOnFailure(page, name, body) {
     return await body();
   } catch (error) {
     const file = await saveScreenshot(page, name);
-    if (error instanceof Error) error.message += `\n  screenshot: ${path.relative(process.cwd(), file)}`;
+    if (error instanceof Error) {
+      const original = error.message;
+      error.message += `\n  screenshot: ${path.relative(process.cwd(), file)}`;
+      // Reporters print the stack, which copied the message when it was made.
+      if (typeof error.stack === 'string') error.stack = error.stack.replace(original, error.message);
+    }
     throw error;
   }
 }

@@ -29,7 +29,11 @@ const CLASSIC = 'ចម្រៀងបុរាណ';
 const ROMVONG = 'ចម្រៀងរាំវង់';
 const SAD = 'ចម្រៀងកំសត់';
 
-/** Small deterministic generator (mulberry32). */
+/**
+ * Small deterministic generator (mulberry32).
+ * @param {number} seed
+ * @returns {() => number} numbers in [0, 1)
+ */
 function rng(seed) {
   let a = seed >>> 0;
   return () => {
@@ -174,13 +178,21 @@ function build() {
 
   // Publication times: increasing, at irregular gaps, handed out in a shuffled order,
   // except that the repeated title (last song) and its first recording are the oldest.
+  /** @type {number[]} */
   const times = [];
   let t = FIRST_POSTDATE;
   for (let i = 0; i < SONGS.length; i++) {
     times.push(t);
     t += Math.floor((1 + random() * 20) * 86_400_000) + Math.floor(random() * 86_400) * 1000;
   }
-  const order = [0, SONGS.length - 1, ...shuffle(SONGS.slice(1, -1).map((_, i) => i + 1), random)];
+  const order = [
+    0,
+    SONGS.length - 1,
+    ...shuffle(
+      SONGS.slice(1, -1).map((_, i) => i + 1),
+      random,
+    ),
+  ];
   /** @type {number[]} */
   const postdate = [];
   order.forEach((song, rank) => (postdate[song] = times[rank]));

@@ -36,7 +36,8 @@ function serveDirectory(dir, port) {
       res.writeHead(403).end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(root, 'index.html');
     const ext = path.extname(file);
     const headers = {
       'Content-Type': types[ext] || 'application/octet-stream',

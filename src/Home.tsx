@@ -21,7 +21,13 @@ export const bottomItems: readonly { icon: IconName; label: string }[] = [
  * all three kept mounted so their lists, scroll positions and tabs survive a
  * switch; and the bottom bar.
  */
-export function Home({ pages, onFirstDisplay }: { pages: readonly ReactElement[]; onFirstDisplay?: () => void }) {
+export function Home({
+  pages,
+  onFirstDisplay,
+}: {
+  pages: readonly ReactElement[];
+  onFirstDisplay?: () => void;
+}) {
   const state = useScreenState(() => new _HomeState(onFirstDisplay));
   const insets = useSafeAreaInsets();
   return (
@@ -69,7 +75,9 @@ const BarItem = memo(function BarItem(props: {
       accessibilityState={{ selected: props.selected }}
     >
       <MaterialIcons name={props.icon} size={22} color={color} />
-      <AppText style={[styles.label, { color, fontSize: props.selected ? 13 : 12 }]}>{props.label}</AppText>
+      <AppText style={[styles.label, { color, fontSize: props.selected ? 13 : 12 }]}>
+        {props.label}
+      </AppText>
     </Pressable>
   );
 });

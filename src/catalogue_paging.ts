@@ -27,7 +27,9 @@ const byName = { field: 'singername', direction: 'asc' } as const;
 export function singersIdText(singersid: CatalogueValue | undefined): string {
   if (typeof singersid === 'string') return singersid;
   if (typeof singersid === 'number') return String(singersid);
-  throw new TypeError(`singersid is ${singersid === undefined ? 'missing' : 'not text or a number'}`);
+  throw new TypeError(
+    `singersid is ${singersid === undefined ? 'missing' : 'not text or a number'}`,
+  );
 }
 
 /** Every catalogue list's query, in one place. */
@@ -38,7 +40,10 @@ export const catalogueQueries = {
     filters: [{ field: 'category', op: '==', value: DUET_CATEGORY }],
     orderBy: newestFirst,
   }),
-  popularSongs: (): ListQuery => ({ collection: 'song', orderBy: { field: 'view', direction: 'desc' } }),
+  popularSongs: (): ListQuery => ({
+    collection: 'song',
+    orderBy: { field: 'view', direction: 'desc' },
+  }),
   /** Further songs of the player: the same category as the song it was opened with. */
   products: (category: string): ListQuery => ({
     collection: 'song',

@@ -1,116 +1,169 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image } from 'expo-image';
+import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { _ChamrouhState } from '@/chamrouhState';
-import type { PagedList } from '@/catalogue_paging';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
-import { homeTitle } from '@/settings';
+import { drawerTitle, homeTitle } from '@/settings';
+import { useAppNavigation } from '@/ui/navigation';
 import { useScreenState } from '@/ui/screenState';
+import { SideDrawer } from '@/ui/SideDrawer';
 import { SongList } from '@/ui/SongList';
 import { AppText } from '@/ui/text';
 import { colors, FONT_FAMILY } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
 
 type TabKey = 'allSongs' | 'mixSongs' | 'popularSongs';
-const routes: { key: TabKey; title: string }[] = [
+type TabRoute = { key: TabKey; title: string };
+const routes: TabRoute[] = [
   { key: 'allSongs', title: 'ចម្រៀងថ្មីៗ' },
   { key: 'mixSongs', title: 'ចម្រៀងឆ្លងឆ្លើយ' },
   { key: 'popularSongs', title: 'ចម្រៀងពេញនិយម' },
 ];
+const tabLabel = { fontFamily: FONT_FAMILY, fontSize: 16 };
+const tabOptions = Object.fromEntries(routes.map((route) => [route.key, { labelStyle: tabLabel }]));
 
-const tabOptions = Object.fromEntries(
-  routes.map((route) => [route.key, { labelStyle: { fontFamily: FONT_FAMILY, fontSize: 16 } }]),
-);
+const logo = require('../asset/quorellogo.png');
 
-/** The home page: new, duet and popular songs behind a tab bar. */
-export function Chamrouh({ onOpenSong }: { onOpenSong?: (song: MySong) => void }) {
+/** The home page: new, duet and popular songs behind a tab bar, and the side drawer. */
+export function Chamrouh() {
   const services = useServices();
   const state = useScreenState(() => new _ChamrouhState(services));
+  const navigation = useAppNavigation();
   const [index, setIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const layout = useWindowDimensions();
-  const open = useCallback((song: MySong) => onOpenSong?.(song), [onOpenSong]);
 
-  const loaders: Record<TabKey, () => Promise<void>> = useMemo(
+  const openSong = useCallback(
+    (song: MySong) => navigation.navigate('Playingvideo', { song }),
+    [navigation],
+  );
+  const loaders = useMemo<Record<TabKey, () => void>>(
     () => ({
-      allSongs: () => state.getAllSongs(),
-      mixSongs: () => state.getMixsong(),
-      popularSongs: () => state.getPupularSong(),
+      allSongs: () => void state.getAllSongs(),
+      mixSongs: () => void state.getMixsong(),
+      popularSongs: () => void state.getPupularSong(),
     }),
     [state],
   );
 
-  const renderScene = ({ route }: SceneRendererProps & { route: { key: TabKey } }) => {
-    const list: PagedList<MySong> = state[route.key];
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    const list = state[route.key];
     return (
       <SongList
         testID={`list-${route.key}`}
         songs={list.items}
         isLoading={list.isLoading}
         onEnd={loaders[route.key]}
-        onOpen={open}
+        onOpen={openSong}
       />
     );
   };
 
   return (
-    <View style={styles.screen}>
-      <TitleBar
-        title={homeTitle}
-        titleSize={15}
-        centerTitle
-        actions={
-          <Pressable accessibilityRole="button" accessibilityLabel="search" style={styles.action}>
-            <MaterialIcons name="search" size={24} color={colors.onPrimary} />
-          </Pressable>
-        }
-      />
-      {state.isFirstLoading ? (
-        <View style={styles.screen}>
-          <TabBarOnly index={index} onIndexChange={setIndex} />
-          <View style={styles.loading}>
-            <ActivityIndicator color={colors.primary} />
-            <AppText style={styles.loadingText}>Loading...</AppText>
-          </View>
-        </View>
-      ) : (
-        <TabView
-          navigationState={{ index, routes }}
-          renderScene={renderScene}
-          renderTabBar={(props) => <HomeTabBar {...props} />}
-          onIndexChange={setIndex}
-          initialLayout={{ width: layout.width }}
+    <SideDrawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawer={
+        <HomeDrawer
+          onRecordings={() => navigation.navigate('MyRecord')}
+          onShare={() => void state.shareApp()}
+          onRate={() => void state.rateApp()}
+          onMoreApps={() => void state.moreApps()}
         />
-      )}
-    </View>
+      }
+    >
+      <View style={styles.screen}>
+        <TitleBar
+          title={homeTitle}
+          titleSize={15}
+          centerTitle
+          leading={<IconButton icon="menu" label="menu" onPress={() => setDrawerOpen(true)} />}
+          actions={
+            <IconButton
+              icon="search"
+              label="search"
+              onPress={() => navigation.navigate('MySearch')}
+            />
+          }
+        />
+        {state.isFirstLoading ? (
+          <>
+            <StaticTabBar index={index} />
+            <View style={styles.loading}>
+              <ActivityIndicator color={colors.primary} />
+              <AppText style={styles.loadingText}>Loading...</AppText>
+            </View>
+          </>
+        ) : (
+          <TabView
+            navigationState={{ index, routes }}
+            renderScene={renderScene}
+            renderTabBar={(props) => (
+              <TabBar
+                {...props}
+                scrollEnabled
+                style={styles.tabBar}
+                tabStyle={styles.tab}
+                indicatorStyle={styles.indicator}
+                activeColor={colors.onPrimary}
+                inactiveColor={colors.lightGrey}
+                options={tabOptions}
+              />
+            )}
+            onIndexChange={setIndex}
+            initialLayout={{ width: layout.width }}
+          />
+        )}
+      </View>
+    </SideDrawer>
   );
 }
 
-function HomeTabBar(props: React.ComponentProps<typeof TabBar<{ key: TabKey; title: string }>>) {
+function IconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+}) {
   return (
-    <TabBar
-      {...props}
-      scrollEnabled
-      style={styles.tabBar}
-      tabStyle={styles.tab}
-      indicatorStyle={styles.indicator}
-      activeColor={colors.onPrimary}
-      inactiveColor={colors.lightGrey}
-      options={tabOptions}
-    />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={icon} size={24} color={colors.onPrimary} />
+    </Pressable>
   );
 }
 
-/** The tab bar alone, shown above the first-load view before the pages exist. */
-function TabBarOnly({ index }: { index: number; onIndexChange: (i: number) => void }) {
+/** The tab bar alone, above the first-load view, before the pages exist. */
+function StaticTabBar({ index }: { index: number }) {
   return (
     <View style={[styles.tabBar, styles.staticTabs]}>
       {routes.map((route, i) => (
         <AppText
           key={route.key}
-          style={[styles.tabLabel, styles.staticTab, { color: i === index ? colors.onPrimary : colors.lightGrey }]}
+          style={[
+            tabLabel,
+            styles.staticTab,
+            { color: i === index ? colors.onPrimary : colors.lightGrey },
+          ]}
         >
           {route.title}
         </AppText>
@@ -119,15 +172,83 @@ function TabBarOnly({ index }: { index: number; onIndexChange: (i: number) => vo
   );
 }
 
+type DrawerCard = {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+};
+
+const HomeDrawer = memo(function HomeDrawer(props: {
+  onRecordings: () => void;
+  onShare: () => void;
+  onRate: () => void;
+  onMoreApps: () => void;
+}) {
+  const cards: DrawerCard[] = [
+    { icon: 'music-note', label: 'សម្លេងថតរបស់ខ្ញុំ', onPress: props.onRecordings },
+    { icon: 'share', label: 'ចែករំលែក', onPress: props.onShare },
+    { icon: 'star', label: 'វាយតម្លៃ', onPress: props.onRate },
+    { icon: 'more-horiz', label: 'កម្មវិធីផ្សេងៗ', onPress: props.onMoreApps },
+  ];
+  return (
+    <ScrollView>
+      <View style={styles.drawerSpace} />
+      <View style={styles.drawerHeader}>
+        <Image source={logo} style={styles.logo} contentFit="contain" />
+        <AppText style={styles.drawerTitle}>{drawerTitle}</AppText>
+      </View>
+      {cards.map((card) => (
+        <Pressable
+          key={card.label}
+          style={styles.card}
+          onPress={card.onPress}
+          accessibilityRole="button"
+        >
+          <View style={styles.badge}>
+            <MaterialIcons name={card.icon} size={20} color={colors.onPrimary} />
+          </View>
+          <AppText style={styles.cardLabel}>{card.label}</AppText>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+});
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  action: { padding: 16 },
+  iconButton: { padding: 16 },
   tabBar: { backgroundColor: colors.primary, height: 35 },
   tab: { width: 'auto', height: 35, minHeight: 35, paddingVertical: 0, paddingHorizontal: 16 },
   indicator: { backgroundColor: colors.onPrimary, height: 0.8 },
-  tabLabel: { fontFamily: FONT_FAMILY, fontSize: 16 },
-  staticTabs: { flexDirection: 'row', alignItems: 'center' },
+  staticTabs: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   staticTab: { paddingHorizontal: 16 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: '#000', fontSize: 16 },
+  drawerSpace: { height: 10 },
+  drawerHeader: { alignItems: 'center', paddingBottom: 12 },
+  logo: { width: 80, height: 80 },
+  drawerTitle: { fontSize: 16, marginTop: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 1,
+    padding: 10,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    elevation: 0.3,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 0.5 },
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  cardLabel: { fontSize: 15 },
 });

@@ -6,7 +6,9 @@ import {
   type PagingVariant,
 } from '@/catalogue_paging';
 import type { MySong } from '@/mySong';
+import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/services';
+import { developerPageLink, storePageLink } from '@/storeLinks';
 import { ScreenState } from '@/ui/screenState';
 
 /** The home page: three paged song lists behind a tab bar. */
@@ -24,7 +26,12 @@ export class _ChamrouhState extends ScreenState implements PagingHost {
       this.isFirstLoading = false;
     };
     const songs = (variant: Omit<PagingVariant<MySong>, 'convert' | 'atEnd' | 'onSettled'>) =>
-      new PagedList<MySong>(this, { ...variant, convert: toSong, atEnd: 'toastThenLine', onSettled });
+      new PagedList<MySong>(this, {
+        ...variant,
+        convert: toSong,
+        atEnd: 'toastThenLine',
+        onSettled,
+      });
 
     this.allSongs = songs({
       name: 'getAllSongs',
@@ -72,5 +79,36 @@ export class _ChamrouhState extends ScreenState implements PagingHost {
 
   getPupularSong(): Promise<void> {
     return this.popularSongs.loadNextPage();
+  }
+
+  /** Opens `link` outside the app, if anything can; otherwise fails with "Could not launch <link>". */
+  async _launchURL(link: string): Promise<void> {
+    const { links } = this.services;
+    if (!(await links.canOpenURL(link))) throw new Error(`Could not launch ${link}`);
+    await links.openURL(link);
+  }
+
+  /** The drawer's share card: the store page link as the only text. */
+  shareApp(): Promise<void> {
+    return this.quietly(this.services.share.shareText(storePageLink()));
+  }
+
+  /** The drawer's rate card. */
+  rateApp(): Promise<void> {
+    return this.quietly(this._launchURL(storePageLink()));
+  }
+
+  /** The drawer's other-applications card. */
+  moreApps(): Promise<void> {
+    return this.quietly(this._launchURL(developerPageLink()));
+  }
+
+  // A link nothing can open, or a share sheet that fails, shows the user nothing: the line is for us.
+  private async quietly(operation: Promise<void>): Promise<void> {
+    try {
+      await operation;
+    } catch (error) {
+      this.services.console.log(errorText(error));
+    }
   }
 }

@@ -20,6 +20,10 @@ import {
 } from '@/platform/services';
 import { setStatusBarTransparent } from '@/platform/statusBar';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
+import { MyRecord } from '@/MyRecord';
+import { Playingvideo } from '@/PlayingVideo';
+import { MySearch } from '@/search';
+import type { RootStackParamList } from '@/ui/navigation';
 import { Placeholder } from '@/ui/Placeholder';
 import { useValue, ValueStore } from '@/ui/screenState';
 import { AppText } from '@/ui/text';
@@ -95,10 +99,6 @@ const deviceStartup: Startup = {
   },
 };
 
-export type RootStackParamList = {
-  Home: undefined;
-};
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme: Theme = {
@@ -139,6 +139,9 @@ export function MyApp({ services }: { services: Services }) {
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => '' }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomeRoute} />
+            <Stack.Screen name="Playingvideo" component={Playingvideo} />
+            <Stack.Screen name="MySearch" component={MySearch} />
+            <Stack.Screen name="MyRecord" component={MyRecord} />
           </Stack.Navigator>
         </NavigationContainer>
         <Toast config={toastConfig} position="bottom" />

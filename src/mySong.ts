@@ -38,7 +38,9 @@ function optionalInteger(source: Record<string, unknown>, field: string): number
 function describe(value: unknown): string {
   if (value instanceof CatalogueTimestamp) return 'a timestamp';
   if (Array.isArray(value)) return 'an array';
-  return typeof value === 'string' ? `the text ${JSON.stringify(value)}` : `${typeof value} ${String(value)}`;
+  return typeof value === 'string'
+    ? `the text ${JSON.stringify(value)}`
+    : `${typeof value} ${String(value)}`;
 }
 
 /** One karaoke song, as every list, the player and the favourites store hold it. Never changed once made. */
@@ -51,14 +53,16 @@ export class MySong {
   readonly view?: number;
   readonly documentID?: string;
 
-  constructor(fields: {
-    url?: string;
-    title?: string;
-    category?: string;
-    postdate?: number;
-    view?: number;
-    documentID?: string;
-  } = {}) {
+  constructor(
+    fields: {
+      url?: string;
+      title?: string;
+      category?: string;
+      postdate?: number;
+      view?: number;
+      documentID?: string;
+    } = {},
+  ) {
     this.url = fields.url;
     this.title = fields.title;
     this.category = fields.category;
@@ -73,7 +77,9 @@ export class MySong {
     const postdate = data.postdate;
     if (!(postdate instanceof CatalogueTimestamp)) {
       throw new SongFormatError(
-        postdate === undefined ? 'postdate is missing' : `postdate is ${describe(postdate)}, not a timestamp`,
+        postdate === undefined
+          ? 'postdate is missing'
+          : `postdate is ${describe(postdate)}, not a timestamp`,
       );
     }
     const url = optionalText(data, 'url');
@@ -83,7 +89,14 @@ export class MySong {
     optionalText(data, 'productionid');
     optionalText(data, 'singerid');
     const view = optionalInteger(data, 'view');
-    return new MySong({ url, title, category, postdate: postdate.toMillis(), view, documentID: document.id });
+    return new MySong({
+      url,
+      title,
+      category,
+      postdate: postdate.toMillis(),
+      view,
+      documentID: document.id,
+    });
   }
 
   /** From a favourites row; a row without postdate gives 0. Favourites carry no view count or document id. */

@@ -46,7 +46,9 @@ export interface FirebaseOptions {
 }
 
 /** Builds the options from the given variables; `undefined` unless project id, API key and app id are all set. */
-export function firebaseOptionsFrom(env: Record<string, string | undefined>): FirebaseOptions | undefined {
+export function firebaseOptionsFrom(
+  env: Record<string, string | undefined>,
+): FirebaseOptions | undefined {
   const projectId = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
   const apiKey = env.EXPO_PUBLIC_FIREBASE_API_KEY;
   const appId = env.EXPO_PUBLIC_FIREBASE_APP_ID;

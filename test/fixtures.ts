@@ -22,7 +22,10 @@ export function songs(count: number, extra: (i: number) => Record<string, unknow
   }));
 }
 
-export function catalogueOf(songList: Record<string, unknown>[], singers: Record<string, unknown>[] = []) {
+export function catalogueOf(
+  songList: Record<string, unknown>[],
+  singers: Record<string, unknown>[] = [],
+) {
   return { song: songList, singers } as unknown as CatalogueJson;
 }
 

@@ -8,8 +8,12 @@ import type { CatalogueClient } from './catalogue';
 import type { CatalogueJson } from './catalogue.local';
 import { debugConsole, type Console } from './console';
 import { systemClock, type Clock } from './clock';
+import type { LinkOpener } from './links';
+import { linkingOpener } from './links.rn';
 import type { Preferences } from './preferences';
 import { storagePreferences } from './preferences.storage';
+import type { ShareSheet } from './share';
+import { systemShareSheet } from './share.rn';
 import type { Toaster } from './toaster';
 import { toastMessageToaster } from './toaster.rn';
 
@@ -21,6 +25,8 @@ export interface Services {
   preferences: Preferences;
   ads: AdService;
   clock: Clock;
+  links: LinkOpener;
+  share: ShareSheet;
 }
 
 /**
@@ -28,7 +34,9 @@ export interface Services {
  * build time, the embedded demo catalogue otherwise. Each side is loaded only
  * when chosen, so the Firestore SDK stays out of the demo build's start-up.
  */
-export async function connectCatalogue(options: FirebaseOptions | undefined): Promise<CatalogueClient> {
+export async function connectCatalogue(
+  options: FirebaseOptions | undefined,
+): Promise<CatalogueClient> {
   if (options) {
     const { connectFirestore, createFirestoreCatalogue } = await import('./catalogue.firestore');
     return createFirestoreCatalogue(connectFirestore(options));
@@ -48,12 +56,20 @@ export function platformServices(): Omit<Services, 'catalogue'> {
     preferences: storagePreferences,
     ads: new StandInAdService(),
     clock: systemClock,
+    links: linkingOpener,
+    share: systemShareSheet,
   };
 }
 
 const ServicesContext = createContext<Services | null>(null);
 
-export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 

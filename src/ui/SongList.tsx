@@ -55,6 +55,7 @@ export function SongList({ songs, isLoading, onEnd, onOpen, testID }: Props) {
   return (
     <View style={styles.page} testID={testID}>
       <FlatList
+        testID="song-list"
         style={styles.list}
         contentContainerStyle={styles.content}
         data={songs}

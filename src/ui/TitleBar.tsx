@@ -25,7 +25,10 @@ export function TitleBar({
       <View style={styles.row}>
         <View style={styles.side}>{leading}</View>
         <AppText
-          style={[styles.title, { fontSize: titleSize, textAlign: centerTitle ? 'center' : 'left' }]}
+          style={[
+            styles.title,
+            { fontSize: titleSize, textAlign: centerTitle ? 'center' : 'left' },
+          ]}
           numberOfLines={1}
           accessibilityRole="header"
         >

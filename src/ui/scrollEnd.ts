@@ -5,7 +5,11 @@ import type { NativeScrollEvent } from 'react-native';
  * largest offset it can take. Browsers report fractional pixels, so half a
  * pixel short still counts. Unlike `onEndReached`, nothing fires early.
  */
-export function isAtScrollEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
+export function isAtScrollEnd({
+  contentOffset,
+  contentSize,
+  layoutMeasurement,
+}: NativeScrollEvent): boolean {
   const maxOffset = Math.max(0, contentSize.height - layoutMeasurement.height);
   return contentOffset.y >= maxOffset - 0.5;
 }

@@ -1,39 +1,100 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Chamrouh } from '@/chamrouh';
+import { MyApp } from '@/main';
+import { storePageLink } from '@/storeLinks';
 
-import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
+import { FakeLinkOpener, fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
-import { renderWithServices } from '../render';
 
-function setup(count = 20) {
+function setup(count = 20, links = new FakeLinkOpener()) {
   const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songs(count))));
-  const services = fakeServices(catalogue);
-  const onOpenSong = jest.fn();
-  renderWithServices(<Chamrouh onOpenSong={onOpenSong} />, services);
-  return { catalogue, services, onOpenSong };
+  const services = fakeServices(catalogue, { links });
+  render(<MyApp services={services} />);
+  return { catalogue, services };
 }
 
+const titlesIn = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .getAllByTestId('song-title')
+    .map((t) => t.props.children);
+
 describe('Chamrouh', () => {
-  it('shows "Loading..." until a first page arrives, then the newest songs', async () => {
+  it('shows "Loading..." under the tabs until a first page arrives, then the newest songs', async () => {
     const { catalogue } = setup();
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(screen.getByText('ចម្រៀងថ្មីៗ')).toBeTruthy();
+    expect(screen.getByText('ចម្រៀងឆ្លងឆ្លើយ')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
-    expect(screen.getAllByTestId('song-title')[0]).toHaveTextContent('ចម្រៀង 0');
-    // Each list asked for its first page once, in tab order.
-    expect(catalogue.queries.map((q) => q.orderBy?.field)).toEqual(['postdate', 'postdate', 'view']);
+    expect(titlesIn('list-allSongs').slice(0, 3)).toEqual(['ចម្រៀង 0', 'ចម្រៀង 1', 'ចម្រៀង 2']);
+    // Each list asked once for its first page, in tab order.
+    expect(catalogue.queries.map((q) => [q.orderBy?.field, q.filters?.[0]?.value])).toEqual([
+      ['postdate', undefined],
+      ['postdate', 'ចម្រៀងឆ្លងឆ្លើយ'],
+      ['view', undefined],
+    ]);
   });
 
-  it('opens the song at the tapped position', async () => {
-    const { onOpenSong } = setup();
-    await waitFor(() => expect(screen.getAllByTestId('song-title').length).toBeGreaterThan(2));
-    fireEvent.press(screen.getAllByTestId('song-title')[2]);
-    expect(onOpenSong).toHaveBeenCalledWith(expect.objectContaining({ title: 'ចម្រៀង 2', documentID: 's002' }));
+  it('opens the player with the song at the tapped position of the duet list', async () => {
+    setup();
+    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    fireEvent.press(screen.getAllByText('ចម្រៀងឆ្លងឆ្លើយ')[0]);
+    await waitFor(() =>
+      expect(within(screen.getByTestId('list-mixSongs')).getAllByTestId('song-title').length).toBe(
+        7,
+      ),
+    );
+    fireEvent.press(within(screen.getByTestId('list-mixSongs')).getAllByTestId('song-title')[2]);
+    // Duets are every third song: the third of them is song 6.
+    await waitFor(() => expect(screen.getByRole('header', { name: 'ចម្រៀង 6' })).toBeTruthy());
   });
 
-  it('shows "No data" for an empty catalogue', async () => {
+  it('shows "No data" in every tab of an empty catalogue', async () => {
     setup(0);
-    await waitFor(() => expect(screen.getAllByText('No data').length).toBeGreaterThan(0));
+    for (const [tab, list] of [
+      ['ចម្រៀងថ្មីៗ', 'list-allSongs'],
+      ['ចម្រៀងឆ្លងឆ្លើយ', 'list-mixSongs'],
+      ['ចម្រៀងពេញនិយម', 'list-popularSongs'],
+    ]) {
+      await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+      fireEvent.press(screen.getAllByText(tab)[0]);
+      await waitFor(() =>
+        expect(within(screen.getByTestId(list)).getByText('No data')).toBeTruthy(),
+      );
+    }
+  });
+
+  it('shows the strip of a list whose page is on its way', async () => {
+    const { catalogue } = setup();
+    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    catalogue.hold();
+    fireEvent.scroll(within(screen.getByTestId('list-allSongs')).getByTestId('song-list'), {
+      nativeEvent: {
+        contentOffset: { y: 500 },
+        contentSize: { height: 1000, width: 390 },
+        layoutMeasurement: { height: 500, width: 390 },
+      },
+    });
+    expect(within(screen.getByTestId('list-allSongs')).getByText('Loading more...')).toBeTruthy();
+    catalogue.release();
+    await waitFor(() => expect(screen.queryByText('Loading more...')).toBeNull());
+  });
+
+  it('the drawer shares the store page link; rate and other apps do nothing visible when refused', async () => {
+    const links = new FakeLinkOpener(false);
+    const { services } = setup(3, links);
+    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByText('ចែករំលែក'));
+    fireEvent.press(screen.getByText('វាយតម្លៃ'));
+    fireEvent.press(screen.getByText('កម្មវិធីផ្សេងៗ'));
+    await waitFor(() => expect(links.asked).toHaveLength(2));
+    expect(services.share.texts).toEqual([storePageLink()]);
+    expect(links.opened).toEqual([]);
+    await waitFor(() =>
+      expect(
+        services.console.lines.filter((l) => l.startsWith('Error: Could not launch ')),
+      ).toEqual([
+        `Error: Could not launch ${links.asked[0]}`,
+        `Error: Could not launch ${links.asked[1]}`,
+      ]),
+    );
   });
 });

@@ -39,7 +39,13 @@ describe('main', () => {
   it('runs the start-up steps in order, each after the one before', async () => {
     const { startup, steps, adService, shown } = fakeStartup();
     await main(startup);
-    expect(steps.filter((s) => s !== 'fonts')).toEqual(['bind', 'cloud', 'ads', 'status bar', 'show']);
+    expect(steps.filter((s) => s !== 'fonts')).toEqual([
+      'bind',
+      'cloud',
+      'ads',
+      'status bar',
+      'show',
+    ]);
     expect(adService.calls).toEqual([{ testDeviceId: adTestDeviceId, tracking: 'false' }]);
     const root = shown();
     expect(isValidElement(root) && root.type).toBe(MyApp);
@@ -52,7 +58,11 @@ describe('main', () => {
   });
 
   it.each([
-    ['the cloud services', { catalogue: new Error('no network') }, 'Start-up failed: Error: no network'],
+    [
+      'the cloud services',
+      { catalogue: new Error('no network') },
+      'Start-up failed: Error: no network',
+    ],
     ['the ad service', { ads: new Error('sdk crashed') }, 'Start-up failed: Error: sdk crashed'],
   ])('ends with nothing shown and one diagnostic line when %s fail', async (_, failure, line) => {
     const { startup, steps, services } = fakeStartup(failure);
@@ -63,6 +73,8 @@ describe('main', () => {
   });
 
   it('the test-device id is a UUID', () => {
-    expect(adTestDeviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i);
+    expect(adTestDeviceId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
+    );
   });
 });

@@ -3,8 +3,10 @@ import type { CatalogueClient, CatalogueDocument, CatalogueQuery } from '@/platf
 import { createLocalCatalogue, type CatalogueJson } from '@/platform/catalogue.local';
 import type { Clock } from '@/platform/clock';
 import type { Console } from '@/platform/console';
+import type { LinkOpener } from '@/platform/links';
 import type { Preferences } from '@/platform/preferences';
 import type { Services } from '@/platform/services';
+import type { ShareSheet } from '@/platform/share';
 import type { Toaster, ToastLength } from '@/platform/toaster';
 
 /** Records every line for assertions. */
@@ -48,6 +50,27 @@ export class FakeAdService implements AdService {
     this.calls.push({ testDeviceId, tracking });
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+}
+
+/** A link opener that can or cannot open links, as the test says. */
+export class FakeLinkOpener implements LinkOpener {
+  readonly asked: string[] = [];
+  readonly opened: string[] = [];
+  constructor(public canOpen = true) {}
+  async canOpenURL(url: string) {
+    this.asked.push(url);
+    return this.canOpen;
+  }
+  async openURL(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly texts: string[] = [];
+  async shareText(text: string) {
+    this.texts.push(text);
   }
 }
 
@@ -140,10 +163,15 @@ export type FakeServices = Services & {
   toast: FakeToaster;
   preferences: FakePreferences;
   clock: FakeClock;
+  links: FakeLinkOpener;
+  share: FakeShareSheet;
 };
 
 /** Services made of fakes over the given catalogue; override any of them. */
-export function fakeServices(catalogue: CatalogueClient, overrides: Partial<Services> = {}): FakeServices {
+export function fakeServices(
+  catalogue: CatalogueClient,
+  overrides: Partial<Services> = {},
+): FakeServices {
   return {
     catalogue,
     console: new FakeConsole(),
@@ -151,6 +179,8 @@ export function fakeServices(catalogue: CatalogueClient, overrides: Partial<Serv
     preferences: new FakePreferences(),
     ads: new FakeAdService(),
     clock: new FakeClock(),
+    links: new FakeLinkOpener(),
+    share: new FakeShareSheet(),
     ...overrides,
   } as FakeServices;
 }

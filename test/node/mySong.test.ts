@@ -1,5 +1,9 @@
 import { MySong, SongFormatError } from '@/mySong';
-import { CatalogueTimestamp, type CatalogueData, type CatalogueDocument } from '@/platform/catalogue';
+import {
+  CatalogueTimestamp,
+  type CatalogueData,
+  type CatalogueDocument,
+} from '@/platform/catalogue';
 
 function doc(id: string, data: CatalogueData): CatalogueDocument {
   return { id, data: () => ({ ...data }), get: (field) => data[field] };
@@ -92,7 +96,14 @@ describe('MySong.fromLocal', () => {
 
 describe('toMap', () => {
   it('holds exactly title, url, category, postdate in that order, never view or ids', () => {
-    const map = new MySong({ url: 'u', title: 't', category: 'c', postdate: 5, view: 9, documentID: 'd' }).toMap();
+    const map = new MySong({
+      url: 'u',
+      title: 't',
+      category: 'c',
+      postdate: 5,
+      view: 9,
+      documentID: 'd',
+    }).toMap();
     expect(Object.keys(map)).toEqual(['title', 'url', 'category', 'postdate']);
     expect(map).toEqual({ title: 't', url: 'u', category: 'c', postdate: 5 });
   });
@@ -104,6 +115,10 @@ describe('toMap', () => {
 
   it('round-trips through a favourites row', () => {
     const song = new MySong({ url: 'u', title: 'ស្នេហ៍ / ស', category: 'c', postdate: 77 });
-    expect({ ...MySong.fromLocal(song.toMap()) }).toEqual({ ...song, view: undefined, documentID: undefined });
+    expect({ ...MySong.fromLocal(song.toMap()) }).toEqual({
+      ...song,
+      view: undefined,
+      documentID: undefined,
+    });
   });
 });

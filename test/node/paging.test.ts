@@ -114,7 +114,11 @@ describe('home page lists', () => {
     [
       'getPupularSong',
       (s) => s.getPupularSong(),
-      ['get all songs is loaded 0', 'get all songs is loaded 0', 'get all Pupular song is loaded 0'],
+      [
+        'get all songs is loaded 0',
+        'get all songs is loaded 0',
+        'get all Pupular song is loaded 0',
+      ],
     ],
   ])('%s writes its diagnostic lines', async (_, load, lines) => {
     const { state, services } = home(20);
@@ -167,18 +171,23 @@ describe('failures', () => {
     ['a view that is text', { view: 'many' }, /view/],
     // Text sorts above timestamps, so this one heads the newest-first order.
     ['a postdate that is text', { postdate: 'yesterday' }, /postdate/],
-  ])('skips a document with %s, naming it, and moves the cursor past it', async (_, bad, reason) => {
-    const { state, services, catalogue } = home(20, (i) => (i === 3 ? bad : {}));
-    await state.getAllSongs();
-    await state.getAllSongs();
-    expect(state.allSongs.items).toHaveLength(19);
-    expect(state.allSongs.items.map((s) => s.documentID)).not.toContain('s003');
-    const skipped = services.console.lines.filter((l) => l.startsWith('getAllSongs: skipped document s003: '));
-    expect(skipped).toHaveLength(1);
-    expect(skipped[0]).toMatch(reason);
-    expect(catalogue.queries).toHaveLength(2);
-    expect(state.allSongs.hasMore).toBe(false);
-  });
+  ])(
+    'skips a document with %s, naming it, and moves the cursor past it',
+    async (_, bad, reason) => {
+      const { state, services, catalogue } = home(20, (i) => (i === 3 ? bad : {}));
+      await state.getAllSongs();
+      await state.getAllSongs();
+      expect(state.allSongs.items).toHaveLength(19);
+      expect(state.allSongs.items.map((s) => s.documentID)).not.toContain('s003');
+      const skipped = services.console.lines.filter((l) =>
+        l.startsWith('getAllSongs: skipped document s003: '),
+      );
+      expect(skipped).toHaveLength(1);
+      expect(skipped[0]).toMatch(reason);
+      expect(catalogue.queries).toHaveLength(2);
+      expect(state.allSongs.hasMore).toBe(false);
+    },
+  );
 });
 
 describe('the other lists’ variants', () => {
@@ -212,7 +221,12 @@ describe('the other lists’ variants', () => {
   });
 
   it('singer lists keep documents whole and end without a toast', async () => {
-    const singers = Array.from({ length: 4 }, (_, i) => ({ id: `g${i}`, singername: `n${i}`, gender: 'f', singersid: i }));
+    const singers = Array.from({ length: 4 }, (_, i) => ({
+      id: `g${i}`,
+      singername: `n${i}`,
+      gender: 'f',
+      singersid: i,
+    }));
     const services = fakeServices(localCatalogue(catalogueOf([], singers)));
     const h: PagingHost = { ...services, setState: (change) => change?.() };
     let firstLoading = true;
@@ -235,7 +249,8 @@ describe('the other lists’ variants', () => {
     const { services, host: h } = host(3);
     const list = new PagedList<MySong>(h, {
       name: 'getSongById',
-      query: () => catalogueQueries.songsOfSinger({ id: 'g', data: () => ({}), get: () => undefined }),
+      query: () =>
+        catalogueQueries.songsOfSinger({ id: 'g', data: () => ({}), get: () => undefined }),
       convert: toSong,
       atEnd: 'toastThenLine',
     });
@@ -268,6 +283,11 @@ describe('the other lists’ variants', () => {
 
 it('every variant is one PagingVariant shape', () => {
   // Types only: a variant without a conversion does not compile.
-  const variant: PagingVariant<MySong> = { name: 'x', query: catalogueQueries.allSongs, convert: toSong, atEnd: 'lineOnly' };
+  const variant: PagingVariant<MySong> = {
+    name: 'x',
+    query: catalogueQueries.allSongs,
+    convert: toSong,
+    atEnd: 'lineOnly',
+  };
   expect(variant.name).toBe('x');
 });

@@ -15,7 +15,13 @@ const path = require('node:path');
 const { searchKeys } = require('./keys.js');
 const { validateRecords } = require('./schema.js');
 const { readCatalogueFile, writeCatalogueFile, CatalogueFileError } = require('./load.js');
-const { buildWrites, batchWrites, commitBatches, openFirestore, MAX_BATCH_WRITES } = require('./firestore.js');
+const {
+  buildWrites,
+  batchWrites,
+  commitBatches,
+  openFirestore,
+  MAX_BATCH_WRITES,
+} = require('./firestore.js');
 
 const DEMO_CATALOGUE = path.resolve(__dirname, '../../src/demo/catalogue.json');
 /** Validation reports its progress every this many documents, on files at least this long. */
@@ -100,7 +106,10 @@ function computeKeys(loaded, io) {
     if (typeof r.doc.title === 'string') {
       r.doc.searchKey = searchKeys(r.doc.title);
       count++;
-    } else io.stderr(`warning: song ${JSON.stringify(String(r.doc.id ?? '?'))} (${r.where}) has no title; its searchKey is left as it was`);
+    } else
+      io.stderr(
+        `warning: song ${JSON.stringify(String(r.doc.id ?? '?'))} (${r.where}) has no title; its searchKey is left as it was`,
+      );
   }
   return count;
 }
@@ -196,7 +205,8 @@ async function importCommand(args, io) {
   });
   const file = oneFile(positional, 'import');
   const to = options.to;
-  if (to !== 'demo' && to !== 'firestore') throw new UsageError('import needs --to demo or --to firestore');
+  if (to !== 'demo' && to !== 'firestore')
+    throw new UsageError('import needs --to demo or --to firestore');
   if (to === 'demo' && (options.project || options.views || options['dry-run'])) {
     throw new UsageError('--project, --views and --dry-run apply to --to firestore only');
   }
@@ -221,7 +231,9 @@ async function importCommand(args, io) {
   const batches = batchWrites(buildWrites(loaded.records, { views }), MAX_BATCH_WRITES);
   const total = loaded.records.length;
   if (options['dry-run']) {
-    io.stdout(`would write ${total} documents in ${batches.length} batch${batches.length === 1 ? "" : "es"} of at most ${MAX_BATCH_WRITES} (views: ${views})`);
+    io.stdout(
+      `would write ${total} documents in ${batches.length} batch${batches.length === 1 ? '' : 'es'} of at most ${MAX_BATCH_WRITES} (views: ${views})`,
+    );
     return 0;
   }
   let firestore;

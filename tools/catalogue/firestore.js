@@ -57,11 +57,13 @@ function buildWrites(records, options = {}) {
       const value = doc[field];
       if (field === 'view' && views === 'keep') data.view = new FieldOp('increment', 0);
       else if (value === undefined) data[field] = new FieldOp('delete');
-      else if (field === 'postdate') data.postdate = new FieldOp('timestamp', /** @type {number} */ (value));
+      else if (field === 'postdate')
+        data.postdate = new FieldOp('timestamp', /** @type {number} */ (value));
       else data[field] = value;
     }
     for (const [field, value] of Object.entries(doc)) {
-      if (field !== 'id' && !(/** @type {readonly string[]} */ (known).includes(field))) data[field] = value;
+      if (field !== 'id' && !(/** @type {readonly string[]} */ (known).includes(field)))
+        data[field] = value;
     }
     return { collection, id: String(doc.id), data };
   });
@@ -75,7 +77,8 @@ function buildWrites(records, options = {}) {
  * @returns {T[][]}
  */
 function batchWrites(writes, max = MAX_BATCH_WRITES) {
-  if (!(Number.isInteger(max) && max > 0)) throw new RangeError(`batch size must be a positive integer, got ${max}`);
+  if (!(Number.isInteger(max) && max > 0))
+    throw new RangeError(`batch size must be a positive integer, got ${max}`);
   /** @type {T[][]} */
   const batches = [];
   for (let i = 0; i < writes.length; i += max) batches.push(writes.slice(i, i + max));
@@ -100,7 +103,8 @@ function toAdminData(data, admin) {
   const out = {};
   for (const [field, value] of Object.entries(data)) {
     if (!(value instanceof FieldOp)) out[field] = value;
-    else if (value.kind === 'timestamp') out[field] = admin.Timestamp.fromMillis(/** @type {number} */ (value.value));
+    else if (value.kind === 'timestamp')
+      out[field] = admin.Timestamp.fromMillis(/** @type {number} */ (value.value));
     else if (value.kind === 'delete') out[field] = admin.FieldValue.delete();
     else out[field] = admin.FieldValue.increment(/** @type {number} */ (value.value));
   }
@@ -127,7 +131,8 @@ async function commitBatches(db, batches, admin, onProgress) {
   let written = 0;
   for (let i = 0; i < batches.length; i++) {
     const batch = db.batch();
-    for (const w of batches[i]) batch.set(db.collection(w.collection).doc(w.id), toAdminData(w.data, admin), { merge: true });
+    for (const w of batches[i])
+      batch.set(db.collection(w.collection).doc(w.id), toAdminData(w.data, admin), { merge: true });
     await batch.commit();
     written += batches[i].length;
     onProgress?.(i + 1, written);
@@ -163,6 +168,7 @@ function openFirestore(options = {}) {
     throw new Error(
       'writing to Firestore needs the firebase-admin package, which is not installed: ' +
         'npm install --no-save firebase-admin@13.9.0 (13.x runs on Node 18 and 20)',
+      { cause: e },
     );
   }
   const projectId = options.projectId ?? env.GOOGLE_CLOUD_PROJECT ?? env.GCLOUD_PROJECT;

@@ -44,7 +44,9 @@
  */
 
 /** Characters that carry nothing a person types. */
-const INVISIBLE = /[\u200B\u200C\u200D\u2060\uFEFF\u17B4\u17B5]/g;
+// An alternation, not a character class: a class holding ZWJ or a combining
+// mark reads as one joined character to people (and linters).
+const INVISIBLE = /\u200B|\u200C|\u200D|\u2060|\uFEFF|\u17B4|\u17B5/g;
 const KHMER = /[\u1780-\u17FF]/;
 const COENG = 0x17d2;
 const RO = 0x179a;

@@ -26,10 +26,18 @@ describe('canonical order of Khmer marks', () => {
     ['a subscript typed after the vowel', SA + II + COENG + RO, SA + COENG + RO + II],
     ['a register shifter typed after the vowel', SA + UU + TRIISAP, SA + TRIISAP + UU],
     ['nikahit typed before the vowel', CHA + NIKAHIT + AA, CHA + AA + NIKAHIT],
-    ['coeng ro typed before the other subscript', SA + COENG + RO + COENG + TA + II, SA + COENG + TA + COENG + RO + II],
+    [
+      'coeng ro typed before the other subscript',
+      SA + COENG + RO + COENG + TA + II,
+      SA + COENG + TA + COENG + RO + II,
+    ],
     ['robat typed after the vowel', MO + AA + ROBAT, MO + ROBAT + AA],
     ['a two-part vowel typed as its halves', KA + E + AA + REAHMUK, KA + OO + REAHMUK],
-    ['every mark out of place at once', SA + REAHMUK + UU + COENG + RO + TRIISAP, SA + COENG + RO + TRIISAP + UU + REAHMUK],
+    [
+      'every mark out of place at once',
+      SA + REAHMUK + UU + COENG + RO + TRIISAP,
+      SA + COENG + RO + TRIISAP + UU + REAHMUK,
+    ],
   ])('%s', (_, typed, canonical) => {
     expect(canonicalKhmer(typed)).toBe(canonical);
     expect(canonicalKhmer(canonical)).toBe(canonical);
@@ -48,16 +56,23 @@ describe('canonical order of Khmer marks', () => {
 
 describe('searchKeys', () => {
   it.each([
-    ['ស្រី, subscript stored after the vowel', SA + II + COENG + RO + 'ស្អាត', SA + COENG + RO + II + 'ស្អាត'],
+    [
+      'ស្រី, subscript stored after the vowel',
+      SA + II + COENG + RO + 'ស្អាត',
+      SA + COENG + RO + II + 'ស្អាត',
+    ],
     ['ស៊ូទៅ, shifter stored after the vowel', SA + UU + TRIISAP + 'ទៅអូន', SA + TRIISAP + UU + 'ទៅអូន'],
     ['ចាំ, nikahit stored before the vowel', CHA + NIKAHIT + AA + 'បង', CHA + AA + NIKAHIT + 'បង'],
     ['កោះ, vowel stored as two halves', KA + E + AA + REAHMUK + 'កុង', KA + OO + REAHMUK + 'កុង'],
-  ])('a title stored out of order is found by everything that finds its canonical form: %s', (_, stored, canonical) => {
-    const keys = searchKeys(stored);
-    expect(keys).toEqual(expect.arrayContaining(searchKeys(canonical)));
-    // …and also by its own order, as its author typed it.
-    expect(keys).toEqual(expect.arrayContaining(prefixes(stored)));
-  });
+  ])(
+    'a title stored out of order is found by everything that finds its canonical form: %s',
+    (_, stored, canonical) => {
+      const keys = searchKeys(stored);
+      expect(keys).toEqual(expect.arrayContaining(searchKeys(canonical)));
+      // …and also by its own order, as its author typed it.
+      expect(keys).toEqual(expect.arrayContaining(prefixes(stored)));
+    },
+  );
 
   it.each([
     ['U+200B between words', 'ស្រលាញ់\u200Bអូន'],
@@ -113,7 +128,9 @@ describe('searchKeys', () => {
 
   it('lists every prefix of the title and of each word', () => {
     const keys = searchKeys('សុបិន ឃើញអូន');
-    expect(keys).toEqual(expect.arrayContaining([...prefixes('សុបិន ឃើញអូន'), ...prefixes('ឃើញអូន'), ...prefixes('ឃើញ')]));
+    expect(keys).toEqual(
+      expect.arrayContaining([...prefixes('សុបិន ឃើញអូន'), ...prefixes('ឃើញអូន'), ...prefixes('ឃើញ')]),
+    );
   });
 
   it.each([
@@ -143,7 +160,9 @@ describe('searchKeys', () => {
 
   it('composes Latin accents (NFC) and lower-cases them', () => {
     const decomposed = 'Cafe\u0301 អូន';
-    expect(searchKeys(decomposed)).toEqual(expect.arrayContaining(['Caf\u00E9', 'caf\u00E9', 'Caf\u00E9 អូន']));
+    expect(searchKeys(decomposed)).toEqual(
+      expect.arrayContaining(['Caf\u00E9', 'caf\u00E9', 'Caf\u00E9 អូន']),
+    );
   });
 
   it('collapses runs of blanks and trims the ends, but also keeps the title as stored', () => {

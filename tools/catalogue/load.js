@@ -70,7 +70,9 @@ const ISO_DATE =
 function parseIsoDate(text) {
   const m = ISO_DATE.exec(text);
   if (!m) return undefined;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1, 7).map((x) => (x === undefined ? undefined : Number(x)));
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m
+    .slice(1, 7)
+    .map((x) => (x === undefined ? undefined : Number(x)));
   const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0'));
   const date = new Date(0);
   date.setUTCFullYear(/** @type {number} */ (y), /** @type {number} */ (mo) - 1, d);
@@ -110,12 +112,19 @@ function csvRowToDoc(cells, collection) {
   const own = COLUMNS_OF[collection];
   for (const [column, value] of Object.entries(cells)) {
     if (value !== '' && !own.includes(column)) {
-      errors.push(`column ${column} does not apply to a ${collection === 'song' ? 'song' : 'singer'}`);
+      errors.push(
+        `column ${column} does not apply to a ${collection === 'song' ? 'song' : 'singer'}`,
+      );
     }
   }
   for (const column of own) {
     const value = cells[column];
-    if (value === undefined || value === '' || column === 'collection' || column === 'singersid_type') {
+    if (
+      value === undefined ||
+      value === '' ||
+      column === 'collection' ||
+      column === 'singersid_type'
+    ) {
       continue;
     }
     switch (column) {
@@ -148,12 +157,16 @@ function csvRowToDoc(cells, collection) {
         if (type === 'number') {
           if (/^-?\d+$/.test(value)) doc.singersid = Number(value);
           else {
-            errors.push(`singersid ${JSON.stringify(value)} is not a whole number, yet singersid_type is number`);
+            errors.push(
+              `singersid ${JSON.stringify(value)} is not a whole number, yet singersid_type is number`,
+            );
             doc.singersid = value;
           }
         } else {
           if (type !== '' && type !== 'text') {
-            errors.push(`singersid_type must be "text", "number" or empty (got ${JSON.stringify(type)})`);
+            errors.push(
+              `singersid_type must be "text", "number" or empty (got ${JSON.stringify(type)})`,
+            );
           }
           doc.singersid = value;
         }
@@ -178,7 +191,8 @@ function loadCsv(text) {
     if (e instanceof CsvError) throw new CatalogueFileError(`malformed CSV: ${e.message}`);
     throw e;
   }
-  if (rows.length === 0) throw new CatalogueFileError('the CSV file is empty: it needs a header row');
+  if (rows.length === 0)
+    throw new CatalogueFileError('the CSV file is empty: it needs a header row');
   const header = rows[0].cells.map((c) => c.trim());
   const unknown = header.filter((c) => !CSV_COLUMNS.includes(c));
   if (unknown.length > 0) {
@@ -189,7 +203,9 @@ function loadCsv(text) {
   const twice = header.filter((c, i) => header.indexOf(c) !== i);
   if (twice.length > 0) throw new CatalogueFileError(`CSV column ${twice[0]} appears twice`);
   if (!header.includes('collection')) {
-    throw new CatalogueFileError('the CSV header has no collection column (song or singers on every row)');
+    throw new CatalogueFileError(
+      'the CSV header has no collection column (song or singers on every row)',
+    );
   }
 
   /** @type {DocRecord[]} */
@@ -205,13 +221,16 @@ function loadCsv(text) {
     header.forEach((column, i) => (cells[column] = row.cells[i] ?? ''));
     const collection = cells.collection;
     if (collection !== 'song' && collection !== 'singers') {
-      rowFaults.push(`${where}: collection must be "song" or "singers" (got ${JSON.stringify(collection)})`);
+      rowFaults.push(
+        `${where}: collection must be "song" or "singers" (got ${JSON.stringify(collection)})`,
+      );
       return;
     }
     const { doc, errors } = csvRowToDoc(cells, collection);
     if (row.cells.length !== header.length) {
       errors.unshift(`the row has ${row.cells.length} cells, the header ${header.length}`);
     }
+    /** @type {DocRecord} */
     const record = { collection, doc, where, errors };
     records.push(record);
     recordRows.set(record, index + 1);
@@ -231,7 +250,9 @@ function loadJson(text) {
     throw new CatalogueFileError(`malformed JSON: ${/** @type {Error} */ (e).message}`);
   }
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new CatalogueFileError('the JSON file must hold an object with "song" and "singers" arrays');
+    throw new CatalogueFileError(
+      'the JSON file must hold an object with "song" and "singers" arrays',
+    );
   }
   const extra = Object.keys(data).filter((k) => k !== 'song' && k !== 'singers');
   if (extra.length > 0) {
@@ -243,7 +264,8 @@ function loadJson(text) {
   const records = [];
   for (const collection of /** @type {CollectionName[]} */ (['song', 'singers'])) {
     const list = data[collection] ?? [];
-    if (!Array.isArray(list)) throw new CatalogueFileError(`"${collection}" must be an array of documents`);
+    if (!Array.isArray(list))
+      throw new CatalogueFileError(`"${collection}" must be an array of documents`);
     list.forEach((doc, i) => {
       const where = `${collection}[${i}]`;
       if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) {
@@ -266,7 +288,9 @@ function readCatalogueFile(file) {
     text = fs.readFileSync(file, 'utf8');
   } catch (e) {
     const err = /** @type {NodeJS.ErrnoException} */ (e);
-    throw new CatalogueFileError(`cannot read ${file}: ${err.code === 'ENOENT' ? 'no such file' : err.message}`);
+    throw new CatalogueFileError(
+      `cannot read ${file}: ${err.code === 'ENOENT' ? 'no such file' : err.message}`,
+    );
   }
   return isCsvFile(file) ? loadCsv(text) : loadJson(text);
 }
@@ -315,7 +339,9 @@ function toCsvWithKeys(loaded) {
   for (const row of out) while (row.length < header.length) row.push('');
   for (const record of loaded.records) {
     if (record.collection !== 'song' || !Array.isArray(record.doc.searchKey)) continue;
-    out[/** @type {number} */ (csv.recordRows.get(record))][column] = JSON.stringify(record.doc.searchKey);
+    out[/** @type {number} */ (csv.recordRows.get(record))][column] = JSON.stringify(
+      record.doc.searchKey,
+    );
   }
   return formatCsv(out);
 }
@@ -328,7 +354,8 @@ function toCsvWithKeys(loaded) {
 function writeCatalogueFile(loaded, file) {
   let text;
   if (isCsvFile(file)) {
-    if (loaded.format !== 'csv') throw new CatalogueFileError('a JSON catalogue can only be written as JSON');
+    if (loaded.format !== 'csv')
+      throw new CatalogueFileError('a JSON catalogue can only be written as JSON');
     text = toCsvWithKeys(loaded);
   } else text = toCatalogueJson(loaded);
   fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

@@ -1,10 +1,18 @@
 // @ts-check
 'use strict';
 
-const { loadCsv, loadJson, parseIsoDate, toCsvWithKeys, toCatalogueJson, CatalogueFileError } = require('./load.js');
+const {
+  loadCsv,
+  loadJson,
+  parseIsoDate,
+  toCsvWithKeys,
+  toCatalogueJson,
+  CatalogueFileError,
+} = require('./load.js');
 const { parseCsv } = require('./csv.js');
 
-const HEADER = 'collection,id,title,url,category,postdate,view,singerid,singername,gender,singersid,singersid_type';
+const HEADER =
+  'collection,id,title,url,category,postdate,view,singerid,singername,gender,singersid,singersid_type';
 
 /** @param {string} row a CSV row under HEADER */
 const oneRow = (row) => loadCsv(`${HEADER}\n${row}\n`).records[0];
@@ -65,11 +73,31 @@ describe('loadCsv', () => {
   });
 
   it.each([
-    ['a postdate that is no date', 'song,a,t,dQw4w9WgXcQ,c,yesterday,,,,,,', 'postdate "yesterday" is neither an ISO date'],
-    ['a number singersid that is not a number', 'singers,g,,,,,,,n,m,s01,number', 'singersid "s01" is not a whole number'],
-    ['an unknown singersid type', 'singers,g,,,,,,,n,m,s01,int', 'singersid_type must be "text", "number" or empty'],
-    ['a singer column on a song row', 'song,a,t,dQw4w9WgXcQ,c,1,,,Sok,,,', 'column singername does not apply to a song'],
-    ['a song column on a singer row', 'singers,g,Title,,,,,,n,m,s1,', 'column title does not apply to a singer'],
+    [
+      'a postdate that is no date',
+      'song,a,t,dQw4w9WgXcQ,c,yesterday,,,,,,',
+      'postdate "yesterday" is neither an ISO date',
+    ],
+    [
+      'a number singersid that is not a number',
+      'singers,g,,,,,,,n,m,s01,number',
+      'singersid "s01" is not a whole number',
+    ],
+    [
+      'an unknown singersid type',
+      'singers,g,,,,,,,n,m,s01,int',
+      'singersid_type must be "text", "number" or empty',
+    ],
+    [
+      'a singer column on a song row',
+      'song,a,t,dQw4w9WgXcQ,c,1,,,Sok,,,',
+      'column singername does not apply to a song',
+    ],
+    [
+      'a song column on a singer row',
+      'singers,g,Title,,,,,,n,m,s1,',
+      'column title does not apply to a singer',
+    ],
     ['a short row', 'song,a,t', 'the row has 3 cells, the header 12'],
   ])('notes %s on the row', (_, row, fault) => {
     expect(oneRow(row).errors).toEqual(expect.arrayContaining([expect.stringContaining(fault)]));
@@ -88,7 +116,9 @@ describe('loadCsv', () => {
 
   it('reports a row of no known collection as a row fault', () => {
     const loaded = loadCsv('collection,id\nsongs,a\nsong,b\n');
-    expect(loaded.rowFaults).toEqual(['line 2: collection must be "song" or "singers" (got "songs")']);
+    expect(loaded.rowFaults).toEqual([
+      'line 2: collection must be "song" or "singers" (got "songs")',
+    ]);
     expect(loaded.records.map((r) => r.doc.id)).toEqual(['b']);
   });
 
@@ -117,12 +147,14 @@ describe('loadJson', () => {
 
   it('turns an element that is not an object into a bad document', () => {
     const { records } = loadJson('{"song": [1], "singers": []}');
-    expect(records).toEqual([{ collection: 'song', doc: {}, where: 'song[0]', errors: ['the document is not an object'] }]);
+    expect(records).toEqual([
+      { collection: 'song', doc: {}, where: 'song[0]', errors: ['the document is not an object'] },
+    ]);
   });
 });
 
 describe('writing back', () => {
-  it('a CSV file keeps every cell as read and gains the songs\' keys', () => {
+  it("a CSV file keeps every cell as read and gains the songs' keys", () => {
     const text = 'collection,id,title\r\nsong,a,"ស្នេហ៍, អូន"\r\nsingers,g,\r\n';
     const loaded = loadCsv(text);
     loaded.records[0].doc.searchKey = ['ស្នេហ៍, អូន', 'ស្'];
@@ -133,7 +165,7 @@ describe('writing back', () => {
     ]);
   });
 
-  it('a CSV file becomes JSON with typed values and the catalogue\'s field order', () => {
+  it("a CSV file becomes JSON with typed values and the catalogue's field order", () => {
     const loaded = loadCsv(
       'singersid_type,singersid,singername,collection,id,postdate,title\nnumber,7,សុខ,singers,g,,\n,,,song,a,2024-03-01,ក៏\n',
     );

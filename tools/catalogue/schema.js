@@ -84,7 +84,8 @@ function idFault(id) {
   if (id === undefined) return 'id is missing';
   if (!isFilledText(id)) return `id must be a text (got ${describe(id)})`;
   if (id.includes('/')) return 'id must not contain "/"';
-  if (id === '.' || id === '..' || /^__.*__$/.test(id)) return `id ${JSON.stringify(id)} is reserved`;
+  if (id === '.' || id === '..' || /^__.*__$/.test(id))
+    return `id ${JSON.stringify(id)} is reserved`;
   if (Buffer.byteLength(id) > 1500) return 'id is longer than 1500 bytes';
   return undefined;
 }
@@ -98,12 +99,15 @@ function checkSong(doc, reasons, notes) {
   for (const field of ['title', 'category']) {
     const v = doc[field];
     if (v === undefined) reasons.push(`${field} is missing`);
-    else if (!isFilledText(v)) reasons.push(`${field} must be a non-empty text (got ${describe(v)})`);
+    else if (!isFilledText(v))
+      reasons.push(`${field} must be a non-empty text (got ${describe(v)})`);
   }
   const url = doc.url;
   if (url === undefined) reasons.push('url is missing');
   else if (!isText(url) || !VIDEO_ID.test(url)) {
-    reasons.push(`url must be an 11-character YouTube video id, not an address (got ${describe(url)})`);
+    reasons.push(
+      `url must be an 11-character YouTube video id, not an address (got ${describe(url)})`,
+    );
   }
   const postdate = doc.postdate;
   if (postdate === undefined) reasons.push('postdate is missing');
@@ -121,7 +125,8 @@ function checkSong(doc, reasons, notes) {
     if (v !== undefined && !isText(v)) reasons.push(`${field} must be a text (got ${describe(v)})`);
   }
   const keys = doc.searchKey;
-  if (keys === undefined) notes.push('no searchKey: the search never finds it (run the keys command)');
+  if (keys === undefined)
+    notes.push('no searchKey: the search never finds it (run the keys command)');
   else if (!Array.isArray(keys) || !keys.every(isFilledText)) {
     reasons.push('searchKey must be an array of non-empty texts');
   }
@@ -134,13 +139,15 @@ function checkSong(doc, reasons, notes) {
 function checkSinger(doc, reasons) {
   const name = doc.singername;
   if (name === undefined) reasons.push('singername is missing');
-  else if (!isFilledText(name)) reasons.push(`singername must be a non-empty text (got ${describe(name)})`);
+  else if (!isFilledText(name))
+    reasons.push(`singername must be a non-empty text (got ${describe(name)})`);
   const url = doc.singerurl;
   if (url !== undefined && !(isText(url) && isWebAddress(url))) {
     reasons.push(`singerurl must be an http or https address (got ${describe(url)})`);
   }
   const gender = doc.gender;
-  if (gender !== undefined && !isText(gender)) reasons.push(`gender must be a text (got ${describe(gender)})`);
+  if (gender !== undefined && !isText(gender))
+    reasons.push(`gender must be a text (got ${describe(gender)})`);
   const sid = doc.singersid;
   if (sid === undefined) reasons.push('singersid is missing');
   else if (!(isFilledText(sid) || isInteger(sid))) {
@@ -219,8 +226,11 @@ function validateRecords(records, options = {}) {
     for (const note of notes) warnings.push(`${label(r)}: ${note}`);
     options.onProgress?.(++done, total);
   }
-  if (singers.length === 0 && records.some((r) => r.collection === 'song' && r.doc.singerid !== undefined)) {
-    warnings.push('the file holds no singers, so the songs\' singerid values were not checked');
+  if (
+    singers.length === 0 &&
+    records.some((r) => r.collection === 'song' && r.doc.singerid !== undefined)
+  ) {
+    warnings.push("the file holds no singers, so the songs' singerid values were not checked");
   }
 
   /** @type {BadDoc[]} */

@@ -1,0 +1,22 @@
+/**
+ * The app's own directories, as path texts.
+ *
+ * A directory's path has no trailing separator (but "/" itself): stores build
+ * file names by appending to it, and the favourites file is the documents path
+ * with "favorite.db" appended directly, a rule files already on phones rely on.
+ */
+export interface Directories {
+  /**
+   * The documents directory: on a device the platform's documents directory
+   * as a file-system path (e.g. "/data/user/0/<package>/files"); on the web
+   * "/", the root of the origin's private storage.
+   */
+  documentsDirectory(): Promise<string>;
+}
+
+/**
+ * The running platform's directories. Metro takes it from directories.native.ts
+ * or directories.web.ts; this declaration only types it. Plain Node has neither
+ * (tests hand the stores a directory of their own).
+ */
+export declare const deviceDirectories: Directories;

@@ -1,0 +1,244 @@
+/**
+ * The SQLite bridge: what the app's stores need of SQLite, and nothing more.
+ *
+ * The open-helper logic (schema version, creation step, single instance,
+ * statement order) lives here once, over a small `SqliteDriver` that each
+ * platform supplies; the app uses expo-sqlite, the Node tests better-sqlite3,
+ * so the tests exercise the same open and statement code the app runs.
+ */
+
+/** A value SQLite can bind or return. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** A result row: column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** A condition in SQL with `?` placeholders, and the values bound to them in order. */
+export interface SqlCondition {
+  /** The text after WHERE, e.g. "url = ?"; absent for every row. */
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+}
+
+/** How to open a database file. */
+export interface SqliteOpenOptions {
+  /** The schema version, a positive integer, kept in the file's `PRAGMA user_version`. */
+  version: number;
+  /**
+   * Builds the schema of a new file (one whose `user_version` is 0). It runs in
+   * the same transaction that then records `version`, so a failure leaves the
+   * file as new and the next open runs it again.
+   */
+  onCreate?: (connection: SqliteConnection, version: number) => Promise<void>;
+}
+
+/** Opens database files. */
+export interface SqliteBridge {
+  /**
+   * Opens (creating when missing) the database at `path`, runs the creation
+   * step when the file is new, and delivers the connection. Opening is single
+   * instance: while a path is open, or being opened, every call for it delivers
+   * that one connection (the options of later calls are not used). A failed
+   * open is forgotten, so the next call tries again.
+   */
+  openDatabase(path: string, options: SqliteOpenOptions): Promise<SqliteConnection>;
+}
+
+/**
+ * One open database. Statements run one at a time in the order they were
+ * sent, whether or not the caller awaited the previous one.
+ */
+export interface SqliteConnection {
+  /** The path the connection was opened with. */
+  readonly path: string;
+  /**
+   * Runs SQL that returns no rows. Without `args` the text may hold several
+   * statements; with `args` it is one statement with `?` placeholders.
+   */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Every column of the rows of `table` that meet the condition, in SQLite's own order. */
+  query(table: string, condition?: SqlCondition): Promise<SqlRow[]>;
+  /** Inserts one row (no conflict rule) and delivers its row id; a constraint violation rejects. */
+  insert<T extends { [K in keyof T]: SqlValue }>(table: string, values: T): Promise<number>;
+  /** Deletes the rows of `table` that meet the condition and delivers how many there were. */
+  delete(table: string, condition?: SqlCondition): Promise<number>;
+  /** Closes the connection; a later open of its path makes a new one. */
+  close(): Promise<void>;
+}
+
+/** The outcome of a statement that writes. */
+export interface SqlRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+/** A raw handle on one open file, as a platform's SQLite library gives it. */
+export interface SqliteHandle {
+  /** Runs one or more statements without arguments. */
+  exec(sql: string): Promise<void>;
+  /** Runs one statement and delivers its rows. */
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement that writes. */
+  run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Closes the file; a transaction still open is rolled back. */
+  close(): Promise<void>;
+}
+
+/** A platform's SQLite library. */
+export interface SqliteDriver {
+  /** Opens `path` read-write, creating the file when missing. */
+  open(path: string): Promise<SqliteHandle>;
+}
+
+/** Quotes a table or column name, so that a name is never read as SQL. */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function whereClause(condition: SqlCondition | undefined): string {
+  return condition?.where ? ` WHERE ${condition.where}` : '';
+}
+
+class Connection implements SqliteConnection {
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly handle: SqliteHandle,
+    private readonly onClose: (connection: Connection) => void,
+  ) {}
+
+  // expo-sqlite's async calls are several round trips each; without this queue
+  // a query sent after an unawaited insert could run before it.
+  private serial<T>(task: (handle: SqliteHandle) => Promise<T>): Promise<T> {
+    const result = this.tail.then(() => {
+      if (this.closed) throw new Error(`SQLite database ${this.path} is closed`);
+      return task(this.handle);
+    });
+    // The queue only waits for the step to settle; its error goes to its caller.
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    return this.serial(async (handle) => {
+      if (args && args.length > 0) await handle.run(sql, args);
+      else await handle.exec(sql);
+    });
+  }
+
+  query(table: string, condition?: SqlCondition): Promise<SqlRow[]> {
+    const sql = `SELECT * FROM ${quoteIdentifier(table)}${whereClause(condition)}`;
+    return this.serial((handle) => handle.all(sql, condition?.whereArgs ?? []));
+  }
+
+  insert<T extends { [K in keyof T]: SqlValue }>(table: string, values: T): Promise<number> {
+    const columns = Object.keys(values) as (keyof T & string)[];
+    const sql =
+      columns.length === 0
+        ? `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`
+        : `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns
+            .map(() => '?')
+            .join(', ')})`;
+    const args = columns.map((column) => values[column] as SqlValue);
+    return this.serial(async (handle) => (await handle.run(sql, args)).lastInsertRowId);
+  }
+
+  delete(table: string, condition?: SqlCondition): Promise<number> {
+    const sql = `DELETE FROM ${quoteIdentifier(table)}${whereClause(condition)}`;
+    return this.serial(
+      async (handle) => (await handle.run(sql, condition?.whereArgs ?? [])).changes,
+    );
+  }
+
+  /** Rows of a statement the open step sends itself (a PRAGMA read). */
+  readRows(sql: string): Promise<SqlRow[]> {
+    return this.serial((handle) => handle.all(sql, []));
+  }
+
+  close(): Promise<void> {
+    return this.serial(async (handle) => {
+      this.closed = true;
+      this.onClose(this);
+      await handle.close();
+    });
+  }
+}
+
+function assertVersion(version: number): void {
+  // 0 is what SQLite reports for a new file: a schema at version 0 would be created again at every open.
+  if (!Number.isInteger(version) || version < 1) {
+    throw new RangeError(`schema version must be a positive integer, not ${version}`);
+  }
+}
+
+async function prepare(connection: Connection, options: SqliteOpenOptions): Promise<void> {
+  // IMMEDIATE takes the write lock before user_version is read, so two
+  // connections opening a new file cannot both run the creation step.
+  await connection.execute('BEGIN IMMEDIATE');
+  const [row] = await connection.readRows('PRAGMA user_version');
+  if (Number(row?.user_version ?? 0) === 0) {
+    await options.onCreate?.(connection, options.version);
+    await connection.execute(`PRAGMA user_version = ${options.version}`);
+  }
+  // A file at another version is opened as it is: there is no upgrade or
+  // downgrade step, and rewriting its version would hide that from a later one.
+  await connection.execute('COMMIT');
+}
+
+/** Builds a bridge over a platform's SQLite library. Each bridge keeps its own set of open files. */
+export function createSqliteBridge(driver: SqliteDriver): SqliteBridge {
+  const open = new Map<string, { opening: Promise<Connection>; connection?: Connection }>();
+
+  async function openNew(path: string, options: SqliteOpenOptions): Promise<Connection> {
+    const handle = await driver.open(path);
+    const connection = new Connection(path, handle, (closing) => {
+      if (open.get(path)?.connection === closing) open.delete(path);
+    });
+    try {
+      await prepare(connection, options);
+    } catch (error) {
+      // Closing rolls back whatever the creation step had done.
+      await handle.close().then(
+        () => undefined,
+        (closeError: unknown) => {
+          throw new AggregateError(
+            [error, closeError],
+            `opening ${path} failed, and so did closing it`,
+          );
+        },
+      );
+      throw error;
+    }
+    return connection;
+  }
+
+  return {
+    openDatabase(path, options) {
+      try {
+        assertVersion(options.version);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      const current = open.get(path);
+      if (current) return current.opening;
+      const entry: { opening: Promise<Connection>; connection?: Connection } = {
+        opening: openNew(path, options),
+      };
+      open.set(path, entry);
+      entry.opening.then(
+        (connection) => {
+          entry.connection = connection;
+        },
+        () => {
+          if (open.get(path) === entry) open.delete(path);
+        },
+      );
+      return entry.opening;
+    },
+  };
+}

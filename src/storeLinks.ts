@@ -1,0 +1,13 @@
+import { applicationId, developerId, storeWebAddress } from '@/settings';
+
+// Links are made from build-time settings only, never from user input.
+
+/** The app's store page: …/store/apps/details?id=<app>&pli=1 (parameters in this order). */
+export function storePageLink(): string {
+  return `${storeWebAddress}/store/apps/details?id=${encodeURIComponent(applicationId)}&pli=1`;
+}
+
+/** The maker's page on the store: …/store/apps/developer?id=<developer>. */
+export function developerPageLink(): string {
+  return `${storeWebAddress}/store/apps/developer?id=${encodeURIComponent(developerId)}`;
+}

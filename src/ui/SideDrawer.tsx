@@ -1,0 +1,111 @@
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+const EDGE = 20;
+
+/**
+ * A left side drawer over `children`: opened by `open` or by a swipe in from
+ * the left edge, closed by a tap on the scrim, a swipe back or `onClose`.
+ * Built on Animated alone, which keeps gesture and animation libraries out of
+ * the start-up bundle.
+ */
+export function SideDrawer({
+  open,
+  onOpen,
+  onClose,
+  drawer,
+  children,
+}: {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  drawer: ReactNode;
+  children: ReactNode;
+}) {
+  const { width: screenWidth } = useWindowDimensions();
+  const width = Math.min(304, screenWidth - 56);
+  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
+
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: 220,
+      useNativeDriver: false,
+    }).start();
+  }, [open, progress]);
+
+  const edgeSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dx > 8 && Math.abs(g.dy) < Math.abs(g.dx),
+        onPanResponderMove: (_, g) => progress.setValue(Math.min(1, Math.max(0, g.dx / width))),
+        onPanResponderRelease: (_, g) =>
+          g.dx > width / 3 || g.vx > 0.5 ? onOpen() : settle(progress, 0),
+      }),
+    [onOpen, progress, width],
+  );
+  const backSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dx < -8 && Math.abs(g.dy) < Math.abs(g.dx),
+        onPanResponderMove: (_, g) => progress.setValue(Math.min(1, Math.max(0, 1 + g.dx / width))),
+        onPanResponderRelease: (_, g) =>
+          g.dx < -width / 3 || g.vx < -0.5 ? onClose() : settle(progress, 1),
+      }),
+    [onClose, progress, width],
+  );
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  const scrimOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.54] });
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      {!open ? <View style={styles.edge} {...edgeSwipe.panHandlers} /> : null}
+      <Animated.View
+        pointerEvents={open ? 'auto' : 'none'}
+        style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}
+      >
+        <Pressable style={styles.fill} onPress={onClose} accessibilityLabel="close menu" />
+      </Animated.View>
+      <Animated.View
+        style={[styles.drawer, { width, transform: [{ translateX }] }]}
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!open}
+        {...backSwipe.panHandlers}
+      >
+        {drawer}
+      </Animated.View>
+    </View>
+  );
+}
+
+function settle(progress: Animated.Value, toValue: number) {
+  Animated.timing(progress, { toValue, duration: 150, useNativeDriver: false }).start();
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE },
+  scrim: { backgroundColor: '#000' },
+  drawer: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#fff',
+    elevation: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+  },
+});

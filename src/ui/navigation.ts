@@ -1,0 +1,27 @@
+import { useNavigation } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+import type { MySong } from '@/mySong';
+import type { CatalogueDocument } from '@/platform/catalogue';
+
+/** Every screen that opens above the root, with what it is opened with. */
+export type RootStackParamList = {
+  Home: undefined;
+  Playingvideo: { song: MySong };
+  MySearch: undefined;
+  MyRecord: undefined;
+  SongBySinger: { singer: CatalogueDocument };
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+/** Navigation for views: open a screen above the current one, or go back. */
+export function useAppNavigation() {
+  return useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+}

@@ -1,0 +1,304 @@
+/**
+ * The favourites store on real SQLite files: better-sqlite3 under the app's
+ * own bridge, a temporary directory standing in for the documents directory.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DatabaseHelper } from '@/database/local_database';
+import { MySong } from '@/mySong';
+import type { Directories } from '@/platform/directories';
+import { pathFromFileUri } from '@/platform/fileUri';
+
+import { createNodeSqlite, type NodeSqliteDriver } from '../adapters/sqlite.node';
+
+/** A documents directory in a temporary folder; counts how often it was asked for. */
+class TempDirectories implements Directories {
+  asked = 0;
+  failNext: Error | undefined;
+  constructor(readonly documents: string) {}
+  async documentsDirectory(): Promise<string> {
+    this.asked++;
+    const failure = this.failNext;
+    this.failNext = undefined;
+    if (failure) throw failure;
+    return this.documents;
+  }
+}
+
+let root: string;
+let directories: TempDirectories;
+let drivers: NodeSqliteDriver[];
+
+/** The file the store must use: the documents path with "favorite.db" glued on. */
+let dbFile: string;
+
+/** A fresh store over a fresh bridge on the same documents directory: what a new run of the app sees. */
+function startApp(): { store: DatabaseHelper; driver: NodeSqliteDriver } {
+  const { bridge, driver } = createNodeSqlite();
+  drivers.push(driver);
+  DatabaseHelper.configure({ sqlite: bridge, directories });
+  return { store: new DatabaseHelper(), driver };
+}
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'favourites-'));
+  const documents = path.join(root, 'docs');
+  fs.mkdirSync(documents);
+  directories = new TempDirectories(documents);
+  dbFile = path.join(root, 'docsfavorite.db');
+  drivers = [];
+});
+
+afterEach(() => {
+  for (const driver of drivers) driver.closeAll();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+function inspect<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const rowsOnDisk = () => inspect((db) => db.prepare('SELECT * FROM favorite').all());
+
+const song = (url: string, title = `title of ${url}`, category = 'ចម្រៀងឆ្លងឆ្លើយ') =>
+  new MySong({ url, title, category });
+
+describe('the shared instance', () => {
+  it('is made by the first call and returned by every later one', () => {
+    const { store } = startApp();
+    expect(new DatabaseHelper()).toBe(store);
+    expect(DatabaseHelper._databaseHelper).toBe(store);
+  });
+
+  it('refuses to be made before the composition root configured it', () => {
+    jest.isolateModules(() => {
+      const { DatabaseHelper: Unconfigured } =
+        require('@/database/local_database') as typeof import('@/database/local_database');
+      expect(() => new Unconfigured()).toThrow(/configure/);
+    });
+  });
+});
+
+describe('a new file', () => {
+  it('is created beside the documents directory, named after it, with the exact table', async () => {
+    const { store } = startApp();
+    expect(await store.getFavoriteSongList()).toEqual([]);
+
+    expect(fs.existsSync(dbFile)).toBe(true);
+    expect(fs.readdirSync(path.join(root, 'docs'))).toEqual([]);
+    inspect((db) => {
+      expect(
+        db.prepare("SELECT sql FROM sqlite_master WHERE name = 'favorite'").pluck().get(),
+      ).toBe(
+        'CREATE TABLE favorite(url TEXT PRIMARY KEY, title TEXT,category TEXT,postdate INTEGER)',
+      );
+      expect(db.pragma('table_info(favorite)')).toMatchObject([
+        { name: 'url', type: 'TEXT', pk: 1 },
+        { name: 'title', type: 'TEXT', pk: 0 },
+        { name: 'category', type: 'TEXT', pk: 0 },
+        { name: 'postdate', type: 'INTEGER', pk: 0 },
+      ]);
+      expect(db.pragma('user_version', { simple: true })).toBe(1);
+    });
+  });
+
+  it('takes the documents path text as given: a trailing separator puts the file inside', async () => {
+    directories = new TempDirectories(path.join(root, 'docs') + '/');
+    const { store } = startApp();
+    expect((await store.initializeDatabase()).path).toBe(path.join(root, 'docs', 'favorite.db'));
+  });
+});
+
+describe('adding, looking up and removing', () => {
+  it('answers 1 for a favourite and 0 before adding and after removing', async () => {
+    const { store } = startApp();
+    expect(await store.getDataByUrl('AbCdEfGhIjK')).toBe(0);
+    expect(await store.insertFavoriteSong(song('AbCdEfGhIjK'))).toBe(1);
+    expect(await store.getDataByUrl('AbCdEfGhIjK')).toBe(1);
+    expect(await store.getDataByUrl('abcdefghijk')).toBe(0); // identifiers are case-sensitive
+    expect(await store.deleteFavoriteSong('AbCdEfGhIjK')).toBe(1);
+    expect(await store.getDataByUrl('AbCdEfGhIjK')).toBe(0);
+  });
+
+  it('rejects a second add of the same url with the constraint error and keeps the first row', async () => {
+    const { store } = startApp();
+    await store.insertFavoriteSong(song('dup', 'first title'));
+    await expect(store.insertFavoriteSong(song('dup', 'second title'))).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      message: expect.stringMatching(/UNIQUE constraint failed: favorite\.url/),
+    });
+    expect(rowsOnDisk()).toEqual([
+      { url: 'dup', title: 'first title', category: 'ចម្រៀងឆ្លងឆ្លើយ', postdate: null },
+    ]);
+  });
+
+  it('answers 0 for removing a url that is not stored and changes nothing', async () => {
+    const { store } = startApp();
+    await store.insertFavoriteSong(song('kept'));
+    expect(await store.deleteFavoriteSong('absent')).toBe(0);
+    expect(await store.deleteFavoriteSong('')).toBe(0);
+    expect(rowsOnDisk()).toHaveLength(1);
+  });
+
+  it('refuses a song without a url, which no lookup or removal could reach again', async () => {
+    const { store } = startApp();
+    await expect(store.insertFavoriteSong(new MySong({ title: 'no id' }))).rejects.toThrow(/url/);
+    expect(await store.getNoteMapList()).toEqual([]);
+  });
+
+  it.each([
+    ['a quote', "it's"],
+    ['a statement break', "x'; DROP TABLE favorite; --"],
+    ['a double quote', 'say "hi"'],
+    ['LIKE wildcards', '%_%'],
+    ['Khmer text', 'ស្នេហ៍'],
+  ])('keeps a url with %s as data', async (_, url) => {
+    const { store } = startApp();
+    await store.insertFavoriteSong(song('neighbour'));
+    await store.insertFavoriteSong(song(url));
+
+    expect(await store.getDataByUrl(url)).toBe(1);
+    expect(await store.deleteFavoriteSong(url)).toBe(1);
+    expect((await store.getFavoriteSongList()).map((s) => s.url)).toEqual(['neighbour']);
+  });
+});
+
+describe('reading favourites back', () => {
+  it('gives the stored fields, no view count or document id, and postdate 0 where none was stored', async () => {
+    const { store } = startApp();
+    await store.insertFavoriteSong(song('fromPlayer', 'ស្នេហ៍ដំបូង', 'ប្រុស'));
+    await store.insertFavoriteSong(
+      new MySong({
+        url: 'full',
+        title: 't',
+        category: 'c',
+        postdate: 1_700_000_000_123,
+        view: 42,
+        documentID: 'doc',
+      }),
+    );
+
+    const songs = await store.getFavoriteSongList();
+    expect(songs.map((s) => ({ ...s }))).toEqual([
+      {
+        url: 'fromPlayer',
+        title: 'ស្នេហ៍ដំបូង',
+        category: 'ប្រុស',
+        postdate: 0,
+        view: undefined,
+        documentID: undefined,
+      },
+      {
+        url: 'full',
+        title: 't',
+        category: 'c',
+        postdate: 1_700_000_000_123,
+        view: undefined,
+        documentID: undefined,
+      },
+    ]);
+    expect(songs[0]).toBeInstanceOf(MySong);
+    expect(await store.getNoteMapList()).toEqual([
+      { url: 'fromPlayer', title: 'ស្នេហ៍ដំបូង', category: 'ប្រុស', postdate: null },
+      { url: 'full', title: 't', category: 'c', postdate: 1_700_000_000_123 },
+    ]);
+  });
+
+  it('lists favourites after a restart in the order they were added, not by url', async () => {
+    const first = startApp();
+    for (const url of ['c', 'a', 'b']) await first.store.insertFavoriteSong(song(url));
+    await first.store.deleteFavoriteSong('a');
+    await first.store.insertFavoriteSong(song('a'));
+    await (await first.store.database).close();
+
+    const second = startApp();
+    expect(second.store).not.toBe(first.store);
+    expect((await second.store.getFavoriteSongList()).map((s) => s.url)).toEqual(['c', 'b', 'a']);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
+  });
+
+  it('fails, rather than skipping, on a row whose columns hold the wrong types', async () => {
+    const { store } = startApp();
+    await store.insertFavoriteSong(song('ok'));
+    const db = new Database(dbFile);
+    db.prepare("INSERT INTO favorite VALUES ('bad', 't', 'c', 'yesterday')").run();
+    db.close();
+    await expect(store.getFavoriteSongList()).rejects.toThrow(/postdate/);
+  });
+});
+
+describe('one connection', () => {
+  it('is all that any number of initializeDatabase calls and early operations open', async () => {
+    const { store, driver } = startApp();
+
+    const opens = Array.from({ length: 5 }, () => store.initializeDatabase());
+    const operations = [
+      store.insertFavoriteSong(song('a')),
+      store.getDataByUrl('a'),
+      store.insertFavoriteSong(song('b')),
+      store.getFavoriteSongList(),
+    ];
+    const [connections] = await Promise.all([Promise.all(opens), Promise.all(operations)]);
+    const between = await store.initializeDatabase();
+    await store.deleteFavoriteSong('b');
+
+    expect(driver.opened).toEqual([dbFile]);
+    const stored = await store.database;
+    expect(new Set([...connections, between, stored]).size).toBe(1);
+    expect(await store.getDataByUrl('a')).toBe(1);
+  });
+
+  it('delivers an open failure to the operation and lets the next one try again', async () => {
+    const { store, driver } = startApp();
+    const failure = new Error('no documents directory');
+    directories.failNext = failure;
+
+    await expect(store.getDataByUrl('a')).rejects.toBe(failure);
+    expect(await store.insertFavoriteSong(song('a'))).toBe(1);
+    expect(driver.opened).toEqual([dbFile]);
+    expect(directories.asked).toBe(2);
+  });
+
+  it('delivers the error of a file that cannot be set up', async () => {
+    // A leftover file at version 0 that already has the table: the creation step fails.
+    const db = new Database(dbFile);
+    db.exec('CREATE TABLE favorite(url TEXT)');
+    db.close();
+    const { store } = startApp();
+    await expect(store.getFavoriteSongList()).rejects.toThrow(/table favorite already exists/);
+  });
+});
+
+describe('the documents directory path on a device', () => {
+  it.each([
+    [
+      'an Android files URI',
+      'file:///data/user/0/com.example.karaoke/files/',
+      '/data/user/0/com.example.karaoke/files',
+    ],
+    [
+      'an iOS Documents URI',
+      'file:///var/mobile/Containers/Data/Application/0F1E-2D3C/Documents/',
+      '/var/mobile/Containers/Data/Application/0F1E-2D3C/Documents',
+    ],
+    ['percent escapes', 'file:///data/my%20app/%E1%9E%80/', '/data/my app/ក'],
+    ['a host part', 'file://localhost/tmp/docs', '/tmp/docs'],
+    ['a plain path', '/data/x/docs//', '/data/x/docs'],
+    ['the root', 'file:///', '/'],
+  ])('is the bare path of %s', (_, uri, expected) => {
+    expect(pathFromFileUri(uri)).toBe(expected);
+  });
+
+  it.each(['content://media/docs', 'docs/relative', ''])('refuses %p', (uri) => {
+    expect(() => pathFromFileUri(uri)).toThrow(TypeError);
+  });
+});

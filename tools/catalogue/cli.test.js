@@ -1,0 +1,268 @@
+// @ts-check
+'use strict';
+
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { main } = require('./cli.js');
+const { searchKeys } = require('./keys.js');
+
+const DEMO = path.resolve(__dirname, '../../src/demo/catalogue.json');
+
+/** @type {string} */
+let dir;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-cli-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** @param {string} name @param {string} text */
+function file(name, text) {
+  const p = path.join(dir, name);
+  fs.writeFileSync(p, text);
+  return p;
+}
+
+/**
+ * Runs the tool and collects its output.
+ * @param {string[]} argv
+ * @param {Partial<import('./cli.js').Io>} [extra]
+ */
+async function run(argv, extra = {}) {
+  /** @type {string[]} */
+  const stdout = [];
+  /** @type {string[]} */
+  const stderr = [];
+  const code = await main(argv, {
+    stdout: (l) => stdout.push(l),
+    stderr: (l) => stderr.push(l),
+    env: {},
+    ...extra,
+  });
+  return { code, stdout, stderr };
+}
+
+const GOOD_CSV = [
+  'collection,id,title,url,category,postdate,view,singerid,singername,singerurl,gender,singersid,singersid_type',
+  'singers,g1,,,,,,,"ចាន់ ដារ៉ា",https://example.com/g1.jpg,m,1007,number',
+  'singers,g2,,,,,,,កែវ សុភា,https://example.com/g2.jpg,f,s02,',
+  'song,a,"ស្នេហ៍ខ្ញុំ, ស្នេហ៍អូន",dQw4w9WgXcQ,ចម្រៀងឆ្លងឆ្លើយ,2024-03-01T20:00:00+07:00,10,1007,,,,,',
+  'song,b,Love អូន,abcdefghijk,ចម្រៀងសម័យ,1700000000000,,s02,,,,,',
+  '',
+].join('\n');
+
+describe('validate', () => {
+  it('passes the embedded demo catalogue', async () => {
+    const { code, stdout } = await run(['validate', DEMO]);
+    expect(stdout.at(-1)).toMatch(/^all \d+ documents are valid/);
+    expect(code).toBe(0);
+  });
+
+  it('passes a well-formed CSV catalogue', async () => {
+    expect((await run(['validate', file('c.csv', GOOD_CSV)])).code).toBe(0);
+  });
+
+  it('lists each bad document by id with its reason and exits 1', async () => {
+    const json = JSON.stringify({
+      song: [
+        {
+          id: 'ok',
+          title: 'ក៏',
+          url: 'dQw4w9WgXcQ',
+          category: 'c',
+          postdate: 1,
+          singerid: 's1',
+          searchKey: ['ក៏'],
+        },
+        {
+          id: 'bad-url',
+          title: 'ក៏',
+          url: 'https://youtu.be/x',
+          category: 'c',
+          postdate: 1,
+          searchKey: ['ក៏'],
+        },
+        {
+          id: 'lost',
+          title: 'ក៏',
+          url: 'dQw4w9WgXcQ',
+          category: 'c',
+          postdate: 1,
+          singerid: 's9',
+          searchKey: ['ក៏'],
+        },
+      ],
+      singers: [{ id: 'g', singername: 'សុខ', singersid: 's1' }],
+    });
+    const { code, stdout } = await run(['validate', file('c.json', json)]);
+    expect(code).toBe(1);
+    expect(stdout).toEqual([
+      expect.stringMatching(/^bad song "bad-url" \(song\[1\]\): url must be an 11-character/),
+      'bad song "lost" (song[2]): singerid "s9" matches no singer\'s singersid',
+      '2 of 4 documents are bad',
+    ]);
+  });
+
+  it('counts a CSV row of no collection as bad', async () => {
+    const { code, stdout } = await run(['validate', file('c.csv', 'collection,id\nsinger,g\n')]);
+    expect(code).toBe(1);
+    expect(stdout).toContain(
+      'bad row line 2: collection must be "song" or "singers" (got "singer")',
+    );
+  });
+
+  it.each([
+    ['a file that does not exist', () => path.join(dir, 'none.json'), 'cannot read'],
+    ['malformed JSON', () => file('c.json', '{"song": [}'), 'malformed JSON'],
+    ['malformed CSV', () => file('c.csv', 'collection,id\nsong,"a\n'), 'malformed CSV: line 2'],
+  ])('exits 2 with a clear error for %s', async (_, make, message) => {
+    const { code, stderr } = await run(['validate', make()]);
+    expect(code).toBe(2);
+    expect(stderr.join('\n')).toContain(message);
+  });
+
+  it('reports its progress on stderr for a long file', async () => {
+    const singers = Array.from({ length: 2500 }, (_, i) => ({
+      id: `g${i}`,
+      singername: `n${i}`,
+      singersid: i,
+    }));
+    const { code, stderr } = await run([
+      'validate',
+      file('c.json', JSON.stringify({ song: [], singers })),
+    ]);
+    expect(code).toBe(0);
+    expect(stderr).toEqual(['validated 1000/2500', 'validated 2000/2500', 'validated 2500/2500']);
+  });
+});
+
+describe('keys', () => {
+  it("computes each song's keys from its title and writes the file back", async () => {
+    const p = file(
+      'c.json',
+      JSON.stringify({ song: [{ id: 'a', title: 'សុបិនឃើញអូន', searchKey: ['stale'] }], singers: [] }),
+    );
+    expect((await run(['keys', p])).code).toBe(0);
+    expect(JSON.parse(fs.readFileSync(p, 'utf8')).song[0].searchKey).toEqual(
+      searchKeys('សុបិនឃើញអូន'),
+    );
+  });
+
+  it('writes a CSV file to --out with a searchKey column, leaving the source as it was', async () => {
+    const p = file('c.csv', GOOD_CSV);
+    const out = path.join(dir, 'out.csv');
+    expect((await run(['keys', p, '--out', out])).code).toBe(0);
+    expect(fs.readFileSync(p, 'utf8')).toBe(GOOD_CSV);
+    const written = fs.readFileSync(out, 'utf8');
+    expect(written.split('\n')[0]).toMatch(/,searchKey$/);
+    expect((await run(['validate', out])).code).toBe(0);
+  });
+});
+
+describe('import', () => {
+  it('--to demo writes the JSON catalogue with typed values and keys', async () => {
+    const out = path.join(dir, 'demo.json');
+    const { code } = await run(['import', file('c.csv', GOOD_CSV), '--to', 'demo', '--out', out]);
+    expect(code).toBe(0);
+    const cat = JSON.parse(fs.readFileSync(out, 'utf8'));
+    expect(cat.singers[0]).toEqual({
+      id: 'g1',
+      singername: 'ចាន់ ដារ៉ា',
+      singerurl: 'https://example.com/g1.jpg',
+      gender: 'm',
+      singersid: 1007,
+    });
+    expect(cat.song[0]).toMatchObject({
+      id: 'a',
+      postdate: Date.UTC(2024, 2, 1, 13),
+      view: 10,
+      singerid: '1007',
+    });
+    expect(cat.song[1]).not.toHaveProperty('view');
+    expect(cat.song[1].searchKey).toEqual(expect.arrayContaining(['Love', 'love', 'អូន']));
+  });
+
+  it('writes nothing when a document is bad', async () => {
+    const out = path.join(dir, 'demo.json');
+    const bad = GOOD_CSV.replace('abcdefghijk', 'abc');
+    const { code, stdout } = await run([
+      'import',
+      file('c.csv', bad),
+      '--to',
+      'demo',
+      '--out',
+      out,
+    ]);
+    expect(code).toBe(1);
+    expect(stdout).toContain('nothing was written');
+    expect(fs.existsSync(out)).toBe(false);
+  });
+
+  it('--to firestore commits batches of at most 500 through the opened handle', async () => {
+    const singers = Array.from({ length: 1200 }, (_, i) => ({
+      id: `g${i}`,
+      singername: `n${i}`,
+      singersid: `s${i}`,
+    }));
+    const p = file('c.json', JSON.stringify({ song: [], singers }));
+    /** @type {number[]} */
+    const commits = [];
+    let closed = false;
+    const open = () => ({
+      db: {
+        collection: () => ({ doc: (/** @type {string} */ id) => id }),
+        batch: () => {
+          let n = 0;
+          return { set: () => n++, commit: async () => void commits.push(n) };
+        },
+      },
+      admin: {
+        Timestamp: { fromMillis: (/** @type {number} */ ms) => ms },
+        FieldValue: { delete: () => null, increment: () => 0 },
+      },
+      close: async () => void (closed = true),
+    });
+    const { code, stderr } = await run(['import', p, '--to', 'firestore'], { open });
+    expect(code).toBe(0);
+    expect(commits).toEqual([500, 500, 200]);
+    expect(closed).toBe(true);
+    expect(stderr.at(-1)).toBe('committed batch 3/3 (1200/1200 documents)');
+  });
+
+  it('--dry-run counts the batches without opening Firestore', async () => {
+    const open = () => {
+      throw new Error('opened');
+    };
+    const { code, stdout } = await run(['import', DEMO, '--to', 'firestore', '--dry-run'], {
+      open,
+    });
+    expect(code).toBe(0);
+    expect(stdout.at(-1)).toMatch(
+      /^would write \d+ documents in 1 batch of at most 500 \(views: keep\)$/,
+    );
+  });
+
+  it('reports missing credentials as an error, exit 2', async () => {
+    const { code, stderr } = await run(['import', DEMO, '--to', 'firestore']);
+    expect(code).toBe(2);
+    expect(stderr.join('\n')).toContain('GOOGLE_APPLICATION_CREDENTIALS');
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    [[], 'no command given'],
+    [['frob'], 'unknown command frob'],
+    [['validate'], 'validate takes one FILE'],
+    [['validate', 'a.json', '--fast'], 'unknown option --fast'],
+    [['import', 'a.json'], 'import needs --to demo or --to firestore'],
+    [['import', 'a.json', '--to', 'firestore', '--views', 'reset'], '--views is keep or file'],
+    [['import', 'a.json', '--to', 'demo', '--dry-run'], 'apply to --to firestore only'],
+    [['keys', 'a.json', '--out'], '--out needs a value'],
+  ])('%j is a usage error', async (argv, message) => {
+    const { code, stderr } = await run(argv);
+    expect(code).toBe(2);
+    expect(stderr[0]).toContain(message);
+    expect(stderr[0]).toContain('usage:');
+  });
+});
