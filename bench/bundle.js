@@ -116,7 +116,9 @@ function bytesByPackage(jsFile, mapFile = `${jsFile}.map`) {
   const lines = code.split('\n');
   const mappingLines = map.mappings.split(';');
   const state = { source: 0, line: 0, column: 0, name: 0 };
-  const decoded = lines.map((_, i) => (i < mappingLines.length ? decodeLine(mappingLines[i], state) : []));
+  const decoded = lines.map((_, i) =>
+    i < mappingLines.length ? decodeLine(mappingLines[i], state) : [],
+  );
   const mapped = new Set(decoded.flatMap((segments) => segments.map(([, source]) => source)));
   // Metro writes modules in the order of `sources`, one `__d(…)` line each.
   // JSON and asset modules (icon glyph maps among them) get no mappings at
@@ -161,7 +163,10 @@ function bytesByPackage(jsFile, mapFile = `${jsFile}.map`) {
     }
     // Bytes before a line's first source, and segments without one, belong
     // to the module being written there.
-    add(line.startsWith('__d(') || current < 0 ? owners[first[1]] : owners[current], line.slice(0, segments[0][0]));
+    add(
+      line.startsWith('__d(') || current < 0 ? owners[first[1]] : owners[current],
+      line.slice(0, segments[0][0]),
+    );
     segments.forEach(([column, source], i) => {
       if (source >= 0) current = source;
       const end = i + 1 < segments.length ? segments[i + 1][0] : text.length;
@@ -170,7 +175,12 @@ function bytesByPackage(jsFile, mapFile = `${jsFile}.map`) {
   });
   const rows = [...pieces].map(([owner, list]) => {
     const text = list.join('');
-    return { owner, bytes: Buffer.byteLength(text), gzip: gzipSize(Buffer.from(text)), modules: modules.get(owner) || 0 };
+    return {
+      owner,
+      bytes: Buffer.byteLength(text),
+      gzip: gzipSize(Buffer.from(text)),
+      modules: modules.get(owner) || 0,
+    };
   });
   rows.sort((a, b) => b.bytes - a.bytes);
   return { total: Buffer.byteLength(code), rows };

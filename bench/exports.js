@@ -20,7 +20,15 @@ function expoExport(cwd, outputDir, extra = []) {
   const started = Date.now();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(cwd, outputDir), ...extra],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      path.relative(cwd, outputDir),
+      ...extra,
+    ],
     {
       cwd,
       encoding: 'utf8',
@@ -28,8 +36,14 @@ function expoExport(cwd, outputDir, extra = []) {
     },
   );
   if (result.status !== 0) {
-    const output = `${result.stdout || ''}${result.stderr || ''}`.trim().split('\n').slice(-25).join('\n');
-    throw new Error(`expo export in ${path.relative(root, cwd) || '.'} failed:\n${output || result.error}`);
+    const output = `${result.stdout || ''}${result.stderr || ''}`
+      .trim()
+      .split('\n')
+      .slice(-25)
+      .join('\n');
+    throw new Error(
+      `expo export in ${path.relative(root, cwd) || '.'} failed:\n${output || result.error}`,
+    );
   }
   return Date.now() - started;
 }
@@ -48,15 +62,21 @@ function writeIfChanged(file, text) {
 function prepareBlankProject() {
   const dir = dirs.blankProject;
   fs.mkdirSync(dir, { recursive: true });
-  const entry = path.relative(dir, path.join(__dirname, 'blank', 'index.js')).split(path.sep).join('/');
+  const entry = path
+    .relative(dir, path.join(__dirname, 'blank', 'index.js'))
+    .split(path.sep)
+    .join('/');
   writeIfChanged(
     path.join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: entry }, null, 2) + '\n',
   );
   writeIfChanged(
     path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2) +
-      '\n',
+    JSON.stringify(
+      { expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } },
+      null,
+      2,
+    ) + '\n',
   );
   writeIfChanged(
     path.join(dir, 'metro.config.js'),
@@ -101,7 +121,10 @@ function makeExports({ build }) {
   if (build) steps.push({ step: 'app', ms: expoExport(root, dirs.app) });
   else if (!exported(dirs.app)) throw new Error('dist/ has no export: run without --no-build');
   if (build || !exported(dirs.appWithMaps)) {
-    steps.push({ step: 'app with source maps', ms: expoExport(root, dirs.appWithMaps, ['--source-maps']) });
+    steps.push({
+      step: 'app with source maps',
+      ms: expoExport(root, dirs.appWithMaps, ['--source-maps']),
+    });
   }
   let blankError = null;
   try {

@@ -40,7 +40,8 @@ const blankPng = Buffer.from(
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
-    if (!isExecutable(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
+    if (!isExecutable(fromEnv))
+      throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
     return fromEnv;
   }
   const dirs = (process.env.PATH || '').split(path.delimiter).filter(Boolean);
@@ -50,7 +51,9 @@ function findChromium() {
       if (isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error('No chromium on PATH: install the Debian package "chromium" or set CHROMIUM_PATH');
+  throw new Error(
+    'No chromium on PATH: install the Debian package "chromium" or set CHROMIUM_PATH',
+  );
 }
 
 function isExecutable(file) {
@@ -64,11 +67,15 @@ function isExecutable(file) {
 
 /** Headless Chromium with a fresh profile (Playwright's default). */
 function launchBrowser(extraArgs = []) {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...launchFlags, ...extraArgs] });
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...launchFlags, ...extraArgs],
+  });
 }
 
 // Any http(s) address whose host is not loopback.
-const external = /^https?:\/\/(?!(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\/)/;
+const notLoopback = /^https?:\/\/(?!(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\/)/;
 
 /**
  * A fresh phone-sized context. Requests to other hosts are answered here:
@@ -83,7 +90,7 @@ async function newPhoneContext(browser, options = {}) {
   const { routeExternal = true, ...contextOptions } = options;
   const context = await browser.newContext({ ...phone, ...contextOptions });
   if (routeExternal) {
-    await context.route(external, (route) =>
+    await context.route(notLoopback, (route) =>
       route.request().resourceType() === 'image'
         ? route.fulfill({ status: 200, contentType: 'image/png', body: blankPng })
         : route.abort('blockedbyclient'),
@@ -131,7 +138,8 @@ async function screenshotOnFailure(page, name, body) {
       const original = error.message;
       error.message += `\n  screenshot: ${path.relative(process.cwd(), file)}`;
       // Reporters print the stack, which copied the message when it was made.
-      if (typeof error.stack === 'string') error.stack = error.stack.replace(original, error.message);
+      if (typeof error.stack === 'string')
+        error.stack = error.stack.replace(original, error.message);
     }
     throw error;
   }
@@ -146,7 +154,9 @@ async function appServer() {
   if (given) return { url: given, close: async () => {} };
   const dist = path.join(root, 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run `npm run export:web` first, or use `npm run test:e2e`');
+    throw new Error(
+      'dist/index.html is missing: run `npm run export:web` first, or use `npm run test:e2e`',
+    );
   }
   return serveDirectory(dist, 0);
 }

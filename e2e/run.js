@@ -26,7 +26,9 @@ function exportWeb() {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) {
-    throw new Error(`expo export failed (${result.error?.message ?? `exit code ${result.status}`})`);
+    throw new Error(
+      `expo export failed (${result.error?.message ?? `exit code ${result.status}`})`,
+    );
   }
 }
 
@@ -42,7 +44,9 @@ function testFiles() {
 async function main() {
   const files = testFiles();
   if (files.length === 0) {
-    console.error(`e2e: no test files match ${filters.length ? filters.join(', ') : 'e2e/*.e2e.js'}`);
+    console.error(
+      `e2e: no test files match ${filters.length ? filters.join(', ') : 'e2e/*.e2e.js'}`,
+    );
     console.log('0 passed, 0 failed');
     return 1;
   }

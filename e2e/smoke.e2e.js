@@ -91,9 +91,13 @@ async function collectTitles(page, want) {
     // Wait for a row further down than any seen so far; at the real end of
     // the list none comes and the wait gives up.
     const grew = await page
-      .waitForFunction(`(${probeList})(${JSON.stringify([list, false])}).rows.some((r) => r.offset > ${last + 2})`, null, {
-        timeout: 5000,
-      })
+      .waitForFunction(
+        `(${probeList})(${JSON.stringify([list, false])}).rows.some((r) => r.offset > ${last + 2})`,
+        null,
+        {
+          timeout: 5000,
+        },
+      )
       .then(
         () => true,
         () => false,
@@ -113,7 +117,9 @@ function probeList([selector, scroll]) {
   const root = document.querySelector(selector);
   if (!root) throw new Error(`${selector} is not on the page`);
   const scroller =
-    [root, ...root.querySelectorAll('*')].find((e) => /auto|scroll/.test(getComputedStyle(e).overflowY)) || root;
+    [root, ...root.querySelectorAll('*')].find((e) =>
+      /auto|scroll/.test(getComputedStyle(e).overflowY),
+    ) || root;
   if (scroll) scroller.scrollTop += Math.max(1, Math.floor(scroller.clientHeight * 0.8));
   const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
   const rows = [...root.querySelectorAll('[data-testid=song-title]')]
@@ -141,7 +147,8 @@ describe('smoke: start-up on the demo catalogue', () => {
         .catch((error) => {
           const errors = page.pageErrors.map((e) => e.message).join('; ');
           throw new Error(
-            `the new-songs list showed no song title within 30 s` + (errors ? ` (page errors: ${errors})` : ''),
+            `the new-songs list showed no song title within 30 s` +
+              (errors ? ` (page errors: ${errors})` : ''),
             { cause: error },
           );
         });
@@ -156,13 +163,19 @@ describe('smoke: start-up on the demo catalogue', () => {
   it('shows the three bottom-bar labels along the bottom of the screen', async () => {
     const height = phone.viewport.height;
     await screenshotOnFailure(page, 'smoke-bottom-bar', () =>
-      assertRow(page, 'bottom bar', bottomLabels, { top: Math.round(height * 0.8), bottom: height }),
+      assertRow(page, 'bottom bar', bottomLabels, {
+        top: Math.round(height * 0.8),
+        bottom: height,
+      }),
     );
   });
 
   it('shows the three home tabs near the top of the screen', async () => {
     await screenshotOnFailure(page, 'smoke-home-tabs', () =>
-      assertRow(page, 'home tabs', homeTabs, { top: 0, bottom: Math.round(phone.viewport.height * 0.25) }),
+      assertRow(page, 'home tabs', homeTabs, {
+        top: 0,
+        bottom: Math.round(phone.viewport.height * 0.25),
+      }),
     );
   });
 
@@ -171,7 +184,11 @@ describe('smoke: start-up on the demo catalogue', () => {
     await screenshotOnFailure(page, 'smoke-newest-songs', async () => {
       const seen = (await collectTitles(page, newestCount)).slice(0, newestCount);
       const wrong = expected
-        .map((title, i) => (seen[i] === title ? null : `  #${i + 1}: expected "${title}", saw "${seen[i] ?? '(nothing)'}"`))
+        .map((title, i) =>
+          seen[i] === title
+            ? null
+            : `  #${i + 1}: expected "${title}", saw "${seen[i] ?? '(nothing)'}"`,
+        )
         .filter(Boolean);
       assert.ok(
         wrong.length === 0,

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { Chamrouh } from '@/chamrouh';
+import { DatabaseHelper } from '@/database/local_database';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { errorText } from '@/platform/console';
@@ -60,6 +61,8 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
     // Whether the ad network says it initialised is not examined; only an error stops start-up.
     await others.ads.initialize(adTestDeviceId, 'false');
     services = { ...others, catalogue };
+    // The favourites store is shared by several screens; it opens its file on first use.
+    DatabaseHelper.configure(services);
   } catch (error) {
     others.console.log(`Start-up failed: ${errorText(error)}`);
     void fonts.catch(() => {});

@@ -107,7 +107,7 @@ export class MySong {
     const view = optionalInteger(row, 'view');
     optionalText(row, 'productionid');
     optionalText(row, 'singerid');
-    const postdate = optionalInteger(row, 'postdate') ?? 0;
+    const postdate = row.postdate === '' ? 0 : (optionalInteger(row, 'postdate') ?? 0);
     return new MySong({ url, title, category, postdate, view });
   }
 

@@ -3,14 +3,22 @@
 // needs nothing from the app's own configuration.
 const { registerRootComponent } = require('expo');
 const { createElement } = require('react');
-const { StyleSheet, Text, View } = require('react-native');
+// Destructured straight from require() so that the web preset rewrites each
+// name to its own react-native-web module, as it does for the app's imports;
+// a namespace object would pull in all of react-native-web. Renamed because
+// Text and StyleSheet are also browser globals.
+const { StyleSheet: Sheet, Text: Label, View: Box } = require('react-native');
 
-const styles = StyleSheet.create({
+const styles = Sheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
 
 function Blank() {
-  return createElement(View, { style: styles.screen }, createElement(Text, { testID: 'blank-text' }, 'Blank'));
+  return createElement(
+    Box,
+    { style: styles.screen },
+    createElement(Label, { testID: 'blank-text' }, 'Blank'),
+  );
 }
 
 registerRootComponent(Blank);

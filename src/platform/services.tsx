@@ -7,12 +7,15 @@ import { StandInAdService } from './ads.standin';
 import type { CatalogueClient } from './catalogue';
 import type { CatalogueJson } from './catalogue.local';
 import { debugConsole, type Console } from './console';
+import { deviceDirectories, type Directories } from './directories';
 import { systemClock, type Clock } from './clock';
 import type { LinkOpener } from './links';
 import { linkingOpener } from './links.rn';
 import type { Preferences } from './preferences';
 import { storagePreferences } from './preferences.storage';
 import type { ShareSheet } from './share';
+import type { SqliteBridge } from './sqlite';
+import { expoSqliteBridge } from './sqlite.expo';
 import { systemShareSheet } from './share.rn';
 import type { Toaster } from './toaster';
 import { toastMessageToaster } from './toaster.rn';
@@ -27,6 +30,8 @@ export interface Services {
   clock: Clock;
   links: LinkOpener;
   share: ShareSheet;
+  sqlite: SqliteBridge;
+  directories: Directories;
 }
 
 /**
@@ -58,6 +63,8 @@ export function platformServices(): Omit<Services, 'catalogue'> {
     clock: systemClock,
     links: linkingOpener,
     share: systemShareSheet,
+    sqlite: expoSqliteBridge,
+    directories: deviceDirectories,
   };
 }
 

@@ -1,6 +1,12 @@
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase, type SQLiteExecuteAsyncResult } from 'expo-sqlite';
 
-import { createSqliteBridge, type SqlRow, type SqliteDriver, type SqliteHandle } from './sqlite';
+import {
+  createSqliteBridge,
+  type SqlRow,
+  type SqlValue,
+  type SqliteDriver,
+  type SqliteHandle,
+} from './sqlite';
 
 /**
  * expo-sqlite takes a directory and a name, and joins them with a "/".
@@ -15,14 +21,44 @@ function splitPath(path: string): { directory?: string; name: string } {
   return { directory: path.slice(0, slash), name: path.slice(slash + 1) };
 }
 
+/**
+ * Runs one statement and finalizes it. expo-sqlite's own runAsync and
+ * getAllAsync finalize in a `finally`, and a statement whose step failed also
+ * fails to finalize (SQLite reports the step's error again), so their callers
+ * get "Error finalizing statement" instead of, say, the UNIQUE constraint
+ * error. Here the step's error is the one delivered; the finalize failure that
+ * merely repeats it is dropped.
+ */
+async function withStatement<T>(
+  db: SQLiteDatabase,
+  sql: string,
+  args: readonly SqlValue[],
+  read: (result: SQLiteExecuteAsyncResult<SqlRow>) => Promise<T>,
+): Promise<T> {
+  const statement = await db.prepareAsync(sql);
+  let value: T;
+  try {
+    value = await read(await statement.executeAsync<SqlRow>([...args]));
+  } catch (error) {
+    await statement.finalizeAsync().then(
+      () => undefined,
+      () => undefined,
+    );
+    throw error;
+  }
+  await statement.finalizeAsync();
+  return value;
+}
+
 function expoHandle(db: SQLiteDatabase): SqliteHandle {
   return {
     exec: (sql) => db.execAsync(sql),
-    all: (sql, args) => db.getAllAsync<SqlRow>(sql, [...args]),
-    async run(sql, args) {
-      const { lastInsertRowId, changes } = await db.runAsync(sql, [...args]);
-      return { lastInsertRowId, changes };
-    },
+    all: (sql, args) => withStatement(db, sql, args, (result) => result.getAllAsync()),
+    run: (sql, args) =>
+      withStatement(db, sql, args, async ({ lastInsertRowId, changes }) => ({
+        lastInsertRowId,
+        changes,
+      })),
     close: () => db.closeAsync(),
   };
 }

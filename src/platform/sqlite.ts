@@ -138,12 +138,13 @@ class Connection implements SqliteConnection {
 
   insert<T extends { [K in keyof T]: SqlValue }>(table: string, values: T): Promise<number> {
     const columns = Object.keys(values) as (keyof T & string)[];
+    const into = quoteIdentifier(table);
+    const names = columns.map(quoteIdentifier).join(', ');
+    const marks = columns.map(() => '?').join(', ');
     const sql =
       columns.length === 0
-        ? `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`
-        : `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns
-            .map(() => '?')
-            .join(', ')})`;
+        ? `INSERT INTO ${into} DEFAULT VALUES`
+        : `INSERT INTO ${into} (${names}) VALUES (${marks})`;
     const args = columns.map((column) => values[column] as SqlValue);
     return this.serial(async (handle) => (await handle.run(sql, args)).lastInsertRowId);
   }

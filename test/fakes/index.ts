@@ -3,6 +3,7 @@ import type { CatalogueClient, CatalogueDocument, CatalogueQuery } from '@/platf
 import { createLocalCatalogue, type CatalogueJson } from '@/platform/catalogue.local';
 import type { Clock } from '@/platform/clock';
 import type { Console } from '@/platform/console';
+import type { Directories } from '@/platform/directories';
 import type { LinkOpener } from '@/platform/links';
 import type { Preferences } from '@/platform/preferences';
 import type { Services } from '@/platform/services';
@@ -50,6 +51,20 @@ export class FakeAdService implements AdService {
     this.calls.push({ testDeviceId, tracking });
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+}
+
+/** Directories in a fresh temporary folder of the test's own, made on first use. */
+export class FakeDirectories implements Directories {
+  private documents: string | undefined;
+  async documentsDirectory(): Promise<string> {
+    if (!this.documents) {
+      const fs = require('node:fs') as typeof import('node:fs');
+      const os = require('node:os') as typeof import('node:os');
+      const path = require('node:path') as typeof import('node:path');
+      this.documents = fs.mkdtempSync(path.join(os.tmpdir(), 'karaoke-docs-')) + path.sep;
+    }
+    return this.documents;
   }
 }
 
@@ -181,6 +196,9 @@ export function fakeServices(
     clock: new FakeClock(),
     links: new FakeLinkOpener(),
     share: new FakeShareSheet(),
+    // Real SQLite: the favourites store runs on better-sqlite3 in tests.
+    sqlite: require('../adapters/sqlite.node').createNodeSqlite().bridge,
+    directories: new FakeDirectories(),
     ...overrides,
   } as FakeServices;
 }

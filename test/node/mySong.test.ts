@@ -82,6 +82,7 @@ describe('MySong.fromLocal', () => {
   it.each([
     ['a missing postdate', {}],
     ['a NULL postdate', { postdate: null }],
+    ['an empty postdate', { postdate: '' }],
   ])('gives postdate 0 for %s', (_, row) => {
     expect(MySong.fromLocal({ url: 'u', ...row }).postdate).toBe(0);
   });
