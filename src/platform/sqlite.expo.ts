@@ -1,4 +1,4 @@
-import { openDatabaseAsync, type SQLiteDatabase, type SQLiteExecuteAsyncResult } from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteExecuteAsyncResult } from 'expo-sqlite';
 
 import {
   createSqliteBridge,
@@ -67,6 +67,8 @@ function expoHandle(db: SQLiteDatabase): SqliteHandle {
 const expoDriver: SqliteDriver = {
   async open(path) {
     const { directory, name } = splitPath(path);
+    // Loaded on first open: the browser build keeps SQLite's WebAssembly glue out of start-up.
+    const { openDatabaseAsync } = await import('expo-sqlite');
     return expoHandle(await openDatabaseAsync(name, undefined, directory));
   },
 };
