@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { checkHomeInterstitialAd } from '@/ad_pacing';
 import { Chamrouh } from '@/chamrouh';
 import { DatabaseHelper } from '@/database/local_database';
 import { Home } from '@/Home';
@@ -17,6 +18,7 @@ import {
   connectCatalogue,
   platformServices,
   ServicesProvider,
+  useServices,
   type Services,
 } from '@/platform/services';
 import { setStatusBarTransparent } from '@/platform/statusBar';
@@ -131,7 +133,8 @@ const rootPages = [
 ];
 
 function HomeRoute() {
-  return <Home pages={rootPages} />;
+  const services = useServices();
+  return <Home pages={rootPages} onFirstDisplay={() => void checkHomeInterstitialAd(services)} />;
 }
 
 /** The application: theme, services, navigation and the toast host. No title, no named routes. */
