@@ -41,7 +41,11 @@ function serveDirectory(dir, port) {
     const ext = path.extname(file);
     const headers = {
       'Content-Type': types[ext] || 'application/octet-stream',
-      'Cache-Control': 'no-cache',
+      // Bundles and assets carry a content hash in their names: cache them for good, as
+      // a real host would; the page itself is always revalidated.
+      'Cache-Control': /^\/(_expo|assets)\//.test(pathname)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
     };
     let body = fs.readFileSync(file);
     if (compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {

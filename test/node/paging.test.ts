@@ -136,6 +136,24 @@ describe('home page lists', () => {
     );
   });
 
+  it('the first display starts the three lists in tab order; a later page of one list leaves the others alone', async () => {
+    const { state, catalogue } = home(40);
+    state.initState();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(catalogue.queries.map((q) => q.orderBy?.field + (q.filters ? ' duet' : ''))).toEqual([
+      'postdate',
+      'postdate duet',
+      'view',
+    ]);
+    const before = { all: state.allSongs.items, mix: state.mixSongs.items, cursor: state.allSongs.lastDocument };
+    await state.getPupularSong();
+    expect(state.popularSongs.items).toHaveLength(30);
+    expect(state.allSongs.items).toBe(before.all);
+    expect(state.mixSongs.items).toBe(before.mix);
+    expect(state.allSongs.lastDocument).toBe(before.cursor);
+    expect(catalogue.queries).toHaveLength(4);
+  });
+
   it('appends behind what is shown without replacing or deduplicating', async () => {
     const { state } = home(20, (i) => ({ title: i % 2 ? 'same' : `t${i}` }));
     await state.getAllSongs();
