@@ -19,6 +19,7 @@ import { useAppNavigation } from '@/ui/navigation';
 import { useScreenState } from '@/ui/screenState';
 import { SideDrawer } from '@/ui/SideDrawer';
 import { SongList } from '@/ui/SongList';
+import { Spinner } from '@/ui/Spinner';
 import { AppText } from '@/ui/text';
 import { colors, FONT_FAMILY } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
@@ -102,7 +103,7 @@ export function Chamrouh() {
           <>
             <StaticTabBar index={index} />
             <View style={styles.loading}>
-              <ActivityIndicator color={colors.primary} />
+              <Spinner />
               <AppText style={styles.loadingText}>Loading...</AppText>
             </View>
           </>
@@ -223,7 +224,7 @@ const styles = StyleSheet.create({
   staticTabs: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   staticTab: { paddingHorizontal: 16 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { color: '#000', fontSize: 16 },
+  loadingText: { color: '#000', fontSize: 16, marginTop: 12 },
   drawerSpace: { height: 10 },
   drawerHeader: { alignItems: 'center', paddingBottom: 12 },
   logo: { width: 80, height: 80 },
