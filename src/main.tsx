@@ -26,6 +26,8 @@ import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { MyRecord } from '@/MyRecord';
 import { Playingvideo } from '@/PlayingVideo';
 import { MySearch } from '@/search';
+import { Singers } from '@/singers';
+import { SongBySinger } from '@/SongbySinger';
 import type { RootStackParamList } from '@/ui/navigation';
 import { Placeholder } from '@/ui/Placeholder';
 import { useValue, ValueStore } from '@/ui/screenState';
@@ -128,7 +130,7 @@ const toastConfig: ToastConfig = {
 // Built once: the three root pages live as long as the app.
 const rootPages = [
   <Chamrouh key="home" />,
-  <Placeholder key="singers" title="អ្នកចម្រៀង" />,
+  <Singers key="singers" />,
   <Placeholder key="favorite" title="បញ្ជីចូលចិត្ត" />,
 ];
 
@@ -148,8 +150,10 @@ export function MyApp({ services }: { services: Services }) {
             <Stack.Screen name="Playingvideo" component={Playingvideo} />
             <Stack.Screen name="MySearch" component={MySearch} />
             <Stack.Screen name="MyRecord" component={MyRecord} />
+            <Stack.Screen name="SongBySinger" component={SongBySinger} />
           </Stack.Navigator>
         </NavigationContainer>
+        {services.ads.Host ? <services.ads.Host /> : null}
         <Toast config={toastConfig} position="bottom" />
       </SafeAreaProvider>
     </ServicesProvider>

@@ -1,6 +1,192 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { Image } from 'expo-image';
+import { memo, useCallback, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The search screen. */
+import { thumbnailAddress } from '@/itemlistui';
+import type { MySong } from '@/mySong';
+import { useServices } from '@/platform/services';
+import { _MySearchState } from '@/searchState';
+import { IconButton } from '@/ui/IconButton';
+import { useAppNavigation } from '@/ui/navigation';
+import { useScreenState } from '@/ui/screenState';
+import { AppText } from '@/ui/text';
+import { argb, colors, FONT_FAMILY } from '@/ui/theme';
+
+const placeholder = require('../asset/image.png');
+// The placeholder's own size: the thumbnail box until the image tells its own.
+const PLACEHOLDER_SIZE = { width: 340, height: 190 };
+
+export const SEARCH_HINT = 'ខ្ញុំស្វែងរកបទ...';
+export const SEARCH_PROMPT = 'សូមវាយឈ្មោះចំណងជើងបទចម្រៀង...';
+export const NO_RESULTS = 'គ្មានទិន្នន័យដែលពាក់ព័ន្ធ...';
+
+/** The search screen: a search box over the songs whose search keys hold the typed text. */
 export function MySearch() {
-  return <PlaceholderScreen title="ស្វែងរក" />;
+  const services = useServices();
+  const state = useScreenState(() => new _MySearchState(services));
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+
+  const openSong = useCallback(
+    (song: MySong) => navigation.navigate('Playingvideo', { song }),
+    [navigation],
+  );
+
+  let body;
+  if (state.fieldText === '') body = <Centred text={SEARCH_PROMPT} />;
+  else if (state.searchResults.length > 0)
+    body = <SearchResults songs={state.searchResults} onOpen={openSong} />;
+  else body = <Centred text={NO_RESULTS} />;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.bar}>
+        <IconButton
+          icon="arrow-back"
+          label="back"
+          onPress={() => navigation.goBack()}
+          style={styles.barButton}
+        />
+        <View style={styles.box}>
+          <TextInput
+            testID="search-field"
+            style={styles.field}
+            value={state.fieldText}
+            onChangeText={(text) => void state.onTextChanged(text)}
+            placeholder={SEARCH_HINT}
+            autoFocus
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            underlineColorAndroid="transparent"
+            numberOfLines={1}
+          />
+        </View>
+        <IconButton
+          icon="close"
+          label="clear"
+          onPress={() => state.clear()}
+          style={styles.barButton}
+        />
+      </View>
+      {body}
+    </View>
+  );
 }
+
+function Centred({ text }: { text: string }) {
+  return (
+    <View style={styles.centred}>
+      <AppText>{text}</AppText>
+    </View>
+  );
+}
+
+/** One result: the thumbnail at the image's own size, the title beside it. */
+const ResultRow = memo(function ResultRow({
+  song,
+  onOpen,
+}: {
+  song: MySong;
+  onOpen: (song: MySong) => void;
+}) {
+  const [size, setSize] = useState(PLACEHOLDER_SIZE);
+  return (
+    <Pressable style={styles.row} onPress={() => onOpen(song)} accessibilityRole="button">
+      <Image
+        source={thumbnailAddress(song)}
+        placeholder={placeholder}
+        cachePolicy="memory-disk"
+        recyclingKey={song.url}
+        onLoad={({ source }) => {
+          if (source.width > 0 && source.height > 0)
+            setSize({ width: source.width, height: source.height });
+        }}
+        style={size}
+      />
+      <View style={styles.gap} />
+      <AppText style={styles.title} numberOfLines={3} testID="song-title">
+        {song.title}
+      </AppText>
+    </Pressable>
+  );
+});
+
+// Two results may be the same song stored twice: key by id and position.
+const keyOf = (song: MySong, index: number) => `${song.documentID ?? song.url}:${index}`;
+
+const SearchResults = memo(function SearchResults({
+  songs,
+  onOpen,
+}: {
+  songs: readonly MySong[];
+  onOpen: (song: MySong) => void;
+}) {
+  const renderItem = useCallback<ListRenderItem<MySong>>(
+    ({ item }) => <ResultRow song={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+  return (
+    <FlatList
+      testID="search-results"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={songs}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      // A tap on a result opens it at once, even while the keyboard is up.
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={10}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bar: {
+    height: 55,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: colors.primary,
+  },
+  barButton: { justifyContent: 'center', paddingVertical: 0, paddingHorizontal: 12 },
+  box: {
+    flex: 1,
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 15,
+    marginVertical: 6,
+    padding: 5,
+  },
+  field: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 13,
+    color: colors.text,
+    borderWidth: 0,
+    padding: 0,
+    paddingHorizontal: 5,
+  },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  list: { flex: 1 },
+  content: { padding: 5 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginBottom: 4,
+    backgroundColor: argb(0xfff5f5f5),
+    borderWidth: 1,
+    borderColor: argb(0xffe0e0e0),
+    borderRadius: 5,
+    overflow: 'hidden',
+  },
+  gap: { width: 10 },
+  title: { flex: 1, fontSize: 13 },
+});

@@ -1,32 +1,29 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Preferences } from './preferences';
+import { debugConsole, errorText } from './console';
+import { CachedPreferences } from './preferences';
 
-// Values are stored as JSON so that an integer and a boolean never read back as each other.
-async function read(key: string): Promise<unknown> {
-  const text = await AsyncStorage.getItem(key);
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
+// Every preference lives under this prefix, stored as JSON so that an integer
+// and a boolean never read back as each other.
+const PREFIX = 'pref:';
+
+async function loadAll(): Promise<Map<string, number | boolean>> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
+  const values = new Map<string, number | boolean>();
+  for (const [key, text] of await AsyncStorage.multiGet(keys)) {
+    try {
+      const value: unknown = text === null ? undefined : JSON.parse(text);
+      if (typeof value === 'number' || typeof value === 'boolean') values.set(key.slice(PREFIX.length), value);
+    } catch {
+      debugConsole.log(`Preference ${key} is not readable; ignored`);
+    }
   }
+  return values;
 }
 
-/** Preferences on AsyncStorage (SharedPreferences / NSUserDefaults-like storage; localStorage on the web). */
-export const storagePreferences: Preferences = {
-  async getInt(key) {
-    const value = await read(key);
-    return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-  },
-  async setInt(key, value) {
-    await AsyncStorage.setItem(key, JSON.stringify(Math.trunc(value)));
-  },
-  async getBool(key) {
-    const value = await read(key);
-    return typeof value === 'boolean' ? value : undefined;
-  },
-  async setBool(key, value) {
-    await AsyncStorage.setItem(key, JSON.stringify(value));
-  },
-};
+/** Preferences on AsyncStorage (app storage on a device, localStorage in the browser). */
+export const storagePreferences = new CachedPreferences(
+  loadAll,
+  (key, value) => AsyncStorage.setItem(PREFIX + key, JSON.stringify(value)),
+  (key, error) => debugConsole.log(`Saving preference ${key} failed: ${errorText(error)}`),
+);

@@ -3,7 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { FirebaseOptions } from '@/settings';
 
 import type { AdService } from './ads';
-import { StandInAdService } from './ads.standin';
+import { createAdService } from './adService';
 import type { CatalogueClient } from './catalogue';
 import type { CatalogueJson } from './catalogue.local';
 import { debugConsole, type Console } from './console';
@@ -19,6 +19,7 @@ import { expoSqliteBridge } from './sqlite.expo';
 import { systemShareSheet } from './share.rn';
 import type { Toaster } from './toaster';
 import { toastMessageToaster } from './toaster.rn';
+import { createVideoPlayer, type VideoPlayer } from './video';
 
 /** Every platform service a screen may use. Built once at start-up; tests pass fakes. */
 export interface Services {
@@ -32,6 +33,7 @@ export interface Services {
   share: ShareSheet;
   sqlite: SqliteBridge;
   directories: Directories;
+  video: VideoPlayer;
 }
 
 /**
@@ -59,12 +61,13 @@ export function platformServices(): Omit<Services, 'catalogue'> {
     console: debugConsole,
     toast: toastMessageToaster,
     preferences: storagePreferences,
-    ads: new StandInAdService(),
+    ads: createAdService({ clock: systemClock, console: debugConsole }),
     clock: systemClock,
     links: linkingOpener,
     share: systemShareSheet,
     sqlite: expoSqliteBridge,
     directories: deviceDirectories,
+    video: createVideoPlayer(debugConsole),
   };
 }
 

@@ -26,7 +26,8 @@ describe('Chamrouh', () => {
     await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
     expect(titlesIn('list-allSongs').slice(0, 3)).toEqual(['ចម្រៀង 0', 'ចម្រៀង 1', 'ចម្រៀង 2']);
     // Each list asked once for its first page, in tab order.
-    expect(catalogue.queries.map((q) => [q.orderBy?.field, q.filters?.[0]?.value])).toEqual([
+    const songQueries = catalogue.queries.filter((q) => q.collection === 'song');
+    expect(songQueries.map((q) => [q.orderBy?.field, q.filters?.[0]?.value])).toEqual([
       ['postdate', undefined],
       ['postdate', 'ចម្រៀងឆ្លងឆ្លើយ'],
       ['view', undefined],

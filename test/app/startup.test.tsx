@@ -10,12 +10,12 @@ function fakeStartup({ catalogue, ads }: { catalogue?: Error; ads?: boolean | Er
   const steps: string[] = [];
   const services = fakeServices(localCatalogue(catalogueOf([])), { ads: new FakeAdService(ads) });
   const adService = services.ads as FakeAdService;
-  const wrapAds = {
+  const wrapAds = Object.assign(Object.create(adService) as FakeAdService, {
     initialize: async (id: string, tracking: string) => {
       steps.push('ads');
       return adService.initialize(id, tracking);
     },
-  };
+  });
   let shown: ReactElement | undefined;
   const startup: Startup = {
     bindToolkit: () => void steps.push('bind'),

@@ -1,14 +1,16 @@
-import type { AdService } from '@/platform/ads';
+import type { AdEventName, AdListener, AdService } from '@/platform/ads';
 import type { CatalogueClient, CatalogueDocument, CatalogueQuery } from '@/platform/catalogue';
 import { createLocalCatalogue, type CatalogueJson } from '@/platform/catalogue.local';
 import type { Clock } from '@/platform/clock';
 import type { Console } from '@/platform/console';
 import type { Directories } from '@/platform/directories';
 import type { LinkOpener } from '@/platform/links';
-import type { Preferences } from '@/platform/preferences';
+import { CachedPreferences } from '@/platform/preferences';
 import type { Services } from '@/platform/services';
 import type { ShareSheet } from '@/platform/share';
 import type { Toaster, ToastLength } from '@/platform/toaster';
+
+import { FakeVideoPlayer } from './video';
 
 /** Records every line for assertions. */
 export class FakeConsole implements Console {
@@ -25,32 +27,48 @@ export class FakeToaster implements Toaster {
   }
 }
 
-export class FakePreferences implements Preferences {
+/** Preferences in memory; `failObtain` makes obtaining the store fail. */
+export class FakePreferences extends CachedPreferences {
   readonly values = new Map<string, number | boolean>();
-  async getInt(key: string) {
-    const value = this.values.get(key);
-    return typeof value === 'number' ? value : undefined;
-  }
-  async setInt(key: string, value: number) {
-    this.values.set(key, value);
-  }
-  async getBool(key: string) {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
-  }
-  async setBool(key: string, value: boolean) {
-    this.values.set(key, value);
+  failObtain: Error | undefined;
+
+  constructor() {
+    super(
+      async () => {
+        if (this.failObtain) throw this.failObtain;
+        return this.values;
+      },
+      async () => {},
+    );
   }
 }
 
-/** An ad service whose initialisation answer (or error) the test chooses. */
+/** An ad service whose initialisation answer (or error) and ad events the test chooses. */
 export class FakeAdService implements AdService {
   readonly calls: { testDeviceId: string; tracking: string }[] = [];
+  /** Every load, in order, with the listener it was given. */
+  readonly loads: { placementId: string; listener: AdListener }[] = [];
+  readonly shows: { placementId: string; delayMs: number }[] = [];
+
   constructor(private readonly answer: boolean | Error = true) {}
+
   async initialize(testDeviceId: string, tracking: string): Promise<boolean> {
     this.calls.push({ testDeviceId, tracking });
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+  loadInterstitial(placementId: string, listener: AdListener): void {
+    this.loads.push({ placementId, listener });
+  }
+  async showInterstitial(placementId: string, delayMs: number): Promise<boolean> {
+    this.shows.push({ placementId, delayMs });
+    return true;
+  }
+  /** Delivers an event to the listener of the latest load of `placementId`. */
+  emit(placementId: string, name: AdEventName, data: Record<string, unknown> = {}): void {
+    const load = [...this.loads].reverse().find((l) => l.placementId === placementId);
+    if (!load) throw new Error(`no load of ${placementId}`);
+    load.listener({ name, data });
   }
 }
 
@@ -180,6 +198,7 @@ export type FakeServices = Services & {
   clock: FakeClock;
   links: FakeLinkOpener;
   share: FakeShareSheet;
+  video: FakeVideoPlayer;
 };
 
 /** Services made of fakes over the given catalogue; override any of them. */
@@ -199,6 +218,7 @@ export function fakeServices(
     // Real SQLite: the favourites store runs on better-sqlite3 in tests.
     sqlite: require('../adapters/sqlite.node').createNodeSqlite().bridge,
     directories: new FakeDirectories(),
+    video: new FakeVideoPlayer(),
     ...overrides,
   } as FakeServices;
 }

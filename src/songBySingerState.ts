@@ -1,0 +1,62 @@
+import { catalogueQueries, PagedList, toSong, type PagingHost } from '@/catalogue_paging';
+import { checkAdLoad } from '@/ad_pacing';
+import type { MySong } from '@/mySong';
+import type { CatalogueDocument } from '@/platform/catalogue';
+import { errorText } from '@/platform/console';
+import type { Services } from '@/platform/services';
+import { ScreenState } from '@/ui/screenState';
+
+/** The songs of one singer, newest first, paged. */
+export class _SongBySingerState extends ScreenState implements PagingHost {
+  /** True until the first page has arrived (or failed). */
+  isFirstLoading = true;
+
+  readonly singerSongs: PagedList<MySong>;
+
+  constructor(
+    private readonly services: Services,
+    readonly singer: CatalogueDocument,
+  ) {
+    super();
+    this.singerSongs = new PagedList<MySong>(this, {
+      name: 'getSongById',
+      // Built per page: a singer without `singersid` fails here, before any query,
+      // and the paging clears the loading flags, so the screen says "Coming soon...".
+      query: () => catalogueQueries.songsOfSinger(singer),
+      convert: toSong,
+      atEnd: 'toastThenLine',
+      onSettled: () => {
+        this.isFirstLoading = false;
+      },
+    });
+  }
+
+  get catalogue() {
+    return this.services.catalogue;
+  }
+  get console() {
+    return this.services.console;
+  }
+  get toast() {
+    return this.services.toast;
+  }
+
+  // The first page before the ad check; neither waits for the other.
+  override initState(): void {
+    void this.getSongById();
+    void this.checkAdLoad();
+  }
+
+  getSongById(): Promise<void> {
+    return this.singerSongs.loadNextPage();
+  }
+
+  /** The ad pacing check of a singer's songs; a failure there must not reach the screen. */
+  async checkAdLoad(): Promise<void> {
+    try {
+      await checkAdLoad(this.services);
+    } catch (error) {
+      this.services.console.log(`checkAdLoad failed: ${errorText(error)}`);
+    }
+  }
+}
