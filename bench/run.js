@@ -147,6 +147,8 @@ async function main() {
 
   console.log('');
   printPackages(bytesByPackage(bundleFiles(dirs.appWithMaps).main.file), appBundles.main);
+  await require('./home').printHomeScroll(dirs.app);
+  await require('./player').printPlayerRenders(dirs.app);
 }
 
 main().catch((error) => {

@@ -1,8 +1,320 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ItemListUi } from '@/itemlistui';
+import type { MySong } from '@/mySong';
+import { useServices } from '@/platform/services';
+import type { VideoController, VideoPlayer } from '@/platform/video';
+import {
+  _ItemDetailState,
+  recordingText,
+  type RecordIcon,
+  type RecordingReport,
+} from '@/playerState';
 import type { ScreenProps } from '@/ui/navigation';
+import { countRender } from '@/ui/renderProbe';
+import { useScreenState, useValue, type ValueStore } from '@/ui/screenState';
+import { AppText } from '@/ui/text';
+import { argb } from '@/ui/theme';
+import { useScrollEnd } from '@/ui/useScrollEnd';
+
+export const LIKED = 'បានចូលចិត្ត';
+export const LIKE = 'ចូលចិត្ត';
+export const RECORDINGS = 'សម្លេងថត';
+export const NEXT = 'បន្ទាប់';
+export const AUTOPLAY = 'បន្តស្វ័យប្រវត្តិ';
+
+const palette = {
+  red: argb(0xfff44336),
+  red400: argb(0xffef5350),
+  grey300: argb(0xffe0e0e0),
+  grey: argb(0xff9e9e9e),
+  pink: argb(0xffe91e63),
+};
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+const recordIcons: Record<RecordIcon, IconName> = {
+  record: 'fiber-manual-record',
+  stop: 'stop',
+  replay: 'replay',
+};
 
 /** The player screen, opened with one song. */
-export function Playingvideo({ route }: ScreenProps<'Playingvideo'>) {
+export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>) {
   const { song } = route.params;
-  return <PlaceholderScreen title={song.title ?? ''} />;
+  const services = useServices();
+  const state = useScreenState(() => new _ItemDetailState(services, song));
+  const insets = useSafeAreaInsets();
+  countRender('player.screen');
+
+  const onEntry = useCallback(
+    (entry: MySong, index: number) => state.switchTo(entry, index),
+    [state],
+  );
+  const onFavorite = useCallback(() => void state.toggleFavorite(), [state]);
+  const onRecord = useCallback(() => void state._opt(), [state]);
+  const onRecordings = useCallback(
+    () => state.openRecordings(() => navigation.navigate('MyRecord')),
+    [state, navigation],
+  );
+  const onAutoplay = useCallback((value: boolean) => state.setAutoplay(value), [state]);
+  const onScroll = useScrollEnd(useCallback(() => void state.getProducts(), [state]));
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <VideoSlot video={services.video} controller={state.player} />
+      <SongTitle title={state.current.title ?? ''} />
+      <View style={styles.divider} />
+      <View style={styles.gap} />
+      <ButtonPanel
+        favoriteMark={state.favoriteMark}
+        recordIcon={state.recordIcon}
+        recording={state.recordingState}
+        onFavorite={onFavorite}
+        onRecord={onRecord}
+        onRecordings={onRecordings}
+      />
+      <ScrollView
+        style={styles.lower}
+        testID="player-scroll"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
+        <ListHeader autoplay={state.autoplay} onChange={onAutoplay} />
+        <View style={styles.list}>
+          {state.furtherSongs.length === 0 ? (
+            <AppText style={styles.noData}>No data</AppText>
+          ) : (
+            state.furtherSongs.map((entry, index) => (
+              <FurtherEntry
+                // Pages are not deduplicated: a song can occur twice.
+                key={`${entry.documentID ?? entry.url}:${index}`}
+                song={entry}
+                index={index}
+                highlighted={state.isCurrent(entry)}
+                onPress={onEntry}
+              />
+            ))
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+/**
+ * The embedded player, drawn once per controller: switching songs is a call
+ * on the controller, so nothing here changes and the player is never redrawn.
+ */
+const VideoSlot = memo(function VideoSlot({
+  video,
+  controller,
+}: {
+  video: VideoPlayer;
+  controller: VideoController | undefined;
+}) {
+  countRender('player.video');
+  const { View: Player } = video;
+  return controller ? <Player controller={controller} /> : <View style={styles.videoPending} />;
+});
+
+const SongTitle = memo(function SongTitle({ title }: { title: string }) {
+  countRender('player.title');
+  return (
+    <AppText style={styles.title} accessibilityRole="header" testID="player-title">
+      {title}
+    </AppText>
+  );
+});
+
+function RoundButton({
+  color,
+  icon,
+  label,
+  onPress,
+  disabled,
+  children,
+}: {
+  color: string;
+  icon: IconName | undefined;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.buttonColumn}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !!disabled }}
+        onPress={onPress}
+        style={[styles.circle, { backgroundColor: color }, disabled && styles.dimmed]}
+        testID={`button-${label}`}
+      >
+        {icon ? (
+          <MaterialIcons name={icon} size={icon === 'thumb-up' ? 24 : 30} color="#fff" />
+        ) : null}
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const ButtonPanel = memo(function ButtonPanel(props: {
+  favoriteMark: 0 | 1;
+  recordIcon: RecordIcon | undefined;
+  recording: ValueStore<RecordingReport | undefined>;
+  onFavorite: () => void;
+  onRecord: () => void;
+  onRecordings: () => void;
+}) {
+  countRender('player.buttons');
+  const liked = props.favoriteMark === 1;
+  return (
+    <View style={styles.panel} testID="player-buttons">
+      <RoundButton
+        color={liked ? palette.red : palette.grey300}
+        icon="thumb-up"
+        label="favorite"
+        onPress={props.onFavorite}
+      >
+        <AppText style={styles.buttonText}>{liked ? LIKED : LIKE}</AppText>
+      </RoundButton>
+      <RecordButton icon={props.recordIcon} recording={props.recording} onPress={props.onRecord} />
+      <RoundButton
+        color={palette.grey300}
+        icon="music-note"
+        label="recordings"
+        onPress={props.onRecordings}
+      >
+        <AppText style={styles.buttonText}>{RECORDINGS}</AppText>
+      </RoundButton>
+    </View>
+  );
+});
+
+/** The record button reads the recording's report itself: a status tick redraws only it. */
+function RecordButton({
+  icon,
+  recording,
+  onPress,
+}: {
+  icon: RecordIcon | undefined;
+  recording: ValueStore<RecordingReport | undefined>;
+  onPress: () => void;
+}) {
+  const report = useValue(recording);
+  return (
+    <RoundButton
+      color={palette.red400}
+      icon={icon && recordIcons[icon]}
+      label="record"
+      onPress={onPress}
+      // Until the recorder is prepared a tap does nothing.
+      disabled={report === undefined}
+    >
+      <AppText style={styles.buttonText} testID="recording-time">
+        {recordingText(report)}
+      </AppText>
+    </RoundButton>
+  );
+}
+
+const ListHeader = memo(function ListHeader({
+  autoplay,
+  onChange,
+}: {
+  autoplay: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <AppText style={styles.headerText}>{NEXT}</AppText>
+      <View style={styles.autoplay}>
+        <AppText style={styles.headerText}>{AUTOPLAY}</AppText>
+        <Switch
+          accessibilityLabel="autoplay"
+          value={autoplay}
+          onValueChange={onChange}
+          trackColor={{ true: palette.red, false: palette.grey300 }}
+          thumbColor={autoplay ? palette.red : '#fafafa'}
+          {...{ activeThumbColor: palette.red }}
+        />
+      </View>
+    </View>
+  );
+});
+
+const FurtherEntry = memo(function FurtherEntry({
+  song,
+  index,
+  highlighted,
+  onPress,
+}: {
+  song: MySong;
+  index: number;
+  highlighted: boolean;
+  onPress: (song: MySong, index: number) => void;
+}) {
+  countRender('player.entry');
+  const style = useMemo(
+    () => [styles.entry, highlighted ? styles.entryCurrent : styles.entryOther],
+    [highlighted],
+  );
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: highlighted }}
+      testID="further-entry"
+      style={style}
+      onPress={() => onPress(song, index)}
+    >
+      <ItemListUi song={song} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'rgba(255, 255, 255, 0.95)' },
+  videoPending: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000' },
+  title: { fontSize: 14, textAlign: 'left', padding: 8 },
+  divider: { height: 0.5, width: '100%', backgroundColor: palette.grey },
+  gap: { height: 3 },
+  panel: {
+    backgroundColor: '#fff',
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 15,
+    paddingVertical: 6,
+  },
+  buttonColumn: { alignItems: 'center' },
+  circle: {
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.6 },
+  buttonText: { fontSize: 12, marginTop: 2 },
+  lower: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  headerText: { fontSize: 14 },
+  autoplay: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  list: { padding: 4 },
+  noData: { textAlign: 'center', padding: 16 },
+  entry: { borderRadius: 5, margin: 0.7, borderWidth: 1 },
+  entryCurrent: { borderColor: palette.pink },
+  entryOther: { borderColor: 'transparent' },
+});

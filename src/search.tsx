@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -24,6 +24,8 @@ const placeholder = require('../asset/image.png');
 // The placeholder's own size: the thumbnail box until the image tells its own.
 const PLACEHOLDER_SIZE = { width: 340, height: 190 };
 
+const hintColour = 'rgba(0, 0, 0, 0.6)';
+
 export const SEARCH_HINT = 'ខ្ញុំស្វែងរកបទ...';
 export const SEARCH_PROMPT = 'សូមវាយឈ្មោះចំណងជើងបទចម្រៀង...';
 export const NO_RESULTS = 'គ្មានទិន្នន័យដែលពាក់ព័ន្ធ...';
@@ -34,6 +36,14 @@ export function MySearch() {
   const state = useScreenState(() => new _MySearchState(services));
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  const field = useRef<TextInput>(null);
+
+  // autoFocus alone loses the focus on the web: the screen is mounted before the stack shows it.
+  // Asking again once it is drawn brings the keyboard up on every platform.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const openSong = useCallback(
     (song: MySong) => navigation.navigate('Playingvideo', { song }),
@@ -57,11 +67,13 @@ export function MySearch() {
         />
         <View style={styles.box}>
           <TextInput
+            ref={field}
             testID="search-field"
             style={styles.field}
             value={state.fieldText}
             onChangeText={(text) => void state.onTextChanged(text)}
             placeholder={SEARCH_HINT}
+            placeholderTextColor={hintColour}
             autoFocus
             autoCorrect={false}
             autoCapitalize="none"

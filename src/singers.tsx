@@ -65,7 +65,7 @@ export function Singers() {
     );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="singers-page">
       <TitleBar title="តារាចម្រៀង" titleSize={15} centerTitle />
       <TabView
         navigationState={{ index, routes }}

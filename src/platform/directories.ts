@@ -12,6 +12,16 @@ export interface Directories {
    * "/", the root of the origin's private storage.
    */
   documentsDirectory(): Promise<string>;
+
+  /**
+   * The directory the voice recorder writes into and the recordings screen
+   * lists, existing once this answers: on Android the app's own directory on
+   * external storage (Android/data/<package>/files, which the user can reach
+   * over USB; the documents directory when the platform reports none), on
+   * iOS the documents directory, on the web "/recordings" in the origin's
+   * private storage.
+   */
+  recordingDirectory(): Promise<string>;
 }
 
 /**

@@ -1,5 +1,8 @@
 import type { Directories } from './directories';
 
+/** Where the browser build keeps recordings, in the origin's private storage. */
+export const WEB_RECORDING_DIRECTORY = '/recordings';
+
 /**
  * The browser build's directories. expo-file-system does nothing on the web;
  * the documents directory is the root of the origin's private storage, so the
@@ -8,4 +11,15 @@ import type { Directories } from './directories';
  */
 export const deviceDirectories: Directories = {
   documentsDirectory: async () => '/',
+  async recordingDirectory() {
+    // A phone's app directories exist from the start; here the recorder would
+    // otherwise find no directory for its first file. Without private storage
+    // the files adapter refuses every operation, saying why.
+    const getDirectory = globalThis.navigator?.storage?.getDirectory;
+    if (getDirectory) {
+      const root = await navigator.storage.getDirectory();
+      await root.getDirectoryHandle(WEB_RECORDING_DIRECTORY.slice(1), { create: true });
+    }
+    return WEB_RECORDING_DIRECTORY;
+  },
 };

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { storePageLink } from '@/storeLinks';
 
@@ -9,6 +10,8 @@ import { catalogueOf, songs } from '../fixtures';
 function setup(count = 20, links = new FakeLinkOpener()) {
   const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songs(count))));
   const services = fakeServices(catalogue, { links });
+  // The player, opened from this page, reads the favourites store.
+  DatabaseHelper.configure(services);
   render(<MyApp services={services} />);
   return { catalogue, services };
 }

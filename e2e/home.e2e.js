@@ -1,0 +1,390 @@
+// The home screen in a phone-sized browser on the demo catalogue: the three
+// song tabs, paging the new songs to the end, a root-page switch that must
+// not lose the list or its scroll position, and the side drawer.
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+
+const catalogue = require('../src/demo/catalogue.json');
+const {
+  appServer,
+  launchBrowser,
+  newPhoneContext,
+  newWatchedPage,
+  screenshotOnFailure,
+} = require('./browser');
+
+const DUET = 'ចម្រៀងឆ្លងឆ្លើយ';
+const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
+const RECORDINGS = 'សម្លេងថតរបស់ខ្ញុំ';
+const drawerCards = [RECORDINGS, 'ចែករំលែក', 'វាយតម្លៃ', 'កម្មវិធីផ្សេងៗ'];
+const homeItem = 'ទំព័រដើម';
+const singersItem = 'អ្នកចម្រៀង';
+const allSongsList = '[data-testid=list-allSongs]';
+
+// Descending order as the catalogue gives it: by the field, ties by document id, descending too.
+const descendingBy = (field) => (a, b) =>
+  b[field] - a[field] || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+const titles = (songs) => songs.map((song) => song.title);
+
+const newest = titles([...catalogue.song].sort(descendingBy('postdate')));
+const newestDuets = titles(
+  catalogue.song.filter((song) => song.category === DUET).sort(descendingBy('postdate')),
+);
+const mostViewed = titles(
+  catalogue.song.filter((song) => typeof song.view === 'number').sort(descendingBy('view')),
+);
+
+const tabs = [
+  { label: 'ចម្រៀងថ្មីៗ', list: allSongsList, first: newest[0], what: 'newest song' },
+  { label: DUET, list: '[data-testid=list-mixSongs]', first: newestDuets[0], what: 'newest duet' },
+  {
+    label: 'ចម្រៀងពេញនិយម',
+    list: '[data-testid=list-popularSongs]',
+    first: mostViewed[0],
+    what: 'most viewed song',
+  },
+];
+
+/**
+ * Runs in the page: the list's scroll element and what it shows — the titles
+ * of the rows inside its visible box, top to bottom, and its offsets. The list
+ * keeps a few rows mounted far from the viewport, so mounted is not shown.
+ */
+function readList(selector) {
+  const root = document.querySelector(selector);
+  if (!root) throw new Error(`${selector} is not on the page`);
+  const scroller =
+    [root, ...root.querySelectorAll('*')].find((e) =>
+      /auto|scroll/.test(getComputedStyle(e).overflowY),
+    ) || root;
+  const view = scroller.getBoundingClientRect();
+  // A row's box is the title's parent, which also holds the thumbnail.
+  const rows = [...root.querySelectorAll('[data-testid=song-title]')]
+    .map((el) => ({ title: el.textContent, box: el.parentElement.getBoundingClientRect() }))
+    .filter(({ box }) => box.height > 0 && box.bottom > view.top + 1 && box.top < view.bottom - 1)
+    .sort((a, b) => a.box.top - b.box.top);
+  // Rows are drawn once the list has caught up with a scroll: some row reaches the bottom edge
+  // (or, at the very end, the last row sits just above the content padding).
+  const covered = rows.some(({ box }) => box.bottom >= view.bottom - 8);
+  return {
+    titles: rows.map((r) => r.title),
+    covered,
+    scrollTop: scroller.scrollTop,
+    scrollHeight: scroller.scrollHeight,
+    clientHeight: scroller.clientHeight,
+    atEnd: scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1,
+  };
+}
+
+/** Runs in the page: moves the list's scroll element to `to` (a number, or "end"), or by `by`. */
+function moveList([selector, move]) {
+  const root = document.querySelector(selector);
+  const scroller =
+    [root, ...root.querySelectorAll('*')].find((e) =>
+      /auto|scroll/.test(getComputedStyle(e).overflowY),
+    ) || root;
+  const max = scroller.scrollHeight - scroller.clientHeight;
+  const target =
+    move.to === 'end' ? max : move.to !== undefined ? move.to : scroller.scrollTop + move.by;
+  scroller.scrollTop = Math.max(0, Math.min(max, target));
+}
+
+/**
+ * Moves the list, lets the scroll event out (the list throttles them) and
+ * waits until its rows are drawn at the new position.
+ */
+async function scrollList(page, selector, move) {
+  await page.evaluate(moveList, [selector, move]);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page
+    .waitForFunction(`(${readList})(${JSON.stringify(selector)}).covered`, null, {
+      timeout: 5000,
+    })
+    .catch(() => {});
+  return page.evaluate(readList, selector);
+}
+
+/**
+ * Reads the list once it has stopped changing: thumbnails arriving after a
+ * scroll resize their rows, so a single read can catch the list mid-layout.
+ */
+async function settledList(page, selector) {
+  let last = null;
+  for (let i = 0; i < 50; i++) {
+    const state = await page.evaluate(readList, selector);
+    if (
+      last &&
+      state.covered &&
+      state.scrollTop === last.scrollTop &&
+      state.scrollHeight === last.scrollHeight &&
+      state.titles.join('\n') === last.titles.join('\n')
+    )
+      return state;
+    last = state;
+    await page.waitForTimeout(100);
+  }
+  return last;
+}
+
+/**
+ * Merges rows seen in one window into the titles read so far. Windows are
+ * contiguous runs of the list and each overlaps the one before, so the window
+ * is placed at the first position from `from` where it agrees with what is
+ * known (titles alone would not do: the catalogue has a title twice).
+ * @returns {number} where the window starts, or -1 if it fits nowhere
+ */
+function mergeWindow(known, window, from) {
+  for (let start = from; start <= known.length; start++) {
+    const overlap = Math.min(window.length, known.length - start);
+    if (start === known.length && known.length > 0) break;
+    if (window.slice(0, overlap).every((title, i) => known[start + i] === title)) {
+      known.push(...window.slice(overlap));
+      return start;
+    }
+  }
+  return -1;
+}
+
+/**
+ * Scrolls the list down half a screen at a time from where it is, as a
+ * finger would, reading titles on the way. At the end it waits for the next
+ * page to grow the list; when nothing comes, the list is complete.
+ * `onStep` sees the titles read so far after every step.
+ */
+async function scrollToEnd(page, selector, onStep = async () => {}) {
+  const known = [];
+  let start = 0;
+  let state = await page.evaluate(readList, selector);
+  for (let step = 0; step < 500; step++) {
+    const at = mergeWindow(known, state.titles, start);
+    assert.ok(
+      at >= 0,
+      `rows seen at scrollTop ${state.scrollTop} do not continue the list read so far ` +
+        `(${known.length} titles, last "${known[known.length - 1]}"): ${state.titles.join(' | ')}`,
+    );
+    start = at;
+    await onStep(known);
+    if (state.atEnd) {
+      const grew = await page
+        .waitForFunction(
+          `(${readList})(${JSON.stringify(selector)}).scrollHeight > ${state.scrollHeight + 1}`,
+          null,
+          { timeout: 5000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!grew) return { titles: known, state };
+    }
+    state = await scrollList(page, selector, { by: Math.floor(state.clientHeight / 2) });
+  }
+  throw new Error(`the list was still growing after 500 steps (${known.length} titles)`);
+}
+
+/** Waits until the element is drawn wholly inside the viewport (drawers and pagers slide in). */
+async function waitInView(page, locator, what) {
+  await locator.waitFor({ state: 'visible', timeout: 10_000 });
+  const handle = await locator.elementHandle();
+  await page
+    .waitForFunction(
+      (el) => {
+        const box = el.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.left >= -0.5 &&
+          box.right <= innerWidth + 0.5 &&
+          box.top >= -0.5 &&
+          box.bottom <= innerHeight + 0.5
+        );
+      },
+      handle,
+      { timeout: 10_000 },
+    )
+    .catch(async (error) => {
+      const box = await locator.boundingBox();
+      throw new Error(`${what} is not inside the screen (box ${JSON.stringify(box)})`, {
+        cause: error,
+      });
+    });
+}
+
+const toastShown = (page) => page.getByText(NO_MORE_SONGS, { exact: true }).isVisible();
+
+describe('home: song tabs, paging, root pages and drawer', () => {
+  let server;
+  let browser;
+  let page;
+
+  before(async () => {
+    server = await appServer();
+    browser = await launchBrowser();
+    page = await newWatchedPage(await newPhoneContext(browser));
+    await screenshotOnFailure(page, 'home-startup', async () => {
+      await page.goto(server.url);
+      await page
+        .locator(`${allSongsList} [data-testid=song-title]`)
+        .first()
+        .waitFor({ state: 'visible', timeout: 30_000 })
+        .catch((error) => {
+          const errors = page.pageErrors.map((e) => e.message).join('; ');
+          throw new Error(
+            `the new-songs list showed no song title within 30 s` +
+              (errors ? ` (page errors: ${errors})` : ''),
+            { cause: error },
+          );
+        });
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows each tab with its own first song: newest, newest duet, most viewed', async () => {
+    await screenshotOnFailure(page, 'home-tabs', async () => {
+      // Tapped out of order so that each list has to come into view, and back to the first.
+      for (const tab of [tabs[1], tabs[2], tabs[0]]) {
+        await page.getByRole('tab', { name: tab.label, exact: true }).click();
+        const first = page.locator(`${tab.list} [data-testid=song-title]`).first();
+        await waitInView(page, first, `the first row of "${tab.label}"`);
+        assert.equal(
+          await first.textContent(),
+          tab.first,
+          `the first song of "${tab.label}" is not the ${tab.what}`,
+        );
+      }
+    });
+  });
+
+  it(`loads every song into the new-songs list by scrolling to its end, then toasts "${NO_MORE_SONGS}"`, async () => {
+    await screenshotOnFailure(page, 'home-scroll-to-end', async () => {
+      await scrollList(page, allSongsList, { to: 0 });
+      let toastEarly = null;
+      const { titles: seen } = await scrollToEnd(page, allSongsList, async (known) => {
+        if (toastEarly === null && known.length < newest.length && (await toastShown(page)))
+          toastEarly = known.length;
+      });
+      assert.equal(
+        toastEarly,
+        null,
+        `"${NO_MORE_SONGS}" showed with only ${toastEarly} of ${newest.length} songs read`,
+      );
+      const wrong = newest
+        .map((title, i) =>
+          seen[i] === title
+            ? null
+            : `  #${i + 1}: expected "${title}", saw "${seen[i] ?? '(nothing)'}"`,
+        )
+        .filter(Boolean);
+      assert.ok(
+        wrong.length === 0 && seen.length === newest.length,
+        `the new-songs list after scrolling to its end has ${seen.length} songs, ` +
+          `expected all ${newest.length} newest first:\n${wrong.slice(0, 10).join('\n')}`,
+      );
+
+      // Another arrival at the end, now that there is nothing more to load.
+      await scrollList(page, allSongsList, { by: -200 });
+      await scrollList(page, allSongsList, { to: 'end' });
+      await page
+        .getByText(NO_MORE_SONGS, { exact: true })
+        .waitFor({ state: 'visible', timeout: 5000 })
+        .catch((error) => {
+          throw new Error(`no "${NO_MORE_SONGS}" toast at the end of the complete list`, {
+            cause: error,
+          });
+        });
+    });
+  });
+
+  it('keeps the new-songs list and its scroll position across a switch to the singers page and back', async () => {
+    await screenshotOnFailure(page, 'home-root-switch', async () => {
+      const top = await page.evaluate(readList, allSongsList);
+      const middle = Math.round((top.scrollHeight - top.clientHeight) / 2);
+      await scrollList(page, allSongsList, { to: middle });
+      const before = await settledList(page, allSongsList);
+      assert.ok(before.titles.length > 0, `no rows drawn at scrollTop ${middle}`);
+
+      await page.getByRole('tab', { name: singersItem }).click();
+      const homeTab = page.getByRole('tab', { name: tabs[0].label, exact: true });
+      await homeTab.waitFor({ state: 'detached', timeout: 5000 }).catch((error) => {
+        throw new Error(
+          'the home page is still exposed to assistive technology behind the singers page',
+          {
+            cause: error,
+          },
+        );
+      });
+      // However the page is hidden (display, visibility or opacity), it must not be drawn.
+      const drawn = await page.evaluate(
+        (selector) =>
+          document
+            .querySelector(selector)
+            .checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+        allSongsList,
+      );
+      assert.equal(drawn, false, 'the new-songs list is still drawn on the singers page');
+      // A tap where the list was must reach the singers page, not a hidden song row.
+      const hit = await page.evaluate((selector) => {
+        const box = document.querySelector(selector).getBoundingClientRect();
+        const el = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return el ? document.querySelector(selector).contains(el) : false;
+      }, allSongsList);
+      assert.equal(hit, false, 'the hidden home page still takes taps on the singers page');
+
+      await page.getByRole('tab', { name: homeItem }).click();
+      await waitInView(page, homeTab, `the "${tabs[0].label}" tab after coming back`);
+      const back = await settledList(page, allSongsList);
+      assert.ok(
+        Math.abs(back.scrollTop - before.scrollTop) <= 1,
+        `the list's scroll position changed: scrollTop ${before.scrollTop} before the switch, ${back.scrollTop} after`,
+      );
+      assert.equal(
+        back.scrollHeight,
+        before.scrollHeight,
+        'the list content height changed across the switch',
+      );
+      assert.deepEqual(back.titles, before.titles, 'different rows are shown after the switch');
+
+      // And every loaded song is still there, in order.
+      await scrollList(page, allSongsList, { to: 0 });
+      const { titles: again } = await scrollToEnd(page, allSongsList);
+      assert.deepEqual(again, newest, 'the list no longer holds every song, newest first');
+    });
+  });
+
+  it(`opens the drawer from "menu" and "${RECORDINGS}" from it, and comes back`, async () => {
+    await screenshotOnFailure(page, 'home-drawer', async () => {
+      await page.getByRole('button', { name: 'menu', exact: true }).click();
+      for (const card of drawerCards) {
+        await waitInView(
+          page,
+          page.getByRole('button', { name: card }),
+          `the drawer card "${card}"`,
+        );
+      }
+      await page.getByRole('button', { name: RECORDINGS }).click();
+      const title = page.getByRole('heading', { name: RECORDINGS, exact: true });
+      await waitInView(page, title, 'the recordings screen title');
+      await page.getByRole('button', { name: 'back', exact: true }).click();
+      await title.waitFor({ state: 'detached', timeout: 10_000 }).catch((error) => {
+        throw new Error('back did not close the recordings screen', { cause: error });
+      });
+      await waitInView(
+        page,
+        page.getByRole('tab', { name: tabs[0].label, exact: true }),
+        `the "${tabs[0].label}" tab after back`,
+      );
+    });
+  });
+
+  it('raised no uncaught exception in the page', async () => {
+    const errors = page.pageErrors.map((e) => `  ${e.stack || e.message}`);
+    await screenshotOnFailure(page, 'home-page-errors', async () =>
+      assert.ok(errors.length === 0, `uncaught exceptions in the page:\n${errors.join('\n')}`),
+    );
+  });
+});

@@ -1,0 +1,110 @@
+// The player, opened from the home page's third new song on the demo
+// catalogue: its title, buttons and further songs; the favourite mark; a
+// switch to another entry. The video itself cannot load here (no network):
+// the screen must work without it.
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+
+const catalogue = require('../src/demo/catalogue.json');
+const {
+  appServer,
+  launchBrowser,
+  newPhoneContext,
+  newWatchedPage,
+  screenshotOnFailure,
+} = require('./browser');
+
+const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
+const lowerArea = '[data-testid=player-scroll]';
+const entryTitles = `${lowerArea} [data-testid=further-entry] [data-testid=song-title]`;
+const title = '[data-testid=player-title]';
+
+/** Newest first; equal postdates by document id, descending, as the catalogue orders ties. */
+const newestFirst = (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+const third = [...catalogue.song].sort(newestFirst)[2];
+/** The first page of further songs: the third song's category, newest first. */
+const further = catalogue.song
+  .filter((song) => song.category === third.category)
+  .sort(newestFirst)
+  .slice(0, 15);
+
+describe('player: opened from the home page', () => {
+  let server;
+  let browser;
+  let page;
+  const consoleLines = [];
+
+  before(async () => {
+    server = await appServer();
+    browser = await launchBrowser();
+    page = await newWatchedPage(await newPhoneContext(browser));
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await screenshotOnFailure(page, 'player-open', async () => {
+      await page.goto(server.url);
+      await page.locator(homeList).nth(2).waitFor({ state: 'visible', timeout: 30_000 });
+      await page.locator(homeList).nth(2).click();
+      await page.locator(title).waitFor({ state: 'visible', timeout: 15_000 });
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the song title, the three buttons and the list header', async () => {
+    await screenshotOnFailure(page, 'player-layout', async () => {
+      assert.equal(await page.locator(title).textContent(), third.title);
+      for (const text of ['ចូលចិត្ត', 'សម្លេងថត', 'បន្ទាប់', 'បន្តស្វ័យប្រវត្តិ']) {
+        await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+      }
+      for (const label of ['favorite', 'record', 'recordings']) {
+        assert.ok(await page.getByLabel(label, { exact: true }).isVisible(), `${label} button`);
+      }
+    });
+  });
+
+  it(`lists the further songs of "${third.category}" newest first`, async () => {
+    await screenshotOnFailure(page, 'player-further-songs', async () => {
+      await page.waitForFunction(
+        ([selector, count]) => document.querySelectorAll(selector).length >= count,
+        [entryTitles, further.length],
+      );
+      const seen = await page.locator(entryTitles).allTextContents();
+      assert.deepEqual(
+        seen.slice(0, further.length),
+        further.map((song) => song.title),
+      );
+    });
+  });
+
+  it('marks the song as a favourite', async () => {
+    await screenshotOnFailure(page, 'player-favourite', async () => {
+      await page.getByLabel('favorite', { exact: true }).click();
+      await page.getByText('បានចូលចិត្ត', { exact: true }).waitFor({ state: 'visible' });
+    });
+  });
+
+  it('plays a tapped entry: the title changes', async () => {
+    const target = further.find((song) => song.url !== third.url);
+    await screenshotOnFailure(page, 'player-switch', async () => {
+      await page.locator(entryTitles).getByText(target.title, { exact: true }).first().click();
+      await page.waitForFunction(
+        ([selector, text]) => document.querySelector(selector)?.textContent === text,
+        [title, target.title],
+      );
+    });
+  });
+
+  it('goes on without the video offline: a diagnostic line and no uncaught exception', async () => {
+    await screenshotOnFailure(page, 'player-offline', async () => {
+      const said = () => consoleLines.some((line) => line.startsWith('video unavailable:'));
+      // The script's failure is reported when the browser gives up on it.
+      for (let i = 0; i < 100 && !said(); i++) await page.waitForTimeout(100);
+      assert.ok(said(), `no "video unavailable" line among: ${consoleLines.join(' | ')}`);
+      const errors = page.pageErrors.map((e) => `  ${e.stack || e.message}`);
+      assert.ok(errors.length === 0, `uncaught exceptions in the page:\n${errors.join('\n')}`);
+    });
+  });
+});

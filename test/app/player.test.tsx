@@ -1,0 +1,138 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { DatabaseHelper } from '@/database/local_database';
+import { MyApp } from '@/main';
+import { MySong } from '@/mySong';
+import { argb } from '@/ui/theme';
+
+import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
+import { catalogueOf, songs } from '../fixtures';
+
+const PINK = argb(0xffe91e63);
+
+function setup(count = 20) {
+  const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songs(count))));
+  const services = fakeServices(catalogue);
+  DatabaseHelper.configure(services);
+  render(<MyApp services={services} />);
+  return { catalogue, services };
+}
+
+const homeTitles = () => within(screen.getByTestId('list-allSongs')).getAllByTestId('song-title');
+
+/** Opens the player from the home page's new songs at `position`. */
+async function openFromHome(position: number) {
+  await waitFor(() => expect(homeTitles().length).toBeGreaterThan(position));
+  fireEvent.press(homeTitles()[position]);
+  await waitFor(() => expect(screen.getByTestId('player-scroll')).toBeTruthy());
+}
+
+const lower = () => within(screen.getByTestId('player-scroll'));
+const entries = () => lower().queryAllByTestId('further-entry');
+const entryTitles = () =>
+  lower()
+    .queryAllByTestId('song-title')
+    .map((t) => t.props.children);
+const borderOf = (entry: ReturnType<typeof entries>[number]) =>
+  StyleSheet.flatten(entry.props.style).borderColor;
+const bordered = () =>
+  entries()
+    .map((entry, i) => (borderOf(entry) === PINK ? i : -1))
+    .filter((i) => i >= 0);
+
+describe('Playingvideo', () => {
+  it('shows the title, the three buttons, the list header and the further songs of the category', async () => {
+    setup();
+    // Song 2 is not a duet: its category holds songs 1, 2, 4, 5, 7, … newest first.
+    await openFromHome(2);
+    await waitFor(() => expect(entries()).toHaveLength(13));
+    expect(screen.getByRole('header', { name: 'ចម្រៀង 2' })).toBeTruthy();
+    for (const text of ['ចូលចិត្ត', '-', 'សម្លេងថត', 'បន្ទាប់', 'បន្តស្វ័យប្រវត្តិ']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('autoplay').props.value).toBe(true);
+    expect(entryTitles().slice(0, 4)).toEqual(['ចម្រៀង 1', 'ចម្រៀង 2', 'ចម្រៀង 4', 'ចម្រៀង 5']);
+    expect(bordered()).toEqual([1]);
+  });
+
+  it('shows "No data" until the first page arrives', async () => {
+    const { catalogue } = setup();
+    await waitFor(() => expect(homeTitles().length).toBeGreaterThan(2));
+    catalogue.hold();
+    await openFromHome(2);
+    expect(lower().getByText('No data')).toBeTruthy();
+    catalogue.release();
+    await waitFor(() => expect(lower().queryByText('No data')).toBeNull());
+    expect(entries()).toHaveLength(13);
+  });
+
+  it.each([
+    { stored: false, before: 'ចូលចិត្ត', after: 'បានចូលចិត្ត' },
+    { stored: true, before: 'បានចូលចិត្ត', after: 'ចូលចិត្ត' },
+  ])('favourite stored $stored shows "$before"; a tap shows "$after"', async (c) => {
+    const { services } = setup();
+    if (c.stored) {
+      await new DatabaseHelper().insertFavoriteSong(
+        new MySong({ url: 'vid00000002', title: 'ចម្រៀង 2' }),
+      );
+    }
+    await openFromHome(2);
+    await waitFor(() => expect(screen.getByText(c.before)).toBeTruthy());
+    fireEvent.press(screen.getByLabelText('favorite'));
+    await waitFor(() => expect(screen.getByText(c.after)).toBeTruthy());
+    expect(services.toast.shown).toHaveLength(1);
+  });
+
+  it('a tap on an entry changes the title and moves the border, without redrawing the video', async () => {
+    const { services } = setup();
+    await openFromHome(2);
+    await waitFor(() => expect(entries()).toHaveLength(13));
+    const videoRenders = services.video.viewRenders;
+    expect(videoRenders).toBe(1);
+
+    fireEvent.press(entries()[3]);
+    expect(screen.getByRole('header', { name: 'ចម្រៀង 5' })).toBeTruthy();
+    expect(bordered()).toEqual([3]);
+    expect(services.video.last.calls).toEqual(['load vid00000005']);
+    await waitFor(() => expect(screen.getByText('ចូលចិត្ត')).toBeTruthy());
+    expect(services.video.viewRenders).toBe(videoRenders);
+  });
+
+  it('the recordings button opens the recordings screen and pauses the video', async () => {
+    const { services } = setup();
+    await openFromHome(2);
+    fireEvent.press(screen.getByLabelText('recordings'));
+    await waitFor(() => expect(screen.getByRole('header', { name: 'សម្លេងថតរបស់ខ្ញុំ' })).toBeTruthy());
+    expect(services.video.last.calls).toEqual(['pause']);
+  });
+
+  it('asks for the next page only at the exact end of the lower area', async () => {
+    const { catalogue, services } = setup(60);
+    await openFromHome(2);
+    await waitFor(() => expect(entries()).toHaveLength(15));
+    const queries = catalogue.queries.length;
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('player-scroll'), {
+        nativeEvent: {
+          contentOffset: { y, x: 0 },
+          contentSize: { height: 2000, width: 390 },
+          layoutMeasurement: { height: 500, width: 390 },
+        },
+      });
+    scrollTo(1490);
+    expect(catalogue.queries).toHaveLength(queries);
+    scrollTo(1500);
+    await waitFor(() => expect(entries()).toHaveLength(30));
+    expect(catalogue.queries).toHaveLength(queries + 1);
+    expect(services.console.lines.filter((l) => /^\d+$/.test(l))).toEqual(['15', '15']);
+  });
+
+  it('the autoplay switch shows and writes its new value', async () => {
+    const { services } = setup();
+    await openFromHome(2);
+    fireEvent(screen.getByLabelText('autoplay'), 'valueChange', false);
+    expect(screen.getByLabelText('autoplay').props.value).toBe(false);
+    await waitFor(() => expect(services.preferences.values.get('autoplay')).toBe(false));
+  });
+});

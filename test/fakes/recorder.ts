@@ -1,0 +1,115 @@
+import type { Clock } from '@/platform/clock';
+import type { Files } from '@/platform/files';
+import type { BoundRecorder, Recorder, RecordingExtension } from '@/platform/recorder';
+import { lifecycleRecorder, type RecordingEngine } from '@/platform/recorderLifecycle';
+
+import { FakeFiles } from './files';
+
+type Step = 'prepare' | 'begin' | 'finish';
+
+/** The bytes a fake recording leaves in its file. */
+export const FAKE_AUDIO = new TextEncoder().encode('fake audio');
+
+/**
+ * A recorder on the real lifecycle (path checks, one recording per recorder,
+ * stop during start) with a scripted engine in place of a microphone: the
+ * elapsed time is the clock's time since the start, a stop writes
+ * `FAKE_AUDIO` to the file through `files`, and the test chooses the
+ * permission answer, failures, and when preparations finish.
+ */
+export class FakeRecorder implements Recorder {
+  /** The answer to the permission question. */
+  permission = true;
+  /** Every recorder made, in order. */
+  readonly made: BoundRecorder[] = [];
+  /** Paths whose engine was let go without recording. */
+  readonly discarded: string[] = [];
+  /** How many times the permission was asked. */
+  permissionAsked = 0;
+
+  readonly files: Files;
+  private readonly failures: Record<Step, Error[]> = { prepare: [], begin: [], finish: [] };
+  private held: (() => void)[] | undefined;
+  private readonly inner: Recorder;
+
+  constructor(
+    private readonly clock: Clock,
+    options: { files?: Files; extension?: RecordingExtension } = {},
+  ) {
+    this.files = options.files ?? new FakeFiles();
+    this.inner = lifecycleRecorder({
+      extension: options.extension ?? '.m4a',
+      files: this.files,
+      hasPermission: async () => {
+        this.permissionAsked++;
+        return this.permission;
+      },
+      engine: (path) => this.engine(path),
+    });
+  }
+
+  get extension(): RecordingExtension {
+    return this.inner.extension;
+  }
+
+  hasPermission(): Promise<boolean> {
+    return this.inner.hasPermission();
+  }
+
+  create(path: string): BoundRecorder {
+    const recorder = this.inner.create(path);
+    this.made.push(recorder);
+    return recorder;
+  }
+
+  /** The latest recorder made. */
+  get last(): BoundRecorder {
+    const recorder = this.made[this.made.length - 1];
+    if (!recorder) throw new Error('no recorder was made');
+    return recorder;
+  }
+
+  /** The next preparation (or start, or stop) of the engine fails with `error`. */
+  failNext(step: Step, error: Error): void {
+    this.failures[step].push(error);
+  }
+
+  /** From now on preparations wait for `release()` (to see a tap before the recorder is ready). */
+  hold(): void {
+    this.held = [];
+  }
+
+  /** Lets every held preparation finish and stops holding. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const go of held) go();
+  }
+
+  private engine(path: string): RecordingEngine {
+    let startedAt = 0;
+    const fail = (step: Step) => {
+      const error = this.failures[step].shift();
+      if (error) throw error;
+    };
+    return {
+      prepare: async () => {
+        if (this.held) await new Promise<void>((go) => this.held!.push(go));
+        fail('prepare');
+      },
+      begin: async () => {
+        fail('begin');
+        startedAt = this.clock.now();
+      },
+      elapsedMs: () => this.clock.now() - startedAt,
+      finish: async () => {
+        fail('finish');
+        await this.files.writeNewFile(path, FAKE_AUDIO);
+        return this.clock.now() - startedAt;
+      },
+      discard: () => {
+        this.discarded.push(path);
+      },
+    };
+  }
+}

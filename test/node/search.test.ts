@@ -1,0 +1,164 @@
+import { searchLimit } from '@/catalogue_paging';
+import type { CatalogueClient, CatalogueDocument, CatalogueQuery } from '@/platform/catalogue';
+import { _MySearchState } from '@/searchState';
+
+import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
+import { catalogueOf, songs, titlesOf } from '../fixtures';
+
+/** Songs whose search keys are given per song; titles t0, t1, … */
+function keyed(keys: string[][]) {
+  return songs(keys.length, (i) => ({ title: `t${i}`, searchKey: keys[i] }));
+}
+
+function searchScreen(keys: string[][]) {
+  const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(keyed(keys))));
+  const services = fakeServices(catalogue);
+  const state = new _MySearchState(services);
+  const sent = () => catalogue.queries.map((q) => q.filters?.[0]?.value);
+  return { catalogue, services, state, sent };
+}
+
+/** Answers each query only when the test says, in any order. */
+class OutOfOrderCatalogue implements CatalogueClient {
+  readonly pending: { text: unknown; answer: () => void }[] = [];
+  constructor(private readonly inner: CatalogueClient) {}
+  getDocs(query: CatalogueQuery): Promise<CatalogueDocument[]> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({
+        text: query.filters?.[0]?.value,
+        answer: () => this.inner.getDocs(query).then(resolve, reject),
+      });
+    });
+  }
+  increment(): Promise<void> {
+    return Promise.resolve();
+  }
+  async answer(text: string) {
+    const entry = this.pending.find((p) => p.text === text)!;
+    this.pending.splice(this.pending.indexOf(entry), 1);
+    entry.answer();
+    await new Promise((done) => setTimeout(done, 0));
+  }
+}
+
+describe('search queries', () => {
+  it('sends nothing for one unit, then one query per change from two units on', async () => {
+    const { state, sent } = searchScreen([['ab', 'abc']]);
+    await state.onTextChanged('a');
+    expect(sent()).toEqual([]);
+    await state.onTextChanged('ab');
+    await state.onTextChanged('abc');
+    await state.onTextChanged('ab');
+    await state.onTextChanged('a');
+    expect(sent()).toEqual(['ab', 'abc', 'ab']);
+    expect(state.searchText).toBe('a');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['one Khmer letter', 'ក', false],
+    ['a Khmer letter and its sign (two code points)', 'ក្', true],
+    ['one emoji, two UTF-16 units', '😀', true],
+    ['a single space', ' ', false],
+    ['two spaces', '  ', true],
+  ])('%s: query sent = %s', async (_, text, queried) => {
+    const { state, sent } = searchScreen([]);
+    await state.onTextChanged(text);
+    expect(sent()).toEqual(queried ? [text] : []);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a leading space is kept', ' love', ['t1']],
+    ['a trailing space is kept', 'love ', ['t2']],
+    ['case is kept: lower', 'love', ['t0']],
+    ['case is kept: upper', 'LOVE', []],
+    ['no partial match', 'lov', []],
+  ])('matches exactly as typed: %s', async (_, text, titles) => {
+    const { state, sent } = searchScreen([['love'], [' love'], ['love ']]);
+    await state.onTextChanged(text);
+    expect(sent()).toEqual([text]);
+    expect(titlesOf(state.searchResults)).toEqual(titles);
+  });
+
+  it('a pasted long text is one query, of at most ten, without order or cursor', async () => {
+    const text = 'ស្រលាញ់អូនម្នាក់គត់ ស្រលាញ់អូនម្នាក់គត់';
+    const { state, catalogue } = searchScreen(Array.from({ length: 14 }, () => [text]));
+    await state.onTextChanged(text);
+    expect(catalogue.queries).toEqual([
+      {
+        collection: 'song',
+        filters: [{ field: 'searchKey', op: 'array-contains', value: text }],
+        limit: searchLimit,
+      },
+    ]);
+    expect(state.searchResults).toHaveLength(10);
+  });
+});
+
+describe('search results', () => {
+  it('an empty answer empties the results', async () => {
+    const { state } = searchScreen([['ab'], ['ab']]);
+    await state.onTextChanged('ab');
+    expect(state.searchResults).toHaveLength(2);
+    await state.onTextChanged('abx');
+    expect(state.searchResults).toEqual([]);
+  });
+
+  it('clear empties the field only; the text and results stay', async () => {
+    const { state, sent } = searchScreen([['ab']]);
+    await state.onTextChanged('ab');
+    const results = state.searchResults;
+    state.clear();
+    expect(state.fieldText).toBe('');
+    expect(state.searchText).toBe('ab');
+    expect(state.searchResults).toBe(results);
+    await state.onTextChanged('a');
+    expect(state.searchResults).toBe(results);
+    expect(sent()).toEqual(['ab']);
+  });
+
+  it('an older answer arriving after a newer one is dropped', async () => {
+    const catalogue = new OutOfOrderCatalogue(
+      localCatalogue(catalogueOf(keyed([['ab'], ['abc']]))),
+    );
+    const state = new _MySearchState(fakeServices(catalogue));
+    void state.onTextChanged('ab');
+    void state.onTextChanged('abc');
+    await catalogue.answer('abc');
+    expect(titlesOf(state.searchResults)).toEqual(['t1']);
+    await catalogue.answer('ab');
+    expect(titlesOf(state.searchResults)).toEqual(['t1']);
+  });
+
+  it('a failed query keeps the results and says why', async () => {
+    const { state, services, catalogue } = searchScreen([['ab'], ['abc']]);
+    await state.onTextChanged('ab');
+    const results = state.searchResults;
+    catalogue.failNext(new Error('offline'));
+    await state.onTextChanged('abc');
+    expect(state.searchResults).toBe(results);
+    expect(services.console.lines).toEqual(['search failed: Error: offline']);
+  });
+
+  it('a found song that cannot be converted keeps the results and says why', async () => {
+    const list = keyed([['ab'], ['abc'], ['abc']]);
+    list[2].view = 'many' as unknown as number;
+    const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(list)));
+    const services = fakeServices(catalogue);
+    const state = new _MySearchState(services);
+    await state.onTextChanged('ab');
+    await state.onTextChanged('abc');
+    expect(titlesOf(state.searchResults)).toEqual(['t0']);
+    expect(services.console.lines).toHaveLength(1);
+    expect(services.console.lines[0]).toMatch(/^search failed: .*view/);
+  });
+
+  it('an answer landing after the screen closed is dropped', async () => {
+    const { state, catalogue } = searchScreen([['ab']]);
+    catalogue.hold();
+    const pending = state.onTextChanged('ab');
+    state.dispose();
+    catalogue.release();
+    await pending;
+    expect(state.searchResults).toEqual([]);
+  });
+});
