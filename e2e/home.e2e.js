@@ -19,6 +19,7 @@ const RECORDINGS = 'សម្លេងថតរបស់ខ្ញុំ';
 const drawerCards = [RECORDINGS, 'ចែករំលែក', 'វាយតម្លៃ', 'កម្មវិធីផ្សេងៗ'];
 const homeItem = 'ទំព័រដើម';
 const singersItem = 'អ្នកចម្រៀង';
+const favouritesItem = 'បញ្ជីចូលចិត្ត';
 const allSongsList = '[data-testid=list-allSongs]';
 
 // Descending order as the catalogue gives it: by the field, ties by document id, descending too.
@@ -211,6 +212,14 @@ async function waitInView(page, locator, what) {
     });
 }
 
+/** The root screen's bottom bar: the tab list holding all three of its items (pages have tab lists too). */
+const bottomBar = (page) =>
+  page
+    .getByRole('tablist')
+    .filter({ hasText: homeItem })
+    .filter({ hasText: singersItem })
+    .filter({ hasText: favouritesItem });
+
 const toastShown = (page) => page.getByText(NO_MORE_SONGS, { exact: true }).isVisible();
 
 describe('home: song tabs, paging, root pages and drawer', () => {
@@ -308,7 +317,7 @@ describe('home: song tabs, paging, root pages and drawer', () => {
       const before = await settledList(page, allSongsList);
       assert.ok(before.titles.length > 0, `no rows drawn at scrollTop ${middle}`);
 
-      await page.getByRole('tab', { name: singersItem }).click();
+      await bottomBar(page).getByRole('tab', { name: singersItem }).click();
       const homeTab = page.getByRole('tab', { name: tabs[0].label, exact: true });
       await homeTab.waitFor({ state: 'detached', timeout: 5000 }).catch((error) => {
         throw new Error(
@@ -335,7 +344,7 @@ describe('home: song tabs, paging, root pages and drawer', () => {
       }, allSongsList);
       assert.equal(hit, false, 'the hidden home page still takes taps on the singers page');
 
-      await page.getByRole('tab', { name: homeItem }).click();
+      await bottomBar(page).getByRole('tab', { name: homeItem }).click();
       await waitInView(page, homeTab, `the "${tabs[0].label}" tab after coming back`);
       const back = await settledList(page, allSongsList);
       assert.ok(

@@ -1,18 +1,10 @@
-import { memo, useCallback, useRef } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ItemListUi } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 
-import { isAtScrollEnd } from './scrollEnd';
+import { useScrollEnd } from './useScrollEnd';
 import { AppText } from './text';
 
 interface Props {
@@ -38,16 +30,7 @@ const keyOf = (song: MySong, index: number) => `${song.documentID ?? song.url}:$
 
 /** A paged song list: rows, "No data" when empty, and the "Loading more..." strip while a page loads. */
 export function SongList({ songs, isLoading, onEnd, onOpen, testID }: Props) {
-  const wasAtEnd = useRef(false);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const atEnd = isAtScrollEnd(event.nativeEvent);
-      // Each arrival at the end counts once, however many scroll events report it.
-      if (atEnd && !wasAtEnd.current) onEnd();
-      wasAtEnd.current = atEnd;
-    },
-    [onEnd],
-  );
+  const onScroll = useScrollEnd(onEnd);
   const renderItem = useCallback<ListRenderItem<MySong>>(
     ({ item }) => <Row song={item} onOpen={onOpen} />,
     [onOpen],
