@@ -57,15 +57,18 @@ describe('search: from the home page to the player', () => {
     await server?.close();
   });
 
-  it('opens with the prompt and the focused field', async () => {
-    await screenshotOnFailure(page, 'search-prompt', async () => {
-      await page.getByText(PROMPT, { exact: true }).waitFor({ state: 'visible' });
-      assert.equal(
-        await page.locator(field).evaluate((el) => el === document.activeElement),
-        true,
-        'the search field does not have the focus',
-      );
-    });
+  it('opens with the prompt', async () => {
+    await screenshotOnFailure(page, 'search-prompt', () =>
+      page.getByText(PROMPT, { exact: true }).waitFor({ state: 'visible' }),
+    );
+  });
+
+  it('gives the field the focus', async () => {
+    assert.equal(
+      await page.locator(field).evaluate((el) => el === document.activeElement),
+      true,
+      'the search field does not have the focus',
+    );
   });
 
   it('a text no song holds finds nothing', async () => {
@@ -92,6 +95,7 @@ describe('search: from the home page to the player', () => {
       await page.locator(field).waitFor({ state: 'hidden', timeout: 10_000 });
       await page
         .getByText(target.song.title, { exact: true })
+        .filter({ visible: true })
         .first()
         .waitFor({ state: 'visible', timeout: 10_000 });
     });

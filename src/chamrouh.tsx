@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +16,7 @@ import { useServices } from '@/platform/services';
 import { drawerTitle, homeTitle } from '@/settings';
 import { useAppNavigation } from '@/ui/navigation';
 import { useScreenState } from '@/ui/screenState';
+import { IconButton } from '@/ui/IconButton';
 import { SideDrawer } from '@/ui/SideDrawer';
 import { SongList } from '@/ui/SongList';
 import { Spinner } from '@/ui/Spinner';
@@ -124,32 +124,14 @@ export function Chamrouh() {
               />
             )}
             onIndexChange={setIndex}
+            // The pager's width changes when a screen opens above the root; dismissing the
+            // keyboard then would take the focus from that screen's text field.
+            keyboardDismissMode="none"
             initialLayout={{ width: layout.width }}
           />
         )}
       </View>
     </SideDrawer>
-  );
-}
-
-function IconButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.iconButton}
-    >
-      <MaterialIcons name={icon} size={24} color={colors.onPrimary} />
-    </Pressable>
   );
 }
 
@@ -217,7 +199,6 @@ const HomeDrawer = memo(function HomeDrawer(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  iconButton: { padding: 16 },
   tabBar: { backgroundColor: colors.primary, height: 35 },
   tab: { width: 'auto', height: 35, minHeight: 35, paddingVertical: 0, paddingHorizontal: 16 },
   indicator: { backgroundColor: colors.onPrimary, height: 0.8 },

@@ -11,6 +11,7 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { checkHomeInterstitialAd } from '@/ad_pacing';
 import { Chamrouh } from '@/chamrouh';
 import { DatabaseHelper } from '@/database/local_database';
+import { Favorite } from '@/Favorite';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { errorText } from '@/platform/console';
@@ -29,7 +30,6 @@ import { MySearch } from '@/search';
 import { Singers } from '@/singers';
 import { SongBySinger } from '@/SongbySinger';
 import type { RootStackParamList } from '@/ui/navigation';
-import { Placeholder } from '@/ui/Placeholder';
 import { useValue, ValueStore } from '@/ui/screenState';
 import { AppText } from '@/ui/text';
 import { colors, FONT_FAMILY } from '@/ui/theme';
@@ -131,7 +131,7 @@ const toastConfig: ToastConfig = {
 const rootPages = [
   <Chamrouh key="home" />,
   <Singers key="singers" />,
-  <Placeholder key="favorite" title="បញ្ជីចូលចិត្ត" />,
+  <Favorite key="favorite" />,
 ];
 
 function HomeRoute() {

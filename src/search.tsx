@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -36,15 +36,6 @@ export function MySearch() {
   const state = useScreenState(() => new _MySearchState(services));
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const field = useRef<TextInput>(null);
-
-  // autoFocus alone loses the focus on the web: the screen is mounted before the stack shows it.
-  // Asking again once it is drawn brings the keyboard up on every platform.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => field.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
   const openSong = useCallback(
     (song: MySong) => navigation.navigate('Playingvideo', { song }),
     [navigation],
@@ -67,7 +58,6 @@ export function MySearch() {
         />
         <View style={styles.box}>
           <TextInput
-            ref={field}
             testID="search-field"
             style={styles.field}
             value={state.fieldText}
@@ -183,6 +173,8 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: colors.text,
     borderWidth: 0,
+    // A field without border: no focus ring in the browser either.
+    outlineWidth: 0,
     padding: 0,
     paddingHorizontal: 5,
   },

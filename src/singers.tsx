@@ -83,6 +83,9 @@ export function Singers() {
           />
         )}
         onIndexChange={setIndex}
+        // The web pager dismisses the keyboard whenever its width changes, which hiding
+        // this page does: that would take the focus from a search box opened above it.
+        keyboardDismissMode="none"
         initialLayout={{ width: layout.width }}
       />
     </View>

@@ -15,8 +15,7 @@ export const deviceDirectories: Directories = {
     // A phone's app directories exist from the start; here the recorder would
     // otherwise find no directory for its first file. Without private storage
     // the files adapter refuses every operation, saying why.
-    const getDirectory = globalThis.navigator?.storage?.getDirectory;
-    if (getDirectory) {
+    if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
       const root = await navigator.storage.getDirectory();
       await root.getDirectoryHandle(WEB_RECORDING_DIRECTORY.slice(1), { create: true });
     }

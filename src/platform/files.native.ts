@@ -21,7 +21,7 @@ function kindAt(path: string): 'none' | 'file' | 'directory' {
   return info.isDirectory ? 'directory' : 'file';
 }
 
-/** Runs a synchronous expo-file-system step, turning its native errors into `FilesError`s. */
+/** Runs one file step on a checked path, turning native errors into `FilesError`s. */
 async function attempt<T>(path: string, work: () => T | Promise<T>): Promise<T> {
   pathSegments(path);
   try {
@@ -31,6 +31,68 @@ async function attempt<T>(path: string, work: () => T | Promise<T>): Promise<T> 
     const message = error instanceof Error ? error.message : String(error);
     throw new FilesError('failed', `${path}: ${message}`);
   }
+}
+
+type ReactNativeFs = typeof import('@dr.pogodin/react-native-fs');
+
+let reactNativeFs: ReactNativeFs | null | undefined;
+
+/**
+ * expo-file-system grants writing outside the app's internal and cache
+ * directories only to a file that can already be written, so it cannot make
+ * a new file in Android's external app directory, where the recordings live:
+ * new files and directories are made through react-native-fs when the build
+ * has it. The package looks its native module up as it loads, hence loaded
+ * here, once; without it (Expo Go) the recording directory is the documents
+ * directory, which expo-file-system writes itself.
+ */
+function nativeFs(): ReactNativeFs | null {
+  if (reactNativeFs === undefined) {
+    try {
+      reactNativeFs = require('@dr.pogodin/react-native-fs') as ReactNativeFs;
+    } catch {
+      reactNativeFs = null;
+    }
+  }
+  return reactNativeFs;
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one huge String.fromCharCode call overflows the argument stack.
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
+
+async function makeDirectories(path: string): Promise<void> {
+  const fs = nativeFs();
+  if (fs) await fs.mkdir(path);
+  else new Directory(fileUriOfPath(path)).create({ intermediates: true, idempotent: true });
+}
+
+/** Writes a file known not to exist yet, in an existing directory. */
+async function writeFresh(path: string, bytes: Uint8Array): Promise<void> {
+  const fs = nativeFs();
+  if (fs) return fs.writeFile(path, base64(bytes), 'base64');
+  const file = new File(fileUriOfPath(path));
+  file.create();
+  if (bytes.length > 0) file.write(bytes);
+}
+
+/**
+ * Moves a finished file (a `file:` URI, e.g. the native recorder's own file
+ * in the cache) to `path`, never over anything: the platforms' rename would
+ * replace a file already there.
+ */
+export async function moveToNewPath(fromUri: string, path: string): Promise<void> {
+  await attempt(path, async () => {
+    if (kindAt(path) !== 'none') throw new FilesError('exists', `already exists: ${path}`);
+    const fs = nativeFs();
+    if (fs) await fs.moveFile(pathFromFileUri(fromUri), path);
+    else await new File(fromUri).move(new File(fileUriOfPath(path)));
+  });
 }
 
 function needFile(path: string): void {
@@ -51,28 +113,27 @@ export const deviceFiles: Files = {
   },
 
   createDirectory: (path) =>
-    attempt(path, () => {
+    attempt(path, async () => {
       if (kindAt(path) === 'file') throw new FilesError('not-a-directory', path);
-      new Directory(fileUriOfPath(path)).create({ intermediates: true, idempotent: true });
+      await makeDirectories(path);
     }),
 
   createFile: (path) =>
-    attempt(path, () => {
+    attempt(path, async () => {
       const kind = kindAt(path);
       if (kind === 'directory') throw new FilesError('is-directory', path);
       if (kind === 'file') return;
-      new File(fileUriOfPath(path)).create({ intermediates: true });
+      await makeDirectories(parentPath(path));
+      await writeFresh(path, new Uint8Array(0));
     }),
 
   writeNewFile: (path, bytes) =>
-    attempt(path, () => {
+    attempt(path, async () => {
       if (kindAt(path) !== 'none') throw new FilesError('exists', `already exists: ${path}`);
       if (kindAt(parentPath(path)) !== 'directory') {
         throw new FilesError('not-found', `no directory for ${path}`);
       }
-      const file = new File(fileUriOfPath(path));
-      file.create();
-      file.write(bytes);
+      await writeFresh(path, bytes);
     }),
 
   readFile: (path) =>

@@ -8,6 +8,8 @@ import type { CatalogueClient } from './catalogue';
 import type { CatalogueJson } from './catalogue.local';
 import { debugConsole, type Console } from './console';
 import { deviceDirectories, type Directories } from './directories';
+import { deviceFiles, type Files } from './files';
+import { createRecorder, type Recorder } from './recorder';
 import { systemClock, type Clock } from './clock';
 import type { LinkOpener } from './links';
 import { linkingOpener } from './links.rn';
@@ -33,6 +35,8 @@ export interface Services {
   share: ShareSheet;
   sqlite: SqliteBridge;
   directories: Directories;
+  files: Files;
+  recorder: Recorder;
   video: VideoPlayer;
 }
 
@@ -67,6 +71,8 @@ export function platformServices(): Omit<Services, 'catalogue'> {
     share: systemShareSheet,
     sqlite: expoSqliteBridge,
     directories: deviceDirectories,
+    files: deviceFiles,
+    recorder: createRecorder({ files: deviceFiles }),
     video: createVideoPlayer(debugConsole),
   };
 }

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NO_MORE_LINE } from '@/catalogue_paging';
+import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { TRY_MORE_LINE } from '@/singersState';
 import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
@@ -32,6 +33,8 @@ function setup(singerList: Record<string, unknown>[] = singers, { hold = false }
   const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songList, singerList)));
   if (hold) catalogue.hold();
   const services = fakeServices(catalogue);
+  // Start-up does this before the app is shown; the favourites page and the player need it.
+  DatabaseHelper.configure(services);
   render(<MyApp services={services} />);
   return { catalogue, services };
 }

@@ -3,20 +3,25 @@ import type { FileEntry, Files } from '@/platform/files';
 import { FilesError } from '@/platform/filesError';
 
 type Node =
-  | { kind: 'file'; bytes: Uint8Array }
-  | { kind: 'directory' }
-  | { kind: 'link'; target: string };
+  { kind: 'file'; bytes: Uint8Array } | { kind: 'directory' } | { kind: 'link'; target: string };
 
 type Operation = keyof Files;
+
+/** The recording directory of `FakeDirectories`, made by every `FakeFiles`. */
+export const FAKE_RECORDING_DIRECTORY = '/recordings';
 
 /**
  * Files in memory, held to the same contract as the real adapters (the files
  * contract suite runs both). Links exist only to be listed, never followed.
  * `failNext` makes the next call of one operation reject, for the screens'
- * failure paths.
+ * failure paths. The recording directory exists from the start, as a
+ * phone's app directories do.
  */
 export class FakeFiles implements Files {
-  private readonly nodes = new Map<string, Node>([['/', { kind: 'directory' }]]);
+  private readonly nodes = new Map<string, Node>([
+    ['/', { kind: 'directory' }],
+    [FAKE_RECORDING_DIRECTORY, { kind: 'directory' }],
+  ]);
   private readonly failures = new Map<Operation, Error[]>();
 
   /** The next call of `operation` rejects with `error` (calls queue up). */

@@ -10,6 +10,8 @@ import type { Services } from '@/platform/services';
 import type { ShareSheet } from '@/platform/share';
 import type { Toaster, ToastLength } from '@/platform/toaster';
 
+import { FAKE_RECORDING_DIRECTORY, FakeFiles } from './files';
+import { FakeRecorder } from './recorder';
 import { FakeVideoPlayer } from './video';
 
 /** Records every line for assertions. */
@@ -83,6 +85,10 @@ export class FakeDirectories implements Directories {
       this.documents = fs.mkdtempSync(path.join(os.tmpdir(), 'karaoke-docs-')) + path.sep;
     }
     return this.documents;
+  }
+  /** A directory of the in-memory `FakeFiles`, which makes it (the recorder needs it to exist). */
+  async recordingDirectory(): Promise<string> {
+    return FAKE_RECORDING_DIRECTORY;
   }
 }
 
@@ -199,6 +205,8 @@ export type FakeServices = Services & {
   links: FakeLinkOpener;
   share: FakeShareSheet;
   video: FakeVideoPlayer;
+  files: FakeFiles;
+  recorder: FakeRecorder;
 };
 
 /** Services made of fakes over the given catalogue; override any of them. */
@@ -206,19 +214,23 @@ export function fakeServices(
   catalogue: CatalogueClient,
   overrides: Partial<Services> = {},
 ): FakeServices {
+  const clock = overrides.clock ?? new FakeClock();
+  const files = overrides.files ?? new FakeFiles();
   return {
     catalogue,
     console: new FakeConsole(),
     toast: new FakeToaster(),
     preferences: new FakePreferences(),
     ads: new FakeAdService(),
-    clock: new FakeClock(),
+    clock,
     links: new FakeLinkOpener(),
     share: new FakeShareSheet(),
     // Real SQLite: the favourites store runs on better-sqlite3 in tests.
     sqlite: require('../adapters/sqlite.node').createNodeSqlite().bridge,
     directories: new FakeDirectories(),
     video: new FakeVideoPlayer(),
+    files,
+    recorder: new FakeRecorder(clock, { files }),
     ...overrides,
   } as FakeServices;
 }

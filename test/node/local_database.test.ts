@@ -27,6 +27,9 @@ class TempDirectories implements Directories {
     if (failure) throw failure;
     return this.documents;
   }
+  async recordingDirectory(): Promise<string> {
+    throw new Error('the favourites store never asks for the recording directory');
+  }
 }
 
 let root: string;

@@ -17,7 +17,12 @@ describe('recordingFilePath', () => {
     ['a title with "\\"', 'a\\..\\b', '.m4a', 'a_.._b_1700000123456.m4a'],
     ['a title with NUL', 'a\0b', '.m4a', 'a_b_1700000123456.m4a'],
     ['an empty title', '', '.m4a', '_1700000123456.m4a'],
-    ['other punctuation, kept', 'ស្នេហ៍? "1" : 50% #2', '.m4a', 'ស្នេហ៍? "1" : 50% #2_1700000123456.m4a'],
+    [
+      'other punctuation, kept',
+      'ស្នេហ៍? "1" : 50% #2',
+      '.m4a',
+      'ស្នេហ៍? "1" : 50% #2_1700000123456.m4a',
+    ],
   ])('%s', (_case, title, extension, name) => {
     const path = recordingFilePath(DIR, title, MS, extension as '.m4a' | '.wav');
     expect(path).toBe(`${DIR}/${name}`);
@@ -37,13 +42,16 @@ describe('recordingFilePath', () => {
   it.each([
     ['Khmer (3 bytes a character)', 'ក'.repeat(200)],
     ['astral characters (surrogate pairs)', '🎤'.repeat(100)],
-  ])('cuts a title too long for a file name, made of %s, keeping the time and ending', (_c, title) => {
-    const name = recordingFileName(title, MS, '.m4a');
-    expect(bytes(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
-    expect(name.endsWith('_1700000123456.m4a')).toBe(true);
-    expect(title.startsWith(name.slice(0, -'_1700000123456.m4a'.length))).toBe(true);
-    expect(name).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
-  });
+  ])(
+    'cuts a title too long for a file name, made of %s, keeping the time and ending',
+    (_c, title) => {
+      const name = recordingFileName(title, MS, '.m4a');
+      expect(bytes(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+      expect(name.endsWith('_1700000123456.m4a')).toBe(true);
+      expect(title.startsWith(name.slice(0, -'_1700000123456.m4a'.length))).toBe(true);
+      expect(name).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+    },
+  );
 
   it('keeps a title that just fits', () => {
     const title = 'a'.repeat(MAX_NAME_BYTES - bytes('_1700000123456.m4a'));

@@ -89,11 +89,14 @@ describe('Downsampler', () => {
     expect([...out].map((v) => +v.toFixed(5))).toEqual([0.3, 1]);
   });
 
-  it.each([128, 441, 1000, 4096])('gives the same samples whatever the block size (%i)', (block) => {
-    const input = ramp(44100);
-    const whole = [...new Downsampler(44100, 16000).push(input)];
-    expect(pushAll(new Downsampler(44100, 16000), input, block)).toEqual(whole);
-  });
+  it.each([128, 441, 1000, 4096])(
+    'gives the same samples whatever the block size (%i)',
+    (block) => {
+      const input = ramp(44100);
+      const whole = [...new Downsampler(44100, 16000).push(input)];
+      expect(pushAll(new Downsampler(44100, 16000), input, block)).toEqual(whole);
+    },
+  );
 });
 
 describe('WavRecording', () => {

@@ -1,0 +1,185 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useCallback, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { _FavoriteState } from '@/favoriteState';
+import { thumbnailAddress } from '@/itemlistui';
+import type { MySong } from '@/mySong';
+import { useServices } from '@/platform/services';
+import { useAppNavigation } from '@/ui/navigation';
+import { useScreenState } from '@/ui/screenState';
+import { AppText } from '@/ui/text';
+import { argb, colors } from '@/ui/theme';
+import { TitleBar } from '@/ui/TitleBar';
+
+export const FAVORITE_TITLE = 'បញ្ជីចម្រៀងដែលខ្ញុំបានចូលចិត្ត';
+export const PULL_DOWN_TEXT = 'ទាញចុះក្រោមដើម្បីទទួលទិន្ន័យថ្មី';
+export const NO_FAVORITES_TEXT = 'ពុំទាន់មានចម្រៀងដែលលោកអ្នកបានចូលចិត្តនោះទេ...';
+export const REFRESH_TEXT = 'Refresh';
+
+const red = argb(0xfff44336);
+const placeholder = require('../asset/image.png');
+const THUMB_HEIGHT = 95;
+
+/** The favourites page: the stored favourites, each with a delete button; the third root page. */
+export function Favorite() {
+  const services = useServices();
+  const state = useScreenState(() => new _FavoriteState(services));
+  const navigation = useAppNavigation();
+
+  const openSong = useCallback(
+    (song: MySong) => navigation.navigate('Playingvideo', { song }),
+    [navigation],
+  );
+  const deleteSong = useCallback((song: MySong) => state._onDeleteTapped(song.url ?? ''), [state]);
+  const onRefresh = useCallback(() => void state.refresh(), [state]);
+  const renderItem = useCallback<ListRenderItem<MySong>>(
+    ({ item }) => <FavoriteRow song={item} onOpen={openSong} onDelete={deleteSong} />,
+    [openSong, deleteSong],
+  );
+
+  const refreshControl = <RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} />;
+  const list = state.favoriteList;
+
+  return (
+    <View style={styles.screen} testID="favorite-page">
+      <TitleBar title={FAVORITE_TITLE} titleSize={15} centerTitle />
+      {list.length !== 0 ? (
+        <>
+          <View style={styles.banner}>
+            <AppText style={styles.bannerText}>{PULL_DOWN_TEXT}</AppText>
+          </View>
+          <FlatList
+            testID="favorite-list"
+            style={styles.list}
+            contentContainerStyle={styles.content}
+            data={list}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            refreshControl={refreshControl}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={5}
+          />
+        </>
+      ) : (
+        // Scrollable so that the pull-down works here too, not only the button.
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.empty}
+          refreshControl={refreshControl}
+        >
+          <AppText style={styles.emptyText}>{NO_FAVORITES_TEXT}</AppText>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void state.updateListView()}
+            style={styles.refreshButton}
+          >
+            <AppText style={styles.refreshText}>{REFRESH_TEXT}</AppText>
+          </Pressable>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+// Urls are the store's key, but a row without one could still be read back: add the position.
+const keyOf = (song: MySong, index: number) => `${song.url ?? ''}:${index}`;
+
+/** A favourite: laid out as a song list item but centred vertically, with a delete button. */
+const FavoriteRow = memo(function FavoriteRow({
+  song,
+  onOpen,
+  onDelete,
+}: {
+  song: MySong;
+  onOpen: (song: MySong) => void;
+  onDelete: (song: MySong) => void;
+}) {
+  // The thumbnail's width follows the image's own proportions once known, as in the song list.
+  const [width, setWidth] = useState<number>();
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onOpen(song)}
+      accessibilityRole="button"
+      testID="favorite-row"
+    >
+      <Image
+        onLoad={({ source }) => {
+          if (source.width > 0 && source.height > 0)
+            setWidth((THUMB_HEIGHT * source.width) / source.height);
+        }}
+        source={thumbnailAddress(song)}
+        placeholder={placeholder}
+        placeholderContentFit="cover"
+        cachePolicy="memory-disk"
+        recyclingKey={song.url}
+        style={[styles.thumbnail, width !== undefined && { width }]}
+        contentFit="contain"
+      />
+      <View style={styles.gap} />
+      <AppText style={styles.title} numberOfLines={6} testID="song-title">
+        {song.title}
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="delete"
+        onPress={() => onDelete(song)}
+        style={styles.delete}
+        hitSlop={6}
+      >
+        <MaterialIcons name="delete-outline" size={20} color={colors.onPrimary} />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  banner: {
+    width: '100%',
+    height: 23,
+    backgroundColor: argb(0xff4caf50),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerText: { color: '#fff', fontSize: 11, textAlign: 'center' },
+  list: { flex: 1 },
+  content: { padding: 4 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  emptyText: { fontSize: 14, textAlign: 'center' },
+  refreshButton: { paddingHorizontal: 16, paddingVertical: 8, marginTop: 8 },
+  refreshText: { color: red, fontSize: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 2,
+    backgroundColor: argb(0xfff5f5f5),
+    borderWidth: 1,
+    borderColor: argb(0xffe0e0e0),
+    borderRadius: 5,
+  },
+  thumbnail: { height: THUMB_HEIGHT, width: 170 },
+  gap: { width: 10 },
+  title: { flex: 1, fontSize: 13, textAlign: 'left' },
+  delete: {
+    width: 25,
+    height: 25,
+    borderRadius: 12.5,
+    backgroundColor: red,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+    marginRight: 2,
+  },
+});

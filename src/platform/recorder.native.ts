@@ -1,0 +1,100 @@
+import { Platform } from 'react-native';
+import type { AudioRecorder, RecordingOptions } from 'expo-audio';
+
+import type { Files } from './files';
+import { moveToNewPath } from './files.native';
+import type { Recorder } from './recorder';
+import { RecorderError } from './recorderError';
+import { lifecycleRecorder, type RecordingEngine } from './recorderLifecycle';
+import { RECORDING_SAMPLE_RATE } from './wav';
+
+type ExpoAudio = typeof import('expo-audio');
+
+let expoAudio: ExpoAudio | undefined;
+
+/**
+ * expo-audio looks its native module up as soon as it is loaded, so it is
+ * loaded at the first recorder call: importing the service table stays safe
+ * where there is no native side (tests).
+ */
+function audio(): ExpoAudio {
+  expoAudio ??= require('expo-audio') as ExpoAudio;
+  return expoAudio;
+}
+
+/** AAC in MPEG-4 at 16 kHz mono; the bit rate is plenty for one voice. */
+function recordingOptions(): Partial<RecordingOptions> {
+  const { IOSOutputFormat, AudioQuality } = audio();
+  const common = {
+    extension: '.m4a',
+    sampleRate: RECORDING_SAMPLE_RATE,
+    numberOfChannels: 1,
+    bitRate: 64000,
+    isMeteringEnabled: false,
+  };
+  // The native recorder takes its own platform's options flattened into the common ones
+  // (what expo-audio's hook does before it makes one); the typings describe the nested form.
+  const own =
+    Platform.OS === 'ios'
+      ? { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.HIGH }
+      : { outputFormat: 'mpeg4', audioEncoder: 'aac' };
+  return { ...common, ...own } as Partial<RecordingOptions>;
+}
+
+/**
+ * One recording through expo-audio. The native recorder writes to a file of
+ * its own choosing in the cache; the recording's own path is bound when the
+ * recorder is made, and the finished file is moved there on stop, never over
+ * anything (a file that turned up at the path meanwhile keeps its place, and
+ * the recording stays in the cache).
+ */
+function expoEngine(path: string): RecordingEngine {
+  let recorder: AudioRecorder | undefined;
+  const native = () => {
+    if (!recorder) throw new RecorderError('not-ready', 'no native recorder');
+    return recorder;
+  };
+  const elapsed = () => Math.floor(native().getStatus().durationMillis);
+  return {
+    async prepare() {
+      const { AudioModule } = audio();
+      recorder = new AudioModule.AudioRecorder(recordingOptions());
+      await recorder.prepareToRecordAsync();
+    },
+    async begin() {
+      // iOS records only in a recording audio session; Android ignores the mode's recording flag.
+      await audio().setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+      native().record();
+    },
+    elapsedMs: elapsed,
+    async finish() {
+      const source = native();
+      // The native side forgets the duration and the file once stopped.
+      const finalMs = elapsed();
+      const uri = source.uri;
+      await source.stop();
+      source.release();
+      recorder = undefined;
+      if (!uri) throw new RecorderError('failed', 'the native recorder named no file');
+      await moveToNewPath(uri, path);
+      return finalMs;
+    },
+    discard() {
+      recorder?.release();
+      recorder = undefined;
+    },
+  };
+}
+
+/** The recorder on Android and iOS. */
+export function createRecorder({ files }: { files: Files }): Recorder {
+  return lifecycleRecorder({
+    extension: '.m4a',
+    files,
+    async hasPermission() {
+      const answer = await audio().requestRecordingPermissionsAsync();
+      return answer.granted;
+    },
+    engine: expoEngine,
+  });
+}

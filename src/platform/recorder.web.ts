@@ -1,0 +1,204 @@
+import type { Files } from './files';
+import type { Recorder } from './recorder';
+import { RecorderError } from './recorderError';
+import { lifecycleRecorder, type RecordingEngine } from './recorderLifecycle';
+import { RECORDING_SAMPLE_RATE, WavRecording } from './wav';
+
+/** AAC-LC in MPEG-4: what the phones record. Chromium's MediaRecorder mostly offers only Opus. */
+export const AAC_MIME = 'audio/mp4;codecs=mp4a.40.2';
+
+function canRecordAac(): boolean {
+  return typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(AAC_MIME);
+}
+
+function hasMicrophoneApi(): boolean {
+  return (
+    typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function'
+  );
+}
+
+/**
+ * The microphone, mono at the recording rate where the browser honours the
+ * wish (most resample to the device's rate anyway; the WAV path brings it
+ * down itself). Browsers keep the microphone only while a stream is open,
+ * so a recorder takes it at its start, not while it waits to be started.
+ */
+async function microphone(): Promise<MediaStream> {
+  if (!hasMicrophoneApi()) {
+    throw new RecorderError('unsupported', 'this page cannot reach a microphone');
+  }
+  return navigator.mediaDevices.getUserMedia({
+    audio: { channelCount: 1, sampleRate: RECORDING_SAMPLE_RATE },
+  });
+}
+
+function release(stream: MediaStream | undefined): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/** AAC through the browser's own encoder, where it has one. */
+function aacEngine(path: string, files: Files): RecordingEngine {
+  let stream: MediaStream | undefined;
+  let recorder: MediaRecorder | undefined;
+  let startedAt = 0;
+  const chunks: Blob[] = [];
+  const elapsed = () => Math.floor(performance.now() - startedAt);
+  return {
+    async prepare() {},
+    async begin() {
+      stream = await microphone();
+      try {
+        recorder = new MediaRecorder(stream, { mimeType: AAC_MIME, audioBitsPerSecond: 64000 });
+        recorder.ondataavailable = (event) => {
+          if (event.data.size > 0) chunks.push(event.data);
+        };
+        // Chunks every second keep memory flat and lose little if the page dies.
+        recorder.start(1000);
+        startedAt = performance.now();
+      } catch (error) {
+        release(stream);
+        throw error;
+      }
+    },
+    elapsedMs: elapsed,
+    async finish() {
+      const finalMs = elapsed();
+      const active = recorder!;
+      await new Promise<void>((resolve) => {
+        active.onstop = () => resolve();
+        active.stop();
+      });
+      release(stream);
+      const bytes = new Uint8Array(await new Blob(chunks, { type: AAC_MIME }).arrayBuffer());
+      await files.writeNewFile(path, bytes);
+      return finalMs;
+    },
+    discard() {},
+  };
+}
+
+/**
+ * The capture of Float32 blocks for the WAV path: an AudioWorklet where the
+ * page may load one, a ScriptProcessor otherwise (deprecated, but everywhere).
+ * Both feed a silent gain into the destination: a graph that does not reach
+ * the output is never pulled, and the singer must not hear themselves.
+ */
+const CAPTURE_PROCESSOR = `
+class Capture extends AudioWorkletProcessor {
+  process(inputs) {
+    const channel = inputs[0] && inputs[0][0];
+    if (channel) this.port.postMessage(channel.slice(0));
+    return true;
+  }
+}
+registerProcessor('recording-capture', Capture);
+`;
+
+interface Capture {
+  stop(): Promise<void>;
+}
+
+/** Captures `stream` into the sink `sinkFor` makes for the context's sampling rate. */
+async function capture(
+  stream: MediaStream,
+  sinkFor: (sampleRate: number) => (block: Float32Array) => void,
+): Promise<Capture> {
+  const context = new AudioContext();
+  const onBlock = sinkFor(context.sampleRate);
+  // Created after awaiting the microphone, the context may start suspended.
+  if (context.state === 'suspended') await context.resume();
+  const source = context.createMediaStreamSource(stream);
+  const silent = context.createGain();
+  silent.gain.value = 0;
+  silent.connect(context.destination);
+
+  let node: AudioNode;
+  try {
+    const url = URL.createObjectURL(new Blob([CAPTURE_PROCESSOR], { type: 'text/javascript' }));
+    try {
+      await context.audioWorklet.addModule(url);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+    const worklet = new AudioWorkletNode(context, 'recording-capture', {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      channelCount: 1,
+      channelCountMode: 'explicit',
+    });
+    worklet.port.onmessage = (event: MessageEvent<Float32Array>) => onBlock(event.data);
+    node = worklet;
+  } catch {
+    // No worklets here (an insecure page, a blob: URL refused by the page's policy).
+    const processor = context.createScriptProcessor(4096, 1, 1);
+    processor.onaudioprocess = (event) =>
+      onBlock(new Float32Array(event.inputBuffer.getChannelData(0)));
+    node = processor;
+  }
+  source.connect(node);
+  node.connect(silent);
+
+  return {
+    async stop() {
+      source.disconnect();
+      node.disconnect();
+      await context.close();
+    },
+  };
+}
+
+/** 16 kHz mono 16-bit WAV, encoded here, where the browser cannot give AAC. */
+function wavEngine(path: string, files: Files): RecordingEngine {
+  let stream: MediaStream | undefined;
+  let running: Capture | undefined;
+  let recording: WavRecording | undefined;
+  return {
+    async prepare() {
+      if (typeof AudioContext === 'undefined') {
+        throw new RecorderError('unsupported', 'this browser has no Web Audio to record with');
+      }
+    },
+    async begin() {
+      stream = await microphone();
+      try {
+        running = await capture(stream, (sampleRate) => {
+          const target = new WavRecording(sampleRate);
+          recording = target;
+          return (block) => target.push(block);
+        });
+      } catch (error) {
+        release(stream);
+        throw error;
+      }
+    },
+    elapsedMs: () => recording?.elapsedMs ?? 0,
+    async finish() {
+      const finalMs = recording!.elapsedMs;
+      await running!.stop();
+      release(stream);
+      await files.writeNewFile(path, recording!.encode());
+      return finalMs;
+    },
+    discard() {},
+  };
+}
+
+/**
+ * The browser's recorder. The file ending is settled once, by what the
+ * browser can encode: ".m4a" where MediaRecorder gives AAC, ".wav" otherwise.
+ * The finished file goes to the origin's private storage through `files`.
+ */
+export function createRecorder({ files }: { files: Files }): Recorder {
+  const aac = canRecordAac();
+  return lifecycleRecorder({
+    extension: aac ? '.m4a' : '.wav',
+    files,
+    async hasPermission() {
+      if (!hasMicrophoneApi()) return false;
+      // Asking for the microphone is how a page obtains the permission; it is let go at once.
+      release(await navigator.mediaDevices.getUserMedia({ audio: true }));
+      return true;
+    },
+    engine: (path) => (aac ? aacEngine(path, files) : wavEngine(path, files)),
+  });
+}
