@@ -13,14 +13,15 @@ const { spec } = require('node:test/reporters');
 const { serveDirectory } = require('../scripts/static-server');
 
 const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
+// E2E_DIST points the tests at another export folder (so parallel work needn't share dist/).
+const dist = path.resolve(root, process.env.E2E_DIST || 'dist');
 const args = process.argv.slice(2);
 const filters = args.filter((a) => !a.startsWith('--'));
 const build = !args.includes('--no-build') && process.env.E2E_NO_BUILD !== '1';
 
 function exportWeb() {
   console.log('e2e: exporting the web build into dist/ …');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(root, dist)], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
