@@ -24,12 +24,8 @@ import {
 } from '@/platform/services';
 import { setStatusBarTransparent } from '@/platform/statusBar';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
-import { MyRecord } from '@/MyRecord';
-import { Playingvideo } from '@/PlayingVideo';
-import { MySearch } from '@/search';
-import { Singers } from '@/singers';
-import { SongBySinger } from '@/SongbySinger';
-import type { RootStackParamList } from '@/ui/navigation';
+import { lazyScreen } from '@/ui/lazyScreen';
+import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
 import { useValue, ValueStore } from '@/ui/screenState';
 import { AppText } from '@/ui/text';
 import { colors, FONT_FAMILY } from '@/ui/theme';
@@ -127,12 +123,23 @@ const toastConfig: ToastConfig = {
   ),
 };
 
+// Screens above the root load their code when first opened: the browser build
+// then evaluates only what the home page needs before the first song shows.
+const Playingvideo = lazyScreen<ScreenProps<'Playingvideo'>>(
+  async () => (await import('@/PlayingVideo')).Playingvideo,
+);
+const MySearch = lazyScreen(async () => (await import('@/search')).MySearch);
+const MyRecord = lazyScreen(async () => (await import('@/MyRecord')).MyRecord);
+const SongBySinger = lazyScreen<ScreenProps<'SongBySinger'>>(
+  async () => (await import('@/SongbySinger')).SongBySinger,
+);
+
+// The singers page is built at start-up like the others, from a chunk of its own
+// fetched while the home page draws.
+const Singers = lazyScreen(async () => (await import('@/singers')).Singers);
+
 // Built once: the three root pages live as long as the app.
-const rootPages = [
-  <Chamrouh key="home" />,
-  <Singers key="singers" />,
-  <Favorite key="favorite" />,
-];
+const rootPages = [<Chamrouh key="home" />, <Singers key="singers" />, <Favorite key="favorite" />];
 
 function HomeRoute() {
   const services = useServices();

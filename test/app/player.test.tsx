@@ -109,6 +109,9 @@ describe('Playingvideo', () => {
 
   it('asks for the next page only at the exact end of the lower area', async () => {
     const { catalogue, services } = setup(60);
+    // The favourites page writes its own bare count at start-up: count only the player's lines.
+    await waitFor(() => expect(services.console.lines).toContain('0'));
+    const before = services.console.lines.length;
     await openFromHome(2);
     await waitFor(() => expect(entries()).toHaveLength(15));
     const queries = catalogue.queries.length;
@@ -125,7 +128,7 @@ describe('Playingvideo', () => {
     scrollTo(1500);
     await waitFor(() => expect(entries()).toHaveLength(30));
     expect(catalogue.queries).toHaveLength(queries + 1);
-    expect(services.console.lines.filter((l) => /^\d+$/.test(l))).toEqual(['15', '15']);
+    expect(services.console.lines.slice(before).filter((l) => /^\d+$/.test(l))).toEqual(['15', '15']);
   });
 
   it('the autoplay switch shows and writes its new value', async () => {

@@ -59,7 +59,8 @@ describe('Singers', () => {
   it('is loaded at start-up: the loading view under the title and tabs, then the lists', async () => {
     const { catalogue } = setup(singers, { hold: true });
     openSingersPage();
-    expect(screen.getByText('តារាចម្រៀង')).toBeTruthy();
+    // The page's code arrives in a chunk of its own.
+    expect(await screen.findByText('តារាចម្រៀង')).toBeTruthy();
     for (const tab of ['ទំព័រដើម', 'តារាចម្រៀងប្រុស', 'តារាចម្រៀងស្រី'])
       expect(screen.getAllByText(tab).length).toBeGreaterThan(0);
     expect(screen.getAllByText(LOADING_SONGS_TEXT).length).toBeGreaterThan(0);

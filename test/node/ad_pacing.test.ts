@@ -1,5 +1,4 @@
 import {
-  adListener,
   checkAdLoad,
   checkHomeInterstitialAd,
   showPlayListAds,
