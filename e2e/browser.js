@@ -65,6 +65,16 @@ function isExecutable(file) {
   }
 }
 
+/**
+ * For the recorder's tests: Chromium's own fake microphone (a steady beep)
+ * in place of a capture device, and a yes to the microphone prompt without
+ * showing it.
+ */
+const fakeMicrophoneFlags = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
 /** Headless Chromium with a fresh profile (Playwright's default). */
 function launchBrowser(extraArgs = []) {
   return chromium.launch({
@@ -163,6 +173,7 @@ async function appServer() {
 
 module.exports = {
   appServer,
+  fakeMicrophoneFlags,
   findChromium,
   launchBrowser,
   newPhoneContext,

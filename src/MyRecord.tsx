@@ -1,6 +1,387 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
-/** The recordings screen. */
+import { _MyRecordState, clockText, PlayerState, recordingName } from '@/myRecordState';
+import type { FileEntry } from '@/platform/files';
+import { useServices } from '@/platform/services';
+import { IconButton } from '@/ui/IconButton';
+import { useAppNavigation } from '@/ui/navigation';
+import { useScreenState, useValue } from '@/ui/screenState';
+import { Slider } from '@/ui/Slider';
+import { AppText } from '@/ui/text';
+import { argb, colors } from '@/ui/theme';
+import { TitleBar } from '@/ui/TitleBar';
+
+export const EMPTY_TEXT = 'លោកអ្នកមិនទាន់បានថតសម្លេងច្រៀងនោះទេ';
+
+const LIGHT_GREY = argb(0xffe0e0e0);
+const LIGHT_PURPLE = argb(0xffb39ddb);
+const MENU_PURPLE = argb(0xff673ab7);
+const PANEL_PURPLE = argb(0xff7e57c2);
+const RED = argb(0xfff44336);
+
+/** The recordings screen: the recording directory's files, a playback panel, share and delete. */
 export function MyRecord() {
-  return <PlaceholderScreen title="សម្លេងថតរបស់ខ្ញុំ" />;
+  const services = useServices();
+  const state = useScreenState(() => new _MyRecordState(services));
+  const navigation = useAppNavigation();
+  const [menu, setMenu] = useState<{ path: string; top: number | undefined }>();
+
+  const onTap = useCallback((entry: FileEntry) => void state._onTap(entry), [state]);
+  const openMenu = useCallback(
+    (path: string, top: number | undefined) => setMenu({ path, top }),
+    [],
+  );
+  const directory = state.recordingDirectory;
+  const renderItem = useCallback<ListRenderItem<FileEntry>>(
+    ({ item }) => (
+      <RecordingRow
+        entry={item}
+        name={recordingName(item.path, directory)}
+        onTap={onTap}
+        onMenu={openMenu}
+      />
+    ),
+    [directory, onTap, openMenu],
+  );
+  const selected = state.selectedRecording;
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title="សម្លេងថតរបស់ខ្ញុំ"
+        titleSize={16}
+        leading={<IconButton icon="arrow-back" label="back" onPress={() => navigation.goBack()} />}
+      />
+      <View style={styles.upper}>
+        {state.recordings.length > 0 ? (
+          <FlatList
+            testID="recording-list"
+            data={state.recordings}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+          />
+        ) : (
+          <View style={styles.empty}>
+            <AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>
+          </View>
+        )}
+      </View>
+      {selected ? (
+        <PlaybackPanel
+          state={state}
+          name={recordingName(selected.path, directory)}
+          playing={state.playerState === PlayerState.playing}
+        />
+      ) : (
+        <AppText>{''}</AppText>
+      )}
+      <RowMenu
+        menu={menu}
+        choices={state.menuChoices}
+        onChoose={(choice, path) => {
+          setMenu(undefined);
+          state._select(choice, path);
+        }}
+        onDismiss={() => {
+          setMenu(undefined);
+          state.menuDismissed();
+        }}
+      />
+      <DeleteDialog
+        name={
+          state.deleteDialogPath === undefined
+            ? undefined
+            : recordingName(state.deleteDialogPath, directory)
+        }
+        onNo={() => state.closeDeleteDialog()}
+        onYes={() => void state.confirmDelete()}
+      />
+    </View>
+  );
 }
+
+// A listing may hold the same path twice (two listings that overlapped): key by position too.
+const keyOf = (entry: FileEntry, index: number) => `${entry.path}:${index}`;
+
+const RecordingRow = memo(function RecordingRow({
+  entry,
+  name,
+  onTap,
+  onMenu,
+}: {
+  entry: FileEntry;
+  name: string;
+  onTap: (entry: FileEntry) => void;
+  onMenu: (path: string, top: number | undefined) => void;
+}) {
+  const button = useRef<View>(null);
+  const openMenu = () => {
+    const path = entry.path;
+    // The pop-up opens at once; it moves beside the button when the button's place is known.
+    onMenu(path, undefined);
+    button.current?.measureInWindow((_x, y) => {
+      if (Number.isFinite(y)) onMenu(path, y);
+    });
+  };
+  return (
+    <View testID="recording-row">
+      <View style={styles.tile}>
+        <Pressable style={styles.tap} onPress={() => onTap(entry)} accessibilityRole="button">
+          <View style={styles.leading}>
+            <MaterialIcons name="music-note" size={30} color={LIGHT_PURPLE} />
+          </View>
+          <AppText style={styles.rowTitle} numberOfLines={2} testID="recording-name">
+            {name}
+          </AppText>
+        </Pressable>
+        <Pressable
+          ref={button}
+          style={styles.menuButton}
+          onPress={openMenu}
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+        >
+          <MaterialIcons name="more-vert" size={24} color="#757575" />
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+});
+
+/** The row menu's pop-up: the two choices, beside the row's button when its place is known. */
+function RowMenu({
+  menu,
+  choices,
+  onChoose,
+  onDismiss,
+}: {
+  menu: { path: string; top: number | undefined } | undefined;
+  choices: readonly string[];
+  onChoose: (choice: string, path: string) => void;
+  onDismiss: () => void;
+}) {
+  const { height } = useWindowDimensions();
+  const menuHeight = choices.length * 48 + 16;
+  const top =
+    menu?.top === undefined
+      ? Math.max(0, (height - menuHeight) / 2)
+      : Math.max(0, Math.min(menu.top, height - menuHeight));
+  return (
+    <Modal transparent visible={menu !== undefined} onRequestClose={onDismiss} animationType="none">
+      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="close" />
+      {menu ? (
+        <View style={[styles.menu, { top }]} testID="recording-menu">
+          {choices.map((choice) => (
+            <Pressable
+              key={choice}
+              style={styles.menuEntry}
+              onPress={() => onChoose(choice, menu.path)}
+              accessibilityRole="menuitem"
+            >
+              <View style={styles.menuBox}>
+                <AppText style={styles.menuText}>{choice}</AppText>
+              </View>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+/** The delete confirmation; a tap outside it or the back action answers no. */
+function DeleteDialog({
+  name,
+  onNo,
+  onYes,
+}: {
+  name: string | undefined;
+  onNo: () => void;
+  onYes: () => void;
+}) {
+  return (
+    <Modal transparent visible={name !== undefined} onRequestClose={onNo} animationType="fade">
+      <View style={styles.scrim}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onNo}
+          accessibilityLabel="close dialog"
+          testID="dialog-outside"
+        />
+        <View style={styles.dialog} accessibilityRole="alert" testID="delete-dialog">
+          <AppText style={styles.dialogTitle}>បញ្ជាក់អំពីការលុប!</AppText>
+          <ScrollView style={styles.dialogContent}>
+            <AppText style={styles.dialogText}>
+              {`តើលោកអ្នកពិតជាចង់លុបបទ៖\t${name ?? ''}\tមែនទេ?`}
+            </AppText>
+          </ScrollView>
+          <View style={styles.dialogButtons}>
+            <Pressable style={styles.dialogButton} onPress={onNo} accessibilityRole="button">
+              <AppText style={[styles.dialogButtonText, { color: RED }]}>អត់ទេ</AppText>
+            </Pressable>
+            <Pressable style={styles.dialogButton} onPress={onYes} accessibilityRole="button">
+              <AppText style={[styles.dialogButtonText, { color: colors.primary }]}>
+                បាទ/ចាស
+              </AppText>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * The panel under the list. It reads the position and duration itself, so a
+ * position report re-renders this panel and nothing else.
+ */
+const PlaybackPanel = memo(function PlaybackPanel({
+  state,
+  name,
+  playing,
+}: {
+  state: _MyRecordState;
+  name: string;
+  playing: boolean;
+}) {
+  const position = useValue(state.position);
+  const duration = useValue(state.duration);
+  return (
+    <View style={styles.panel} testID="playback-panel">
+      <AppText style={styles.panelName} numberOfLines={1} testID="panel-name">
+        {name}
+      </AppText>
+      <Slider
+        testID="playback-slider"
+        accessibilityLabel="position"
+        minimumValue={0}
+        maximumValue={duration}
+        value={position}
+        onSlide={(value) => void state.seek(value)}
+        activeColor={PANEL_PURPLE}
+        trackHeight={0.5}
+      />
+      <View style={styles.times}>
+        <AppText testID="panel-position">{clockText(position)}</AppText>
+        <Pressable
+          style={styles.playButton}
+          onPress={() => void (playing ? state.pause() : state.resum())}
+          accessibilityRole="button"
+          accessibilityLabel={playing ? 'pause' : 'play'}
+        >
+          <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={30} color="#fff" />
+        </Pressable>
+        <AppText testID="panel-duration">{clockText(duration)}</AppText>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  upper: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  emptyText: { textAlign: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 4 },
+  tap: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 },
+  leading: {
+    width: 40,
+    height: 40,
+    backgroundColor: LIGHT_GREY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTitle: { flex: 1, fontSize: 13.5, marginLeft: 16 },
+  menuButton: {
+    padding: 12,
+    borderRadius: 24,
+    elevation: 3.2,
+    backgroundColor: '#fff',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3.2,
+    shadowOffset: { width: 0, height: 1.6 },
+    margin: 4,
+  },
+  divider: { width: 320, height: 0.7, backgroundColor: LIGHT_GREY, marginLeft: 40 },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 140,
+    paddingVertical: 8,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  menuEntry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  menuBox: {
+    height: 27,
+    backgroundColor: LIGHT_GREY,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menuText: { color: MENU_PURPLE, fontSize: 14, textAlign: 'center' },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  dialog: {
+    alignSelf: 'stretch',
+    maxHeight: '80%',
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    paddingTop: 24,
+    elevation: 24,
+  },
+  dialogTitle: { color: RED, fontSize: 18, textAlign: 'center', paddingHorizontal: 24 },
+  dialogContent: { paddingHorizontal: 24, marginTop: 16, flexGrow: 0 },
+  dialogText: { fontSize: 15 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  dialogButton: { paddingHorizontal: 8, paddingVertical: 8, marginLeft: 8 },
+  dialogButtonText: { fontSize: 14 },
+  panel: {
+    height: 150,
+    alignSelf: 'stretch',
+    backgroundColor: argb(0xfff5f5f5),
+    borderColor: argb(0xff9e9e9e),
+    borderWidth: 1,
+    borderRadius: 8,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+  },
+  panelName: { marginLeft: 20, marginRight: 8 },
+  times: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 26,
+  },
+  playButton: {
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: PANEL_PURPLE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

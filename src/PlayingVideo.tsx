@@ -1,5 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +22,7 @@ import {
 } from '@/playerState';
 import type { ScreenProps } from '@/ui/navigation';
 import { countRender } from '@/ui/renderProbe';
-import { useScreenState, useValue, type ValueStore } from '@/ui/screenState';
+import { useScreenState, type ValueStore } from '@/ui/screenState';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
 import { useScrollEnd } from '@/ui/useScrollEnd';
@@ -155,7 +162,12 @@ function RoundButton({
         testID={`button-${label}`}
       >
         {icon ? (
-          <MaterialIcons name={icon} size={icon === 'thumb-up' ? 24 : 30} color="#fff" />
+          <MaterialIcons
+            name={icon}
+            size={icon === 'thumb-up' ? 24 : 30}
+            color="#fff"
+            testID={`icon-${icon}`}
+          />
         ) : null}
       </Pressable>
       {children}
@@ -196,7 +208,22 @@ const ButtonPanel = memo(function ButtonPanel(props: {
   );
 });
 
-/** The record button reads the recording's report itself: a status tick redraws only it. */
+/**
+ * Reads one derived value of a store; the component re-renders only when that
+ * value changes, not at every report the store receives.
+ */
+function useDerived<T, R>(store: ValueStore<T>, derive: (value: T) => R): R {
+  const snapshot = () => derive(store.value);
+  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
+}
+
+const hasReport = (report: RecordingReport | undefined) => report !== undefined;
+
+/**
+ * The record button. It reads from the recording's store only whether there
+ * is a report; the elapsed time, which the status poll changes every 10 ms,
+ * is read by its label alone, so a tick redraws that label and nothing else.
+ */
 function RecordButton({
   icon,
   recording,
@@ -206,7 +233,8 @@ function RecordButton({
   recording: ValueStore<RecordingReport | undefined>;
   onPress: () => void;
 }) {
-  const report = useValue(recording);
+  countRender('player.recordButton');
+  const prepared = useDerived(recording, hasReport);
   return (
     <RoundButton
       color={palette.red400}
@@ -214,14 +242,26 @@ function RecordButton({
       label="record"
       onPress={onPress}
       // Until the recorder is prepared a tap does nothing.
-      disabled={report === undefined}
+      disabled={!prepared}
     >
-      <AppText style={styles.buttonText} testID="recording-time">
-        {recordingText(report)}
-      </AppText>
+      <RecordingTime recording={recording} />
     </RoundButton>
   );
 }
+
+const RecordingTime = memo(function RecordingTime({
+  recording,
+}: {
+  recording: ValueStore<RecordingReport | undefined>;
+}) {
+  countRender('player.recordingTime');
+  const text = useDerived(recording, recordingText);
+  return (
+    <AppText style={styles.buttonText} testID="recording-time">
+      {text}
+    </AppText>
+  );
+});
 
 const ListHeader = memo(function ListHeader({
   autoplay,

@@ -25,6 +25,7 @@ import {
 import { setStatusBarTransparent } from '@/platform/statusBar';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { lazyScreen } from '@/ui/lazyScreen';
+import { historyLinking } from '@/ui/historyLinking';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
 import { useValue, ValueStore } from '@/ui/screenState';
 import { AppText } from '@/ui/text';
@@ -151,7 +152,11 @@ export function MyApp({ services }: { services: Services }) {
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => '' }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={historyLinking}
+          documentTitle={{ formatter: () => '' }}
+        >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomeRoute} />
             <Stack.Screen name="Playingvideo" component={Playingvideo} />

@@ -3,8 +3,12 @@ import { catalogueQueries, PagedList, toSong, type PagingHost } from '@/catalogu
 import { DatabaseHelper } from '@/database/local_database';
 import { MySong } from '@/mySong';
 import { errorText } from '@/platform/console';
+import { FilesError } from '@/platform/filesError';
+import type { BoundRecorder, RecorderStatus, RecordingReport } from '@/platform/recorder';
+import { RecorderError } from '@/platform/recorderError';
 import type { Services } from '@/platform/services';
 import type { PlayerSettings, VideoController } from '@/platform/video';
+import { recordingFilePath } from '@/recordingFile';
 import { ScreenState, ValueStore } from '@/ui/screenState';
 
 /** What the player asks of the embedded YouTube player. */
@@ -33,19 +37,31 @@ export interface PlayerAdTriggers {
 
 const adTriggers: PlayerAdTriggers = { showPlayVideoAds, showPlayListAds, showSaveVideoAds };
 
-/** The recorder's last report: elapsed whole milliseconds and status. */
-export interface RecordingReport {
-  elapsedMs: number | undefined;
-  status: 'unset' | 'initialized' | 'recording' | 'paused' | 'stopped';
-}
+export type { RecordingReport } from '@/platform/recorder';
 
 /** A voice recorder bound to one recording file, as the player holds it. */
-export interface PlayerRecorder {
-  /** Ends the recording (if any); the file stays. Resolves with the final report. */
-  stop(): Promise<RecordingReport>;
-}
+export type PlayerRecorder = BoundRecorder;
 
 export type RecordIcon = 'record' | 'stop' | 'replay';
+
+export const RECORDING_TOAST = 'កំពុងថត....';
+export const RECORDED_TOAST = 'បានថតទុក';
+
+/** The status poll's period while a recording is under way. */
+export const RECORDING_POLL_MS = 10;
+
+const iconOfStatus: Record<RecorderStatus, RecordIcon | undefined> = {
+  initialized: 'record',
+  recording: 'stop',
+  stopped: 'replay',
+  unset: undefined,
+  paused: undefined,
+};
+
+/** Whether two reports would show the same: a poll answering the same again redraws nothing. */
+function sameReport(a: RecordingReport | undefined, b: RecordingReport): boolean {
+  return a !== undefined && a.status === b.status && a.elapsedMs === b.elapsedMs;
+}
 
 /**
  * The text under the record button: the elapsed time as hours, two-digit
@@ -91,6 +107,13 @@ export class _ItemDetailState extends ScreenState implements PagingHost {
   recorder: PlayerRecorder | undefined;
   recordIcon: RecordIcon | undefined;
   readonly recordingState = new ValueStore<RecordingReport | undefined>(undefined);
+  private stopPollTimer: (() => void) | undefined;
+  // Bumped whenever the poll stops or restarts: answers of an earlier poll are dropped.
+  private pollRun = 0;
+  // Only the latest `_init` makes a recorder; an earlier one still waiting for the
+  // directory would otherwise bind a recorder to the previous song's title.
+  private initRun = 0;
+  private latestInit: Promise<void> | undefined;
 
   private stopEndedListener: (() => void) | undefined;
 
@@ -279,31 +302,197 @@ export class _ItemDetailState extends ScreenState implements PagingHost {
     );
   }
 
-  // --- The voice recorder. Each body comes with the recorder itself. ---
+  // --- The voice recorder ---
 
-  /** Asks for the recording permission, makes a recorder with `_init`, and sets the icon. */
-  async _prepare(): Promise<void> {}
+  /**
+   * Asks for the recording permission, makes a recorder with `_init`, and
+   * shows its state and icon. A refusal leaves the screen without a
+   * recording state, so the record button does nothing until the next
+   * opening; a preparation that fails changes nothing that is shown.
+   */
+  async _prepare(): Promise<void> {
+    await this.recorderStep(async () => {
+      const permitted = await this.services.recorder.hasPermission();
+      if (!this.mounted) return;
+      if (!permitted) {
+        this.setState();
+        return;
+      }
+      const before = this.recorder;
+      await this._init();
+      // A switch meanwhile may have made a newer recorder: the state shown is the held one's.
+      const recorder = this.recorder;
+      if (!this.mounted || recorder === undefined || recorder === before) return;
+      // Rejects again if this recorder's preparation failed: then nothing changes.
+      await recorder.initialized();
+      const report = await recorder.current();
+      this.setState(() => {
+        this.storeReport(report);
+        this.recordIcon = this._playerIcon(report.status);
+      });
+    });
+  }
 
-  /** Makes a new recorder for the current song's recording file. */
-  async _init(): Promise<void> {}
+  /**
+   * Makes a new recorder for the current song's recording file and waits
+   * until it is initialized. It replaces the held recorder only once the
+   * directory has answered, so a switch can still stop the previous song's
+   * one right after starting this. Never rejects: a failure leaves the
+   * recorder that was made (unset) or, before that, the previous one.
+   */
+  _init(): Promise<void> {
+    const run = ++this.initRun;
+    const making = this.makeRecorder(run);
+    this.latestInit = making;
+    return making;
+  }
+
+  private async makeRecorder(run: number): Promise<void> {
+    // The title now: a switch has already made the entry current.
+    const title = this.current.title ?? '';
+    await this.recorderStep(async () => {
+      const directory = await this.services.directories.recordingDirectory();
+      if (!this.mounted) return;
+      if (run !== this.initRun) {
+        // A later `_init` makes the recorder; whoever waits on this one waits for that.
+        await this.latestInit;
+        return;
+      }
+      // The name carries the moment of preparation, not of the start.
+      const path = recordingFilePath(
+        directory,
+        title,
+        this.services.clock.now(),
+        this.services.recorder.extension,
+      );
+      const recorder = this.services.recorder.create(path);
+      this.recorder = recorder;
+      await recorder.initialized();
+    });
+  }
 
   /** The record button: starts, stops or prepares again, by the recording's status. */
-  async _opt(): Promise<void> {}
+  async _opt(): Promise<void> {
+    const report = this.recordingState.value;
+    if (report === undefined) return;
+    try {
+      switch (report.status) {
+        case 'initialized':
+          this.toast.show(RECORDING_TOAST, 'long');
+          await this._startRecording();
+          break;
+        case 'recording':
+          await this._stopRecording();
+          break;
+        case 'stopped':
+          await this._prepare();
+          break;
+        default:
+          break;
+      }
+    } catch (error) {
+      // A failed start or stop keeps the icon as it was.
+      this.recorderFailed(error);
+      return;
+    }
+    this.setState(() => {
+      this.recordIcon = this._playerIcon(this.recordingState.value?.status);
+    });
+  }
 
-  /** Starts the recorder and the status poll. */
-  async _startRecording(): Promise<void> {}
+  /** Starts the recorder and the status poll. Rejects when the recorder does not start. */
+  async _startRecording(): Promise<void> {
+    // A recorder still being made (a switch) is the one to start: starting the one it
+    // replaces would leave a recording that nothing holds and nothing stops.
+    await this.latestInit;
+    const recorder = this.recorder;
+    // Closed meanwhile: nothing would ever stop a recording started now.
+    if (recorder === undefined || !this.mounted) return;
+    await recorder.start();
+    const report = await recorder.current();
+    // Closed while starting: the close stopped the recorder, and a gone screen polls nothing.
+    if (!this.mounted) return;
+    this.setState(() => this.storeReport(report));
+    this.startPoll();
+  }
 
-  /** Stops the recorder and the poll, pauses the video, confirms with a toast. */
-  async _stopRecording(): Promise<void> {}
+  /** Stops the recorder and the poll, pauses the video, confirms with a toast. Rejects when the stop fails. */
+  async _stopRecording(): Promise<void> {
+    const recorder = this.recorder;
+    if (recorder === undefined) return;
+    const final = await recorder.stop();
+    this._stopPoll();
+    if (!this.mounted) return;
+    this.setState(() => this.storeReport(final));
+    this.player?.pause();
+    this.toast.show(RECORDED_TOAST, 'short');
+  }
 
-  /** Stops the recorder's status poll, if one runs. */
-  _stopPoll(): void {}
+  /** The record button's icon for a status; none for "not set" and "paused". */
+  _playerIcon(status: RecorderStatus | undefined): RecordIcon | undefined {
+    return status === undefined ? undefined : iconOfStatus[status];
+  }
+
+  /** Stops the recorder's status poll, if one runs; answers still on their way are dropped. */
+  _stopPoll(): void {
+    this.pollRun++;
+    this.stopPollTimer?.();
+    this.stopPollTimer = undefined;
+  }
+
+  /**
+   * Every 10 ms, the report of the recorder held at that tick, into the
+   * recording state alone: a tick redraws the elapsed time, not the screen.
+   * Ticks do not wait for one another; an answer older than one already
+   * stored is dropped, so the time never runs backwards. After a switch the
+   * same poll goes on to report the new song's recorder.
+   */
+  private startPoll(): void {
+    this._stopPoll();
+    const run = this.pollRun;
+    let asked = 0;
+    let stored = 0;
+    this.stopPollTimer = this.services.clock.every(RECORDING_POLL_MS, () => {
+      const recorder = this.recorder;
+      if (recorder === undefined) return;
+      const tick = ++asked;
+      recorder.current().then(
+        (report) => {
+          if (run !== this.pollRun || tick < stored || !this.mounted) return;
+          stored = tick;
+          this.storeReport(report);
+        },
+        (error: unknown) => this.recorderFailed(error),
+      );
+    });
+  }
+
+  private storeReport(report: RecordingReport): void {
+    if (!sameReport(this.recordingState.value, report)) this.recordingState.value = report;
+  }
 
   /** Tells the recorder, if any, to stop, without waiting. */
   private stopRecorder(): void {
-    this.recorder?.stop().catch((error: unknown) => {
-      this.console.log(`stopping the recorder failed: ${errorText(error)}`);
-    });
+    this.recorder?.stop().catch((error: unknown) => this.recorderFailed(error));
+  }
+
+  private async recorderStep(body: () => Promise<void>): Promise<void> {
+    try {
+      await body();
+    } catch (error) {
+      this.recorderFailed(error);
+    }
+  }
+
+  /**
+   * The one place recorder failures end. The recorder's and the storage's own
+   * refusals (a file already at the path, no microphone, a failed start) show
+   * nothing and write nothing: the record button simply keeps its state.
+   * Anything else is a fault of ours and gets a diagnostic line.
+   */
+  private recorderFailed(error: unknown): void {
+    if (error instanceof RecorderError || error instanceof FilesError) return;
+    this.console.log(`recorder: ${errorText(error)}`);
   }
 
   // --- Autoplay ---

@@ -11,3 +11,8 @@ export function storePageLink(): string {
 export function developerPageLink(): string {
   return `${storeWebAddress}/store/apps/developer?id=${encodeURIComponent(developerId)}`;
 }
+
+/** The store page as a shared recording names it: …/store/apps/details?id=<app>&hl=en. */
+export function storePageShareLink(): string {
+  return `${storeWebAddress}/store/apps/details?id=${encodeURIComponent(applicationId)}&hl=en`;
+}

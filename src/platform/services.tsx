@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { FirebaseOptions } from '@/settings';
 
 import type { AdService } from './ads';
+import { createAudioPlayerFactory, type AudioPlayerFactory } from './audioPlayer';
 import { createAdService } from './adService';
 import type { CatalogueClient } from './catalogue';
 import type { CatalogueJson } from './catalogue.local';
@@ -15,10 +16,9 @@ import type { LinkOpener } from './links';
 import { linkingOpener } from './links.rn';
 import type { Preferences } from './preferences';
 import { storagePreferences } from './preferences.storage';
-import type { ShareSheet } from './share';
+import { systemShareSheet, type ShareSheet } from './share';
 import type { SqliteBridge } from './sqlite';
 import { expoSqliteBridge } from './sqlite.expo';
-import { systemShareSheet } from './share.rn';
 import type { Toaster } from './toaster';
 import { toastMessageToaster } from './toaster.rn';
 import { createVideoPlayer, type VideoPlayer } from './video';
@@ -37,6 +37,7 @@ export interface Services {
   directories: Directories;
   files: Files;
   recorder: Recorder;
+  audioPlayer: AudioPlayerFactory;
   video: VideoPlayer;
 }
 
@@ -73,6 +74,7 @@ export function platformServices(): Omit<Services, 'catalogue'> {
     directories: deviceDirectories,
     files: deviceFiles,
     recorder: createRecorder({ files: deviceFiles }),
+    audioPlayer: createAudioPlayerFactory({ files: deviceFiles, console: debugConsole }),
     video: createVideoPlayer(debugConsole),
   };
 }

@@ -10,7 +10,11 @@ import { fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
 
 const favourite = (n: number) =>
-  new MySong({ url: `vid${String(n).padStart(8, '0')}`, title: `ចម្រៀង ${n}`, category: 'ចម្រៀងប្រុស' });
+  new MySong({
+    url: `vid${String(n).padStart(8, '0')}`,
+    title: `ចម្រៀង ${n}`,
+    category: 'ចម្រៀងប្រុស',
+  });
 
 /** The app on a small catalogue, with these favourites stored before it starts. */
 async function setup(...stored: number[]) {

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
+import { RECORDED_TOAST, RECORDING_TOAST } from '@/playerState';
 import { argb } from '@/ui/theme';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
@@ -11,9 +12,10 @@ import { catalogueOf, songs } from '../fixtures';
 
 const PINK = argb(0xffe91e63);
 
-function setup(count = 20) {
+function setup(count = 20, options: { permission?: boolean } = {}) {
   const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songs(count))));
   const services = fakeServices(catalogue);
+  services.recorder.permission = options.permission ?? true;
   DatabaseHelper.configure(services);
   render(<MyApp services={services} />);
   return { catalogue, services };
@@ -43,7 +45,9 @@ const bordered = () =>
 
 describe('Playingvideo', () => {
   it('shows the title, the three buttons, the list header and the further songs of the category', async () => {
-    setup();
+    const { services } = setup();
+    // The record button's text is "-" until the recorder has been prepared.
+    services.recorder.hold();
     // Song 2 is not a duet: its category holds songs 1, 2, 4, 5, 7, … newest first.
     await openFromHome(2);
     await waitFor(() => expect(entries()).toHaveLength(13));
@@ -137,5 +141,87 @@ describe('Playingvideo', () => {
     fireEvent(screen.getByLabelText('autoplay'), 'valueChange', false);
     expect(screen.getByLabelText('autoplay').props.value).toBe(false);
     await waitFor(() => expect(services.preferences.values.get('autoplay')).toBe(false));
+  });
+});
+
+describe('Playingvideo: the voice recorder', () => {
+  const recordIcon = () =>
+    ['fiber-manual-record', 'stop', 'replay'].filter((name) =>
+      within(screen.getByLabelText('record')).queryByTestId(`icon-${name}`),
+    );
+  const time = () => screen.getByTestId('recording-time').props.children;
+
+  /** Moves the fake clock and lets the status answers land. */
+  async function advance(services: ReturnType<typeof setup>['services'], ms: number) {
+    await act(async () => {
+      services.clock.advance(ms);
+    });
+  }
+
+  it('records: the dot, then the square with the time counting, then the replay arrow and the file', async () => {
+    const { services } = setup();
+    await openFromHome(2);
+    await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
+    expect(time()).toBe('0:00:00.000000');
+
+    fireEvent.press(screen.getByLabelText('record'));
+    await waitFor(() => expect(recordIcon()).toEqual(['stop']));
+    expect(services.toast.shown.at(-1)).toEqual({ text: RECORDING_TOAST, length: 'long' });
+    await advance(services, 2340);
+    await waitFor(() => expect(time()).toBe('0:00:02.340000'));
+
+    fireEvent.press(screen.getByLabelText('record'));
+    await waitFor(() => expect(recordIcon()).toEqual(['replay']));
+    expect(time()).toBe('0:00:02.340000');
+    expect(services.toast.shown.at(-1)).toEqual({ text: RECORDED_TOAST, length: 'short' });
+    expect(services.video.last.calls).toContain('pause');
+    expect((await services.files.list('/recordings')).map((e) => e.path)).toEqual([
+      '/recordings/ចម្រៀង 2_1700000000000.m4a',
+    ]);
+
+    fireEvent.press(screen.getByLabelText('record'));
+    await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
+    expect(time()).toBe('0:00:00.000000');
+  });
+
+  it('without the permission shows no icon and "-", and a tap does nothing', async () => {
+    const { services } = setup(20, { permission: false });
+    await openFromHome(2);
+    await waitFor(() => expect(services.recorder.permissionAsked).toBe(1));
+    fireEvent.press(screen.getByLabelText('record'));
+    await act(async () => {});
+    expect(recordIcon()).toEqual([]);
+    expect(time()).toBe('-');
+    expect(services.recorder.made).toHaveLength(0);
+    expect(services.toast.shown.filter((t) => t.text === RECORDING_TOAST)).toEqual([]);
+  });
+
+  it('a status tick redraws the elapsed time alone', async () => {
+    const probe: Record<string, number> = {};
+    (globalThis as { __renderProbe?: Record<string, number> }).__renderProbe = probe;
+    try {
+      const { services } = setup();
+      await openFromHome(2);
+      await waitFor(() => expect(entries()).toHaveLength(13));
+      await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
+      fireEvent.press(screen.getByLabelText('record'));
+      await waitFor(() => expect(recordIcon()).toEqual(['stop']));
+      await advance(services, 10);
+
+      const before = { ...probe };
+      const videoBefore = services.video.viewRenders;
+      for (let tick = 1; tick <= 5; tick++) await advance(services, 10);
+      expect(time()).toBe('0:00:00.060000');
+
+      const grown = Object.fromEntries(
+        Object.keys(probe)
+          .map((part) => [part, probe[part] - (before[part] ?? 0)])
+          .filter(([, n]) => n !== 0),
+      );
+      expect(grown).toEqual({ 'player.recordingTime': 5 });
+      expect(services.video.viewRenders).toBe(videoBefore);
+    } finally {
+      delete (globalThis as { __renderProbe?: unknown }).__renderProbe;
+    }
   });
 });

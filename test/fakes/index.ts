@@ -7,9 +7,10 @@ import type { Directories } from '@/platform/directories';
 import type { LinkOpener } from '@/platform/links';
 import { CachedPreferences } from '@/platform/preferences';
 import type { Services } from '@/platform/services';
-import type { ShareSheet } from '@/platform/share';
+import type { FileShare, ShareSheet } from '@/platform/share';
 import type { Toaster, ToastLength } from '@/platform/toaster';
 
+import { FakeAudioPlayerFactory } from './audioPlayer';
 import { FAKE_RECORDING_DIRECTORY, FakeFiles } from './files';
 import { FakeRecorder } from './recorder';
 import { FakeVideoPlayer } from './video';
@@ -108,8 +109,17 @@ export class FakeLinkOpener implements LinkOpener {
 
 export class FakeShareSheet implements ShareSheet {
   readonly texts: string[] = [];
+  /** Every file offered, with the bytes at its path when it was offered (undefined: none there). */
+  readonly files: (FileShare & { bytes: Uint8Array | undefined })[] = [];
+
+  /** `storage` is where the bytes of shared paths are looked up. */
+  constructor(private readonly storage?: { bytesAt(path: string): Uint8Array | undefined }) {}
+
   async shareText(text: string) {
     this.texts.push(text);
+  }
+  async shareFile(share: FileShare) {
+    this.files.push({ ...share, bytes: this.storage?.bytesAt(share.path) });
   }
 }
 
@@ -207,6 +217,7 @@ export type FakeServices = Services & {
   video: FakeVideoPlayer;
   files: FakeFiles;
   recorder: FakeRecorder;
+  audioPlayer: FakeAudioPlayerFactory;
 };
 
 /** Services made of fakes over the given catalogue; override any of them. */
@@ -224,13 +235,14 @@ export function fakeServices(
     ads: new FakeAdService(),
     clock,
     links: new FakeLinkOpener(),
-    share: new FakeShareSheet(),
+    share: new FakeShareSheet(files instanceof FakeFiles ? files : undefined),
     // Real SQLite: the favourites store runs on better-sqlite3 in tests.
     sqlite: require('../adapters/sqlite.node').createNodeSqlite().bridge,
     directories: new FakeDirectories(),
     video: new FakeVideoPlayer(),
     files,
     recorder: new FakeRecorder(clock, { files }),
+    audioPlayer: new FakeAudioPlayerFactory(),
     ...overrides,
   } as FakeServices;
 }

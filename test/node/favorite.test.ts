@@ -123,25 +123,28 @@ describe('_FavoriteState', () => {
   it.each([
     { when: 'after the start load', startLoad: true },
     { when: 'as the first use of a fresh run', startLoad: false },
-  ])('a delete tap removes the song and the reload that follows it no longer lists it ($when)', async ({ startLoad }) => {
-    await storeFavourites(1, 2, 3);
-    const services = startApp();
-    const state = new _FavoriteState(services);
-    if (startLoad) {
-      state.initState();
+  ])(
+    'a delete tap removes the song and the reload that follows it no longer lists it ($when)',
+    async ({ startLoad }) => {
+      await storeFavourites(1, 2, 3);
+      const services = startApp();
+      const state = new _FavoriteState(services);
+      if (startLoad) {
+        state.initState();
+        await state.whenListed();
+      }
+      services.console.lines.length = 0;
+
+      state._onDeleteTapped('vid00000002');
       await state.whenListed();
-    }
-    services.console.lines.length = 0;
 
-    state._onDeleteTapped('vid00000002');
-    await state.whenListed();
-
-    expect(titlesOf(state.favoriteList)).toEqual(['ចម្រៀង 1', 'ចម្រៀង 3']);
-    // The delete's answer came back before the reload's read: it was sent first.
-    expect(services.console.lines).toEqual([DELETED_LINE, '2']);
-    expect(services.toast.shown).toEqual([{ text: DELETED_TOAST, length: 'short' }]);
-    expect(await new DatabaseHelper().getDataByUrl('vid00000002')).toBe(0);
-  });
+      expect(titlesOf(state.favoriteList)).toEqual(['ចម្រៀង 1', 'ចម្រៀង 3']);
+      // The delete's answer came back before the reload's read: it was sent first.
+      expect(services.console.lines).toEqual([DELETED_LINE, '2']);
+      expect(services.toast.shown).toEqual([{ text: DELETED_TOAST, length: 'short' }]);
+      expect(await new DatabaseHelper().getDataByUrl('vid00000002')).toBe(0);
+    },
+  );
 
   it('deleting the last favourite leaves an empty list and shows the toast once', async () => {
     await storeFavourites(7);

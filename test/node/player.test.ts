@@ -36,6 +36,18 @@ async function settle() {
   for (let i = 0; i < 10; i++) await new Promise((go) => setImmediate(go));
 }
 
+/** A recorder that only answers stops, for the tests of what the screen tells it. */
+function stoppingRecorder(stop: PlayerRecorder['stop']): PlayerRecorder {
+  const idle = { elapsedMs: 0, status: 'initialized' as const };
+  return {
+    path: '/recordings/stub_0.m4a',
+    initialized: async () => {},
+    start: async () => {},
+    current: async () => idle,
+    stop,
+  };
+}
+
 async function viewOf(catalogue: CatalogueClient, id: string) {
   const all = await catalogue.getDocs({ collection: 'song', limit: 1000 });
   return all.find((d) => d.id === id)?.get('view');
@@ -165,7 +177,7 @@ describe('switching to an entry', () => {
     const entry = state.furtherSongs[5];
     await new DatabaseHelper().insertFavoriteSong(entry);
     const stop = jest.fn(async () => ({ elapsedMs: 1000, status: 'stopped' as const }));
-    const previous: PlayerRecorder = { stop };
+    const previous = stoppingRecorder(stop);
     state.recorder = previous;
     const init = jest.spyOn(state, '_init');
 
@@ -244,12 +256,10 @@ describe('the recordings action', () => {
   it('opens the recordings screen, then pauses the video, then stops the recorder', async () => {
     const { state, video } = await opened();
     const journal: string[] = [];
-    state.recorder = {
-      stop: async () => {
-        journal.push('stop recorder');
-        return { elapsedMs: 0, status: 'stopped' };
-      },
-    };
+    state.recorder = stoppingRecorder(async () => {
+      journal.push('stop recorder');
+      return { elapsedMs: 0, status: 'stopped' };
+    });
     const pause = jest
       .spyOn(video.last, 'pause')
       .mockImplementation(() => void journal.push('pause'));
@@ -427,7 +437,7 @@ describe('closing', () => {
   it('releases the player, stops the recorder and ignores a later end of video', async () => {
     const { state, video } = await opened();
     const stop = jest.fn(async () => ({ elapsedMs: 0, status: 'stopped' as const }));
-    state.recorder = { stop };
+    state.recorder = stoppingRecorder(stop);
     const current = state.current;
     state.dispose();
     expect(video.last.calls).toEqual(['release']);

@@ -1,0 +1,162 @@
+// The favourites page in a phone-sized browser on the demo catalogue, with
+// the browser's own SQLite store: songs marked in the player are listed, a
+// row opens the player, the delete button removes a song, and the store
+// outlives a reload of the app.
+//
+// The web build has no way back from the player yet (it has no title bar,
+// and the browser's history is not tied to the screens), so a reload of the
+// app stands in for going back; it reloads the list as a refresh would.
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+
+const catalogue = require('../src/demo/catalogue.json');
+const {
+  appServer,
+  launchBrowser,
+  newPhoneContext,
+  newWatchedPage,
+  screenshotOnFailure,
+} = require('./browser');
+
+const FAVOURITES_TAB = 'បញ្ជីចូលចិត្ត';
+const TITLE = 'បញ្ជីចម្រៀងដែលខ្ញុំបានចូលចិត្ត';
+const BANNER = 'ទាញចុះក្រោមដើម្បីទទួលទិន្ន័យថ្មី';
+const EMPTY = 'ពុំទាន់មានចម្រៀងដែលលោកអ្នកបានចូលចិត្តនោះទេ...';
+const LIKED = 'បានចូលចិត្ត';
+const DELETED_TOAST = 'វីឌីអូត្រូវបានលុបចេញពីកន្លែងរក្សាទុក';
+
+const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
+const favouritesPage = '[data-testid=favorite-page]';
+const favouriteTitles = `${favouritesPage} [data-testid=song-title]`;
+const playerTitle = '[data-testid=player-title]';
+
+/** Newest first; equal postdates by document id, descending, as the catalogue orders ties. */
+const newestFirst = (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+const newest = [...catalogue.song].sort(newestFirst);
+
+describe('favourites page', () => {
+  let server;
+  let browser;
+  let page;
+  const consoleLines = [];
+
+  const isCount = (line) => /^\d+$/.test(line);
+  /** The bare counts the page writes after each reload of its list. */
+  const counts = () => consoleLines.filter(isCount);
+
+  /** Waits (up to 10 s) until the console lines written since `from` satisfy `test`. */
+  async function waitForLines(what, test, from = 0) {
+    for (let i = 0; i < 100 && !test(consoleLines.slice(from)); i++) await page.waitForTimeout(100);
+    assert.ok(
+      test(consoleLines.slice(from)),
+      `${what}; lines: ${consoleLines.slice(from).join(' | ')}`,
+    );
+  }
+  /** A fresh start of the app on the same browser storage, then its favourites tab. */
+  async function startAndOpenFavourites() {
+    const from = consoleLines.length;
+    await page.goto(server.url);
+    await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
+    // The page loads its list at start-up, before its tab is chosen.
+    await waitForLines('no count at start-up', (lines) => lines.some(isCount), from);
+    await page.getByRole('tab', { name: new RegExp(FAVOURITES_TAB) }).click();
+    await page.getByRole('heading', { name: TITLE, exact: true }).waitFor({ state: 'visible' });
+  }
+
+  /** From a fresh start: the home page's song at `position`, marked as a favourite in the player. */
+  async function markFromHome(position) {
+    await page.goto(server.url);
+    await page.locator(homeList).nth(position).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.locator(homeList).nth(position).click();
+    await page.locator(playerTitle).waitFor({ state: 'visible', timeout: 15_000 });
+    assert.equal(await page.locator(playerTitle).textContent(), newest[position].title);
+    await page.getByLabel('favorite', { exact: true }).click();
+    await page.getByText(LIKED, { exact: true }).waitFor({ state: 'visible' });
+  }
+
+  const shownTitles = () => page.locator(favouriteTitles).allTextContents();
+
+  before(async () => {
+    server = await appServer();
+    browser = await launchBrowser();
+    page = await newWatchedPage(await newPhoneContext(browser));
+    page.on('console', (message) => consoleLines.push(message.text()));
+    // The ad stand-in covers the screen at paced points of use; close it whenever it is in the way.
+    await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
+      await page.getByLabel('close ad', { exact: true }).click();
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('starts empty: the empty-state text and "Refresh", which reloads the list', async () => {
+    await screenshotOnFailure(page, 'favourites-empty', async () => {
+      await startAndOpenFavourites();
+      const favourites = page.locator(favouritesPage);
+      await favourites.getByText(EMPTY, { exact: true }).waitFor({ state: 'visible' });
+      assert.equal(await favourites.getByText(BANNER, { exact: true }).count(), 0);
+      assert.deepEqual(counts(), ['0']);
+      await favourites.getByRole('button', { name: 'Refresh', exact: true }).click();
+      await waitForLines('no count after "Refresh"', () => counts().length === 2);
+      assert.deepEqual(counts(), ['0', '0']);
+      await favourites.getByText(EMPTY, { exact: true }).waitFor({ state: 'visible' });
+    });
+  });
+
+  it('lists a song marked in the player, and a tap on its row opens the player for it', async () => {
+    const song = newest[0];
+    await screenshotOnFailure(page, 'favourites-listed', async () => {
+      await markFromHome(0);
+      await startAndOpenFavourites();
+      await page.locator(favouritesPage).getByText(BANNER, { exact: true }).waitFor();
+      assert.deepEqual(await shownTitles(), [song.title]);
+
+      await page.locator(favouriteTitles).first().click();
+      await page.locator(playerTitle).waitFor({ state: 'visible', timeout: 15_000 });
+      assert.equal(await page.locator(playerTitle).textContent(), song.title);
+      await page.getByText(LIKED, { exact: true }).waitFor({ state: 'visible' });
+    });
+  });
+
+  it('the delete button removes the song, and it stays removed after a reload', async () => {
+    await screenshotOnFailure(page, 'favourites-delete', async () => {
+      await startAndOpenFavourites();
+      assert.deepEqual(await shownTitles(), [newest[0].title]);
+      const from = consoleLines.length;
+      await page
+        .locator(favouritesPage)
+        .getByRole('button', { name: 'delete', exact: true })
+        .click();
+      await page.getByText(DELETED_TOAST, { exact: true }).waitFor({ state: 'visible' });
+      await page.locator(favouritesPage).getByText(EMPTY, { exact: true }).waitFor();
+      await waitForLines(
+        'no "Deletedddddd!" line, then the count 0',
+        (lines) =>
+          lines.indexOf('Deletedddddd!') >= 0 &&
+          lines.indexOf('0') > lines.indexOf('Deletedddddd!'),
+        from,
+      );
+      // The button is not the row: the player did not open.
+      assert.equal(await page.locator(playerTitle).count(), 0);
+
+      await startAndOpenFavourites();
+      await page.locator(favouritesPage).getByText(EMPTY, { exact: true }).waitFor();
+      assert.deepEqual(await shownTitles(), []);
+    });
+  });
+
+  it('keeps songs marked in separate runs, listed in the order they were marked', async () => {
+    await screenshotOnFailure(page, 'favourites-persist', async () => {
+      await markFromHome(2);
+      await markFromHome(1);
+      await startAndOpenFavourites();
+      await page.locator(favouritesPage).getByText(BANNER, { exact: true }).waitFor();
+      assert.deepEqual(await shownTitles(), [newest[2].title, newest[1].title]);
+      const errors = page.pageErrors.map((e) => `  ${e.stack || e.message}`);
+      assert.ok(errors.length === 0, `uncaught exceptions in the page:\n${errors.join('\n')}`);
+    });
+  });
+});

@@ -1,0 +1,256 @@
+import type { AudioPlayer } from '@/platform/audioPlayer';
+import { errorText } from '@/platform/console';
+import type { FileEntry } from '@/platform/files';
+import type { Services } from '@/platform/services';
+import { shareDisplayTitle } from '@/settings';
+import { storePageShareLink } from '@/storeLinks';
+import { ScreenState, ValueStore } from '@/ui/screenState';
+
+/** The recordings screen's own idea of playback; it drives the play/pause button. */
+export enum PlayerState {
+  stopped,
+  playing,
+  paused,
+}
+
+export const SHARE_CHOICE = 'ចែករំលែក';
+export const DELETE_CHOICE = 'លុប';
+export const MENU_DISMISSED_LINE = 'You have not chossed anything';
+export const DELETE_FAILED_LINE = 'Error delete file ';
+export const MAX_DURATION_LINE = 'Max duration: ';
+/** Written instead of sharing when the recording is gone from its path. */
+export const NOTHING_TO_SHARE_LINE = 'Nothing to share, no file at ';
+
+/**
+ * Whether a listed path is a recording. The tests are on the path's last
+ * characters, case-sensitive, and the second has no dot: older recordings
+ * were listed by this rule, so any file ending "m4a" stays listed.
+ */
+export function isRecordingPath(path: string): boolean {
+  return path.endsWith('.wav') || path.endsWith('m4a');
+}
+
+/** A recording's name as the screen shows it: its path below the recording directory. */
+export function recordingName(path: string, directory: string | undefined): string {
+  if (directory === undefined) return path;
+  const prefix = directory === '/' ? '/' : `${directory}/`;
+  return path.startsWith(prefix) ? path.slice(prefix.length) : path;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A position or duration as MM:SS: the minutes within the hour and the seconds; hours are not shown. */
+export function clockText(ms: number): string {
+  const seconds = Math.floor(Math.max(0, ms) / 1000);
+  return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+/** A duration as the console line writes it: hours, minutes, seconds and six digits of microseconds. */
+export function durationLineText(ms: number): string {
+  const micros = Math.round(Math.max(0, ms) * 1000);
+  const hours = Math.floor(micros / 3_600_000_000);
+  const minutes = Math.floor(micros / 60_000_000) % 60;
+  const seconds = Math.floor(micros / 1_000_000) % 60;
+  return `${hours}:${two(minutes)}:${two(seconds)}.${String(micros % 1_000_000).padStart(6, '0')}`;
+}
+
+/** The text that goes with a shared recording: the app's title, then where to get the app. */
+export function recordingShareText(): string {
+  return `${shareDisplayTitle}\nទាញយក: ${storePageShareLink()}`;
+}
+
+/** The slider's value (ms) as the player's seek target: whole seconds. */
+export const seekSeconds = (valueMs: number): number => Math.round(valueMs / 1000);
+
+/**
+ * The recordings screen: lists the recording directory, plays one recording
+ * at a time in the panel below the list, and shares or deletes a recording
+ * from its row's menu.
+ */
+export class _MyRecordState extends ScreenState {
+  playerState = PlayerState.stopped;
+  readonly menuChoices = [SHARE_CHOICE, DELETE_CHOICE] as const;
+  /** The listed recordings, in listing order; a new array at each listing. */
+  recordings: readonly FileEntry[] = [];
+  recordingDirectory: string | undefined;
+  /** The recording last tapped; the playback panel shows while there is one. */
+  selectedRecording: FileEntry | undefined;
+  /** The path the delete confirmation is open for. */
+  deleteDialogPath: string | undefined;
+
+  // Stores of their own: a position tick re-renders the panel, not the list.
+  /** Length of the loaded audio in ms, as the player last reported it. */
+  readonly duration = new ValueStore(0);
+  /** Playback position in ms, as the player last reported it. */
+  readonly position = new ValueStore(0);
+
+  readonly audioPlayer: AudioPlayer;
+  private readonly unsubscribe: (() => void)[] = [];
+
+  constructor(private readonly services: Services) {
+    super();
+    this.audioPlayer = services.audioPlayer.create();
+  }
+
+  private get console() {
+    return this.services.console;
+  }
+
+  override initState(): void {
+    void this._getFiles();
+    this.unsubscribe.push(
+      this.audioPlayer.onPosition((ms) => {
+        this.position.value = ms;
+      }),
+      this.audioPlayer.onDuration((ms) => {
+        this.console.log(MAX_DURATION_LINE + durationLineText(ms));
+        this.duration.value = ms;
+      }),
+    );
+  }
+
+  /** Appends the recordings of the recording directory (subdirectories too) and rebuilds. */
+  async _getFiles(): Promise<void> {
+    try {
+      const directory = await this.services.directories.recordingDirectory();
+      this.recordingDirectory = directory;
+      this.console.log(directory);
+      const entries = await this.services.files.list(directory);
+      // Appended, not replaced: a deletion empties the list before it lists again.
+      const found = entries.filter((entry) => isRecordingPath(entry.path));
+      this.setState(() => {
+        this.recordings = [...this.recordings, ...found];
+      });
+    } catch (error) {
+      // The screen keeps what it shows (the empty text at first); the reason is for us.
+      this.console.log(`cannot list the recordings: ${errorText(error)}`);
+    }
+  }
+
+  /** A tap on a row: plays it, and the panel shows it from now on. */
+  _onTap(entry: FileEntry): Promise<void> {
+    const playing = this._play(entry.path);
+    this.setState(() => {
+      this.selectedRecording = entry;
+    });
+    return playing;
+  }
+
+  /** Plays the recording at `path` from its start, in place of what was playing. */
+  async _play(path: string): Promise<void> {
+    this.console.log(path);
+    const answer = await this.reported(this.audioPlayer.play(path));
+    if (answer === 1) {
+      this.setState(() => {
+        this.playerState = PlayerState.playing;
+      });
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (!(await this.reported(this.audioPlayer.pause().then(() => true)))) return;
+    this.setState(() => {
+      this.playerState = PlayerState.paused;
+    });
+  }
+
+  async resum(): Promise<void> {
+    if (!(await this.reported(this.audioPlayer.resume().then(() => true)))) return;
+    this.setState(() => {
+      this.playerState = PlayerState.playing;
+    });
+  }
+
+  /**
+   * The slider moved to `valueMs`. Its own value follows the next position
+   * report, not the finger.
+   */
+  seek(valueMs: number): Promise<unknown> {
+    return this.reported(this.audioPlayer.seek(seekSeconds(valueMs)));
+  }
+
+  /**
+   * Shares the recording with the app's text. A recording gone from its path
+   * is not shared at all: an empty stand-in would reach the recipient as a
+   * silent take and then show up in this list.
+   */
+  async share(path: string): Promise<void> {
+    try {
+      if (!(await this.services.files.exists(path))) {
+        this.console.log(NOTHING_TO_SHARE_LINE + path);
+        return;
+      }
+      await this.services.share.shareFile({
+        path,
+        kind: 'file',
+        text: recordingShareText(),
+        subject: '',
+      });
+    } catch (error) {
+      this.console.log(`cannot share ${path}: ${errorText(error)}`);
+    }
+  }
+
+  /** Deletes the recording at `path` and lists the directory again; a missing file changes nothing. */
+  async deleteFile(path: string): Promise<void> {
+    try {
+      if (!(await this.services.files.exists(path))) return;
+      await this.services.files.delete(path);
+    } catch (error) {
+      this.console.log(DELETE_FAILED_LINE + errorText(error));
+      return;
+    }
+    // The selection, the player and its state stay: the panel keeps the name until another tap.
+    this.recordings = [];
+    await this._getFiles();
+  }
+
+  /** A choice from a row's menu. */
+  _select(choice: string, path: string): void {
+    this.console.log(path);
+    if (choice === this.menuChoices[0]) void this.share(path);
+    else if (choice === this.menuChoices[1]) {
+      this.setState(() => {
+        this.deleteDialogPath = path;
+      });
+    }
+  }
+
+  /** A row's menu closed without a choice. */
+  menuDismissed(): void {
+    this.console.log(MENU_DISMISSED_LINE);
+  }
+
+  /** "បាទ/ចាស": the deletion starts and the dialog closes at once, without waiting for it. */
+  confirmDelete(): Promise<void> {
+    const path = this.deleteDialogPath;
+    const deleting = path === undefined ? Promise.resolve() : this.deleteFile(path);
+    this.closeDeleteDialog();
+    return deleting;
+  }
+
+  /** "អត់ទេ", a tap outside the dialog, or the back action. */
+  closeDeleteDialog(): void {
+    this.setState(() => {
+      this.deleteDialogPath = undefined;
+    });
+  }
+
+  /** The screen closed: the sound stops and the player goes, without waiting for either. */
+  override dispose(): void {
+    for (const stop of this.unsubscribe.splice(0)) stop();
+    void this.reported(this.audioPlayer.stop());
+    void this.reported(this.audioPlayer.release());
+    super.dispose();
+  }
+
+  // A player that fails shows the user nothing and ends the operation; the line is for us.
+  private async reported<T>(operation: Promise<T>): Promise<T | undefined> {
+    try {
+      return await operation;
+    } catch (error) {
+      this.console.log(`audio player: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,265 @@
+/**
+ * The recordings screen's state on the in-memory files and a scripted audio
+ * player: the listing rule, the playback states, the panel's formats, share
+ * and delete.
+ */
+import {
+  _MyRecordState,
+  clockText,
+  DELETE_CHOICE,
+  DELETE_FAILED_LINE,
+  durationLineText,
+  isRecordingPath,
+  MENU_DISMISSED_LINE,
+  NOTHING_TO_SHARE_LINE,
+  PlayerState,
+  recordingName,
+  SHARE_CHOICE,
+} from '@/myRecordState';
+import { FilesError } from '@/platform/filesError';
+
+import { FAKE_AUDIO } from '../fakes/recorder';
+import { fakeServices, localCatalogue, type FakeServices } from '../fakes';
+import { catalogueOf } from '../fixtures';
+
+const DIR = '/recordings';
+const at = (name: string) => `${DIR}/${name}`;
+
+let services: FakeServices;
+let state: _MyRecordState;
+
+async function withRecordings(...names: string[]) {
+  for (const name of names) {
+    await services.files.createDirectory(at(name).slice(0, at(name).lastIndexOf('/')));
+    await services.files.writeNewFile(at(name), FAKE_AUDIO);
+  }
+}
+
+// The fakes answer at once: one turn of the event loop lets every started step finish.
+const settle = () => new Promise((go) => setImmediate(go));
+
+/** Opens the screen, as its view does, and lets the first listing arrive. */
+async function open() {
+  state = new _MyRecordState(services);
+  state.initState();
+  await settle();
+}
+
+const names = () => state.recordings.map((entry) => recordingName(entry.path, DIR));
+const player = () => services.audioPlayer.last;
+
+beforeEach(() => {
+  services = fakeServices(localCatalogue(catalogueOf([])));
+});
+
+describe('the listing', () => {
+  it.each([
+    { name: 'a_1.wav', listed: true },
+    { name: 'b_2.m4a', listed: true },
+    { name: 'c_3m4a', listed: true },
+    { name: 'd_4.WAV', listed: false },
+    { name: 'e_5.M4A', listed: false },
+    { name: 'f_6.mp3', listed: false },
+    { name: 'g_7.wav.txt', listed: false },
+    { name: 'h_8wav', listed: false },
+    { name: 'sub/i_9.m4a', listed: true },
+    { name: 'sub/deeper/j_10.wav', listed: true },
+  ])('"$name" is listed: $listed', async ({ name, listed }) => {
+    await withRecordings(name);
+    state = new _MyRecordState(services);
+    await state._getFiles();
+    expect(names()).toEqual(listed ? [name] : []);
+    expect(isRecordingPath(at(name))).toBe(listed);
+  });
+
+  it('keeps the listing order, writes the directory, and appends to what the list holds', async () => {
+    await withRecordings('z.m4a', 'a.wav', 'x.txt');
+    await open();
+    expect(names()).toEqual(['z.m4a', 'a.wav']);
+    expect(services.console.lines).toContain(DIR);
+    await state._getFiles();
+    expect(names()).toEqual(['z.m4a', 'a.wav', 'z.m4a', 'a.wav']);
+  });
+
+  it('a directory that cannot be listed leaves the list empty and says why', async () => {
+    services.files.failNext('list', new FilesError('failed', 'no storage'));
+    await open();
+    expect(state.recordings).toEqual([]);
+    expect(services.console.lines.some((line) => line.includes('no storage'))).toBe(true);
+  });
+});
+
+describe('formats', () => {
+  it.each([
+    { ms: 0, text: '00:00' },
+    { ms: 999, text: '00:00' },
+    { ms: 83_400, text: '01:23' },
+    { ms: 59 * 60_000 + 59_999, text: '59:59' },
+    // Hours are not shown: the minutes are those within the hour.
+    { ms: 3_600_000 + 61_000, text: '01:01' },
+  ])('$ms ms shows as $text', ({ ms, text }) => {
+    expect(clockText(ms)).toBe(text);
+  });
+
+  it.each([
+    { ms: 83_400, line: '0:01:23.400000' },
+    { ms: 83_456.789, line: '0:01:23.456789' },
+    { ms: 3_723_000, line: '1:02:03.000000' },
+  ])('the duration line writes $ms ms as $line', ({ ms, line }) => {
+    expect(durationLineText(ms)).toBe(line);
+  });
+});
+
+describe('playback', () => {
+  beforeEach(async () => {
+    await withRecordings('take.m4a', 'other.m4a');
+    await open();
+  });
+
+  it('reports duration and position through their stores, with the duration line', () => {
+    player().emitDuration(83_400);
+    player().emitPosition(1_200);
+    expect(state.duration.value).toBe(83_400);
+    expect(state.position.value).toBe(1_200);
+    expect(services.console.lines).toContain('Max duration: 0:01:23.400000');
+  });
+
+  it.each([
+    { answer: 1, after: PlayerState.playing, label: 'playing' },
+    { answer: 0, after: PlayerState.stopped, label: 'stopped' },
+  ])('a play answered $answer leaves the state $label', async ({ answer, after }) => {
+    player().playAnswer = answer;
+    await state._onTap(state.recordings[0]);
+    expect(player().calls).toEqual([`play ${at('take.m4a')}`]);
+    expect(services.console.lines).toContain(at('take.m4a'));
+    expect(state.playerState).toBe(after);
+    // The panel shows the tapped recording whatever the player answered.
+    expect(state.selectedRecording?.path).toBe(at('take.m4a'));
+  });
+
+  it('pause, resume and a play to the end move the state as the button needs', async () => {
+    await state._onTap(state.recordings[0]);
+    await state.pause();
+    expect(state.playerState).toBe(PlayerState.paused);
+    await state.resum();
+    expect(state.playerState).toBe(PlayerState.playing);
+    // Playing to the end reports a position and nothing else: the state stays.
+    player().emitPosition(83_400);
+    expect(state.playerState).toBe(PlayerState.playing);
+    await state._onTap(state.recordings[1]);
+    expect(player().calls).toEqual([
+      `play ${at('take.m4a')}`,
+      'pause',
+      'resume',
+      `play ${at('other.m4a')}`,
+    ]);
+  });
+
+  it('a pause the player fails leaves the state and writes a line', async () => {
+    await state._onTap(state.recordings[0]);
+    player().pause = async () => {
+      throw new Error('no session');
+    };
+    await state.pause();
+    expect(state.playerState).toBe(PlayerState.playing);
+    expect(services.console.lines).toContain('audio player: Error: no session');
+  });
+
+  it.each([
+    { valueMs: 61_600, seconds: 62 },
+    { valueMs: 61_499, seconds: 61 },
+    { valueMs: 0, seconds: 0 },
+  ])('the slider at $valueMs ms seeks to $seconds s', async ({ valueMs, seconds }) => {
+    await state.seek(valueMs);
+    expect(player().calls).toEqual([`seek ${seconds}`]);
+    // The slider follows the next position report, not the move.
+    expect(state.position.value).toBe(0);
+  });
+
+  it('closing stops the sound, then releases the player; later reports are dropped', () => {
+    state.dispose();
+    expect(player().calls).toEqual(['stop', 'release']);
+    player().emitPosition(5_000);
+    expect(state.position.value).toBe(0);
+  });
+});
+
+describe('the row menu', () => {
+  beforeEach(async () => {
+    await withRecordings('take.m4a');
+    await open();
+  });
+
+  it('shares the file with the two-line text and no subject', async () => {
+    await state.share(at('take.m4a'));
+    expect(services.share.files).toEqual([
+      {
+        path: at('take.m4a'),
+        kind: 'file',
+        text:
+          'ចម្រៀងខារ៉ាអូខេខ្មែរ\nទាញយក: ' +
+          'https://play.google.com/store/apps/details?id=com.khmerkaraoke.chamrouh&hl=en',
+        subject: '',
+        bytes: FAKE_AUDIO,
+      },
+    ]);
+  });
+
+  it('shares nothing for a recording gone from its path, and makes no empty file', async () => {
+    await services.files.delete(at('take.m4a'));
+    await state.share(at('take.m4a'));
+    expect(services.share.files).toEqual([]);
+    expect(await services.files.exists(at('take.m4a'))).toBe(false);
+    expect(services.console.lines).toContain(NOTHING_TO_SHARE_LINE + at('take.m4a'));
+  });
+
+  it('"លុប" opens the confirmation for the path; "ចែករំលែក" shares; a dismissal says so', async () => {
+    state._select(DELETE_CHOICE, at('take.m4a'));
+    expect(state.deleteDialogPath).toBe(at('take.m4a'));
+    state.closeDeleteDialog();
+    expect(state.deleteDialogPath).toBeUndefined();
+
+    state._select(SHARE_CHOICE, at('take.m4a'));
+    await settle();
+    expect(services.share.files).toHaveLength(1);
+
+    state.menuDismissed();
+    expect(services.console.lines).toContain(MENU_DISMISSED_LINE);
+  });
+});
+
+describe('deleteFile', () => {
+  beforeEach(async () => {
+    await withRecordings('one.m4a', 'two.wav');
+    await open();
+  });
+
+  it('the confirmation closes at once and the listing after the deletion drops the row', async () => {
+    state._select(DELETE_CHOICE, at('one.m4a'));
+    const deleting = state.confirmDelete();
+    expect(state.deleteDialogPath).toBeUndefined();
+    await deleting;
+    expect(names()).toEqual(['two.wav']);
+    expect(await services.files.exists(at('one.m4a'))).toBe(false);
+  });
+
+  it('deleting the selected recording keeps the panel, the player and its state', async () => {
+    await state._onTap(state.recordings[0]);
+    await state.deleteFile(at('one.m4a'));
+    expect(state.selectedRecording?.path).toBe(at('one.m4a'));
+    expect(state.playerState).toBe(PlayerState.playing);
+    expect(player().calls).toEqual([`play ${at('one.m4a')}`]);
+  });
+
+  it('a path with no file deletes nothing and leaves the list', async () => {
+    await state.deleteFile(at('gone.m4a'));
+    expect(names()).toEqual(['one.m4a', 'two.wav']);
+  });
+
+  it('a deletion that fails writes the error and leaves the list', async () => {
+    services.files.failNext('delete', new FilesError('failed', 'read-only'));
+    await state.deleteFile(at('one.m4a'));
+    expect(names()).toEqual(['one.m4a', 'two.wav']);
+    expect(services.console.lines).toContain(`${DELETE_FAILED_LINE}FilesError: read-only`);
+  });
+});
