@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import {
   FlatList,
   Pressable,
@@ -12,7 +11,7 @@ import {
 } from 'react-native';
 
 import { _FavoriteState } from '@/favoriteState';
-import { thumbnailAddress } from '@/itemlistui';
+import { Thumbnail } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { useAppNavigation } from '@/ui/navigation';
@@ -27,8 +26,6 @@ export const NO_FAVORITES_TEXT = 'ពុំទាន់មានចម្រៀ�
 export const REFRESH_TEXT = 'Refresh';
 
 const red = argb(0xfff44336);
-const placeholder = require('../asset/image.png');
-const THUMB_HEIGHT = 95;
 
 /** The favourites page: the stored favourites, each with a delete button; the third root page. */
 export function Favorite() {
@@ -105,8 +102,6 @@ const FavoriteRow = memo(function FavoriteRow({
   onOpen: (song: MySong) => void;
   onDelete: (song: MySong) => void;
 }) {
-  // The thumbnail's width follows the image's own proportions once known, as in the song list.
-  const [width, setWidth] = useState<number>();
   return (
     <Pressable
       style={styles.row}
@@ -114,19 +109,7 @@ const FavoriteRow = memo(function FavoriteRow({
       accessibilityRole="button"
       testID="favorite-row"
     >
-      <Image
-        onLoad={({ source }) => {
-          if (source.width > 0 && source.height > 0)
-            setWidth((THUMB_HEIGHT * source.width) / source.height);
-        }}
-        source={thumbnailAddress(song)}
-        placeholder={placeholder}
-        placeholderContentFit="cover"
-        cachePolicy="memory-disk"
-        recyclingKey={song.url}
-        style={[styles.thumbnail, width !== undefined && { width }]}
-        contentFit="contain"
-      />
+      <Thumbnail song={song} />
       <View style={styles.gap} />
       <AppText style={styles.title} numberOfLines={6} testID="song-title">
         {song.title}
@@ -169,7 +152,6 @@ const styles = StyleSheet.create({
     borderColor: argb(0xffe0e0e0),
     borderRadius: 5,
   },
-  thumbnail: { height: THUMB_HEIGHT, width: 170 },
   gap: { width: 10 },
   title: { flex: 1, fontSize: 13, textAlign: 'left' },
   delete: {

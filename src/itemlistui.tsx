@@ -15,25 +15,35 @@ export function thumbnailAddress(song: MySong): string {
   return `${thumbnailWebAddress}/vi/${song.url}/mqdefault.jpg`;
 }
 
-/** One song of a list: thumbnail on the left, title beside it. */
-export const ItemListUi = memo(function ItemListUi({ song }: { song: MySong }) {
-  // The thumbnail's width follows the image's own proportions once it is known;
-  // until then (and after a failed fetch) the placeholder keeps its 170×95 box.
+/**
+ * A song's video thumbnail, 95 high. Its width follows the image's own
+ * proportions once known; until then (and after a failed fetch) the
+ * placeholder keeps its 170×95 box.
+ */
+export const Thumbnail = memo(function Thumbnail({ song }: { song: MySong }) {
   const [width, setWidth] = useState<number>();
   return (
+    <Image
+      onLoad={({ source }) => {
+        if (source.width > 0 && source.height > 0)
+          setWidth((THUMB_HEIGHT * source.width) / source.height);
+      }}
+      source={thumbnailAddress(song)}
+      placeholder={placeholder}
+      placeholderContentFit="cover"
+      cachePolicy="memory-disk"
+      recyclingKey={song.url}
+      style={[styles.thumbnail, width !== undefined && { width }]}
+      contentFit="contain"
+    />
+  );
+});
+
+/** One song of a list: thumbnail on the left, title beside it. */
+export const ItemListUi = memo(function ItemListUi({ song }: { song: MySong }) {
+  return (
     <View style={styles.box}>
-      <Image
-        onLoad={({ source }) => {
-          if (source.width > 0 && source.height > 0) setWidth((THUMB_HEIGHT * source.width) / source.height);
-        }}
-        source={thumbnailAddress(song)}
-        placeholder={placeholder}
-        placeholderContentFit="cover"
-        cachePolicy="memory-disk"
-        recyclingKey={song.url}
-        style={[styles.thumbnail, width !== undefined && { width }]}
-        contentFit="contain"
-      />
+      <Thumbnail song={song} />
       <View style={styles.gap} />
       <AppText style={styles.title} numberOfLines={6} testID="song-title">
         {song.title}
