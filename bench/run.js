@@ -149,6 +149,7 @@ async function main() {
   printPackages(bytesByPackage(bundleFiles(dirs.appWithMaps).main.file), appBundles.main);
   await require('./home').printHomeScroll(dirs.app);
   await require('./player').printPlayerRenders(dirs.app);
+  await require('./recorder').printRecorderRenders(dirs.app);
 }
 
 main().catch((error) => {

@@ -132,7 +132,10 @@ describe('Playingvideo', () => {
     scrollTo(1500);
     await waitFor(() => expect(entries()).toHaveLength(30));
     expect(catalogue.queries).toHaveLength(queries + 1);
-    expect(services.console.lines.slice(before).filter((l) => /^\d+$/.test(l))).toEqual(['15', '15']);
+    expect(services.console.lines.slice(before).filter((l) => /^\d+$/.test(l))).toEqual([
+      '15',
+      '15',
+    ]);
   });
 
   it('the autoplay switch shows and writes its new value', async () => {

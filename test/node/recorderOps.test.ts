@@ -332,10 +332,7 @@ describe('the cycle, tap by tap', () => {
     expect(await s.queriesDuring(100)).toBe(10);
 
     await play(s, ['tap']);
-    expect(await s.recordings()).toEqual([
-      fileOf(GIVEN_TITLE, T0),
-      fileOf(ENTRY_TITLE, T0 + 1000),
-    ]);
+    expect(await s.recordings()).toEqual([fileOf(GIVEN_TITLE, T0), fileOf(ENTRY_TITLE, T0 + 1000)]);
   });
 
   it('a tap before the preparation has finished does nothing', async () => {
@@ -449,8 +446,7 @@ describe('races', () => {
     const waiting: (() => void)[] = [];
     const directories: Directories = {
       documentsDirectory: async () => '/',
-      recordingDirectory: () =>
-        new Promise<string>((go) => waiting.push(() => go(DIR))),
+      recordingDirectory: () => new Promise<string>((go) => waiting.push(() => go(DIR))),
     };
     return { directories, answer: () => waiting.splice(0).forEach((go) => go()) };
   }

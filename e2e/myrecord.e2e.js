@@ -1,0 +1,131 @@
+// The recordings screen in a phone-sized browser: a WAV file put into the
+// recording directory of the origin's private storage is listed, plays in
+// the panel, and is deleted after the confirmation.
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+
+const {
+  appServer,
+  launchBrowser,
+  newPhoneContext,
+  newWatchedPage,
+  screenshotOnFailure,
+} = require('./browser');
+
+const TITLE = 'សម្លេងថតរបស់ខ្ញុំ';
+const EMPTY = 'លោកអ្នកមិនទាន់បានថតសម្លេងច្រៀងនោះទេ';
+const NAME = 'e2e_take_1700000000000.wav';
+
+const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
+const playerTitle = '[data-testid=player-title]';
+const panel = '[data-testid=playback-panel]';
+
+/** Runs in the page: writes a 3-second 8 kHz mono 16-bit WAV of a quiet tone into OPFS. */
+async function putWav([directory, name]) {
+  const rate = 8000;
+  const samples = rate * 3;
+  const bytes = new Uint8Array(44 + samples * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (at, s) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples * 2, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < samples; i++) {
+    view.setInt16(44 + i * 2, Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
+  }
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(directory.slice(1), { create: true });
+  const file = await dir.getFileHandle(name, { create: true });
+  const stream = await file.createWritable();
+  await stream.write(bytes);
+  await stream.close();
+}
+
+/** Runs in the page: whether the file is still in OPFS. */
+async function hasFile([directory, name]) {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(directory.slice(1), { create: true });
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('recordings screen', () => {
+  let server;
+  let browser;
+  let page;
+
+  before(async () => {
+    server = await appServer();
+    // Playback starts from a tap, but headless Chromium may still count it as no gesture.
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+    page = await newWatchedPage(await newPhoneContext(browser));
+    await screenshotOnFailure(page, 'myrecord-open', async () => {
+      await page.goto(server.url);
+      await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
+      await page.evaluate(putWav, ['/recordings', NAME]);
+      await page.locator(homeList).first().click();
+      await page.locator(playerTitle).waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByLabel('recordings', { exact: true }).click();
+      await page.getByRole('heading', { name: TITLE, exact: true }).waitFor({ state: 'visible' });
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('lists the file put into the recording directory', async () => {
+    await screenshotOnFailure(page, 'myrecord-listed', async () => {
+      await page.getByText(NAME, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      assert.equal(await page.locator(panel).count(), 0, 'no panel before a tap');
+    });
+  });
+
+  it('plays it: the panel shows its name and length, the button turns to pause, the position moves', async () => {
+    await screenshotOnFailure(page, 'myrecord-play', async () => {
+      await page.getByText(NAME, { exact: true }).click();
+      await page.locator(panel).waitFor({ state: 'visible' });
+      await page.locator(`${panel} [aria-label=pause]`).waitFor({ state: 'visible' });
+      await page.waitForFunction(
+        (selector) => document.querySelector(selector)?.textContent === '00:03',
+        `${panel} [data-testid=panel-duration]`,
+      );
+      await page.waitForFunction(
+        (selector) => document.querySelector(selector)?.textContent !== '00:00',
+        `${panel} [data-testid=panel-position]`,
+        { timeout: 10_000 },
+      );
+      assert.equal(await page.locator(`${panel} [data-testid=panel-name]`).textContent(), NAME);
+    });
+  });
+
+  it('deletes it after "បាទ/ចាស": the list shows the empty text and the file is gone', async () => {
+    await screenshotOnFailure(page, 'myrecord-delete', async () => {
+      await page.getByLabel('Menu', { exact: true }).first().click();
+      await page.getByText('លុប', { exact: true }).click();
+      await page.getByText('បញ្ជាក់អំពីការលុប!', { exact: true }).waitFor({ state: 'visible' });
+      await page.getByText('បាទ/ចាស', { exact: true }).click();
+      await page.getByText(EMPTY, { exact: true }).waitFor({ state: 'visible' });
+      assert.equal(await page.evaluate(hasFile, ['/recordings', NAME]), false);
+      // The panel keeps the deleted recording's name until another row is tapped.
+      assert.equal(await page.locator(`${panel} [data-testid=panel-name]`).textContent(), NAME);
+      const errors = page.pageErrors.map((e) => `  ${e.stack || e.message}`);
+      assert.ok(errors.length === 0, `uncaught exceptions in the page:\n${errors.join('\n')}`);
+    });
+  });
+});
