@@ -13,7 +13,8 @@ async function loadAll(): Promise<Map<string, number | boolean>> {
   for (const [key, text] of await AsyncStorage.multiGet(keys)) {
     try {
       const value: unknown = text === null ? undefined : JSON.parse(text);
-      if (typeof value === 'number' || typeof value === 'boolean') values.set(key.slice(PREFIX.length), value);
+      if (typeof value === 'number' || typeof value === 'boolean')
+        values.set(key.slice(PREFIX.length), value);
     } catch {
       debugConsole.log(`Preference ${key} is not readable; ignored`);
     }

@@ -6,7 +6,9 @@ import { StyleSheet, View } from 'react-native';
  * each becomes a chunk of its own, so start-up evaluates only what the home
  * page needs; on a device the bundle holds everything and this costs nothing.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
   const Screen = lazy(async () => ({ default: await load() }));
   function LazyScreen(props: P) {
     return (

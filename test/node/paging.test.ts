@@ -145,7 +145,11 @@ describe('home page lists', () => {
       'postdate duet',
       'view',
     ]);
-    const before = { all: state.allSongs.items, mix: state.mixSongs.items, cursor: state.allSongs.lastDocument };
+    const before = {
+      all: state.allSongs.items,
+      mix: state.mixSongs.items,
+      cursor: state.allSongs.lastDocument,
+    };
     await state.getPupularSong();
     expect(state.popularSongs.items).toHaveLength(30);
     expect(state.allSongs.items).toBe(before.all);
