@@ -2,6 +2,7 @@
 // recording directory of the origin's private storage is listed, plays in
 // the panel, and is deleted after the confirmation.
 const assert = require('node:assert/strict');
+const fs = require('node:fs');
 const { after, before, describe, it } = require('node:test');
 
 const {
@@ -19,6 +20,7 @@ const NAME = 'e2e_take_1700000000000.wav';
 const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
 const playerTitle = '[data-testid=player-title]';
 const panel = '[data-testid=playback-panel]';
+const menu = '[data-testid=recording-menu]';
 
 /** Runs in the page: writes a 3-second 8 kHz mono 16-bit WAV of a quiet tone into OPFS. */
 async function putWav([directory, name]) {
@@ -70,8 +72,8 @@ describe('recordings screen', () => {
 
   before(async () => {
     server = await appServer();
-    // Playback starts from a tap, but headless Chromium may still count it as no gesture.
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+    // No autoplay flag: playback starts from the row's tap, a user gesture, as on a phone.
+    browser = await launchBrowser();
     page = await newWatchedPage(await newPhoneContext(browser));
     await screenshotOnFailure(page, 'myrecord-open', async () => {
       await page.goto(server.url);
@@ -114,10 +116,26 @@ describe('recordings screen', () => {
     });
   });
 
+  it('shares it: without a share sheet for files the browser downloads the recording', async (t) => {
+    await screenshotOnFailure(page, 'myrecord-share', async () => {
+      const canShareFiles = await page.evaluate(
+        () => typeof navigator.share === 'function' && typeof navigator.canShare === 'function',
+      );
+      // A browser with the sheet would open it and wait for a person; headless has none.
+      if (canShareFiles) return t.skip('this browser has a share sheet');
+      const downloading = page.waitForEvent('download');
+      await page.getByLabel('Menu', { exact: true }).first().click();
+      await page.locator(menu).getByText('ចែករំលែក', { exact: true }).click();
+      const download = await downloading;
+      assert.equal(download.suggestedFilename(), NAME);
+      assert.equal(fs.statSync(await download.path()).size, 44 + 8000 * 3 * 2);
+    });
+  });
+
   it('deletes it after "បាទ/ចាស": the list shows the empty text and the file is gone', async () => {
     await screenshotOnFailure(page, 'myrecord-delete', async () => {
       await page.getByLabel('Menu', { exact: true }).first().click();
-      await page.getByText('លុប', { exact: true }).click();
+      await page.locator(menu).getByText('លុប', { exact: true }).click();
       await page.getByText('បញ្ជាក់អំពីការលុប!', { exact: true }).waitFor({ state: 'visible' });
       await page.getByText('បាទ/ចាស', { exact: true }).click();
       await page.getByText(EMPTY, { exact: true }).waitFor({ state: 'visible' });

@@ -44,7 +44,9 @@ export const systemShareSheet: ShareSheet = {
     const file = new File([bytes as Uint8Array<ArrayBuffer>], baseName(path), {
       type: mimeType(path),
     });
-    const data: ShareData = subject ? { files: [file], text, title: subject } : { files: [file], text };
+    const data: ShareData = subject
+      ? { files: [file], text, title: subject }
+      : { files: [file], text };
     if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
       try {
         await navigator.share(data);
