@@ -30,15 +30,22 @@ function newestTitles(count) {
     .map((song) => song.title);
 }
 
-/** Boxes of the visible elements whose whole text is `text`. */
+/**
+ * Boxes of the visible elements whose whole text is `text`, read in one step
+ * inside the page: pages that mount meanwhile (the singers page arrives in a
+ * chunk of its own) cannot shift what is being looked at.
+ */
 async function visibleBoxes(page, text) {
-  const boxes = [];
-  for (const element of await page.getByText(text, { exact: true }).all()) {
-    if (!(await element.isVisible())) continue;
-    const box = await element.boundingBox();
-    if (box && box.width > 0 && box.height > 0) boxes.push(box);
-  }
-  return boxes;
+  return page.evaluate((wanted) => {
+    const boxes = [];
+    for (const element of document.querySelectorAll('body *')) {
+      if (element.textContent !== wanted || element.children.length > 0) continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      if (width > 0 && height > 0) boxes.push({ x, y, width, height });
+    }
+    return boxes;
+  }, text);
 }
 
 /**
