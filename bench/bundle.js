@@ -9,8 +9,10 @@ const zlib = require('node:zlib');
 const gzipSize = (buffer) => zlib.gzipSync(buffer, { level: 6 }).length;
 
 /**
- * The export's JavaScript: `main` is the script index.html loads, `chunks`
- * every other bundle (loaded by `import()` when the code asks for it).
+ * The export's JavaScript: `main` is what index.html loads at start-up (the
+ * app's bundle plus the small runtime and shared chunks beside it, counted
+ * together), `chunks` every other bundle (loaded by `import()` when the code
+ * asks for it).
  * @returns {{ main: BundleFile, chunks: BundleFile[] }}
  * @typedef {{ name: string, file: string, raw: number, gzip: number }} BundleFile
  */
@@ -19,18 +21,29 @@ function bundleFiles(exportDir) {
   const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
   const mainSrc = scripts.find((src) => /\/index-[^/]*\.js$/.test(src)) ?? scripts[0];
   if (!mainSrc) throw new Error(`${exportDir}/index.html loads no script`);
-  const mainFile = path.join(exportDir, mainSrc.replace(/^\//, ''));
+  const fileOf = (src) => path.join(exportDir, src.replace(/^\//, ''));
+  const mainFile = fileOf(mainSrc);
+  const startup = new Set(scripts.map(fileOf));
   const jsDir = path.dirname(mainFile);
   const describe = (file) => {
     const body = fs.readFileSync(file);
     return { name: path.basename(file), file, raw: body.length, gzip: gzipSize(body) };
   };
+  const startupBodies = [...startup].map((file) => fs.readFileSync(file));
+  const main = {
+    name:
+      path.basename(mainFile) +
+      (startup.size > 1 ? ` (+${startup.size - 1} small start-up scripts)` : ''),
+    file: mainFile,
+    raw: startupBodies.reduce((sum, body) => sum + body.length, 0),
+    gzip: startupBodies.reduce((sum, body) => sum + gzipSize(body), 0),
+  };
   const chunks = fs
     .readdirSync(jsDir)
-    .filter((name) => name.endsWith('.js') && path.join(jsDir, name) !== mainFile)
+    .filter((name) => name.endsWith('.js') && !startup.has(path.join(jsDir, name)))
     .map((name) => describe(path.join(jsDir, name)))
     .sort((a, b) => b.raw - a.raw);
-  return { main: describe(mainFile), chunks };
+  return { main, chunks };
 }
 
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
