@@ -11,7 +11,6 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { checkHomeInterstitialAd } from '@/ad_pacing';
 import { Chamrouh } from '@/chamrouh';
 import { DatabaseHelper } from '@/database/local_database';
-import { Favorite } from '@/Favorite';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { errorText } from '@/platform/console';
@@ -135,9 +134,10 @@ const SongBySinger = lazyScreen<ScreenProps<'SongBySinger'>>(
   async () => (await import('@/SongbySinger')).SongBySinger,
 );
 
-// The singers page is built at start-up like the others, from a chunk of its own
-// fetched while the home page draws.
+// The singers and favourites pages are built at start-up like the home page,
+// each from a chunk of its own fetched while the home page draws.
 const Singers = lazyScreen(async () => (await import('@/singers')).Singers);
+const Favorite = lazyScreen(async () => (await import('@/Favorite')).Favorite);
 
 // Built once: the three root pages live as long as the app.
 const rootPages = [<Chamrouh key="home" />, <Singers key="singers" />, <Favorite key="favorite" />];
