@@ -1,0 +1,35 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+// The Material icons the app draws, with their code points in the icon font.
+// The full set's glyph map is 40 KB of start-up JavaScript for the ~20 used
+// here; a name missing from this table is a type error at its use.
+const glyphMap = {
+  'arrow-back': 58820,
+  close: 58829,
+  'delete-outline': 59694,
+  favorite: 59517,
+  'fiber-manual-record': 57441,
+  home: 59530,
+  menu: 58834,
+  'more-horiz': 58835,
+  'more-vert': 58836,
+  'music-note': 58373,
+  pause: 57396,
+  people: 59387,
+  'play-arrow': 57399,
+  replay: 57410,
+  search: 59574,
+  share: 59405,
+  star: 59448,
+  stop: 57415,
+  'thumb-up': 59612,
+} as const;
+
+export type IconName = keyof typeof glyphMap;
+
+/** Material icons by name, drawn from the bundled Material icon font. */
+export const MaterialIcons = createIconSet(
+  glyphMap,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
