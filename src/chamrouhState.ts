@@ -1,18 +1,12 @@
-import {
-  catalogueQueries,
-  PagedList,
-  toSong,
-  type PagingHost,
-  type PagingVariant,
-} from '@/catalogue_paging';
+import { CatalogueScreenState } from '@/catalogueScreenState';
+import { catalogueQueries, PagedList, toSong, type PagingVariant } from '@/catalogue_paging';
 import type { MySong } from '@/mySong';
 import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/services';
 import { developerPageLink, storePageLink } from '@/storeLinks';
-import { ScreenState } from '@/ui/screenState';
 
 /** The home page: three paged song lists behind a tab bar. */
-export class _ChamrouhState extends ScreenState implements PagingHost {
+export class _ChamrouhState extends CatalogueScreenState {
   /** True until the first page of any of the three lists has arrived. */
   isFirstLoading = true;
 
@@ -20,8 +14,8 @@ export class _ChamrouhState extends ScreenState implements PagingHost {
   readonly mixSongs: PagedList<MySong>;
   readonly popularSongs: PagedList<MySong>;
 
-  constructor(private readonly services: Services) {
-    super();
+  constructor(services: Services) {
+    super(services);
     const onSettled = () => {
       this.isFirstLoading = false;
     };
@@ -51,16 +45,6 @@ export class _ChamrouhState extends ScreenState implements PagingHost {
       requestLine: (n) => `get all songs is loaded ${n}`,
       arrivalLine: { text: (n) => `get all Pupular song is loaded ${n}`, when: 'beforeAppend' },
     });
-  }
-
-  get catalogue() {
-    return this.services.catalogue;
-  }
-  get console() {
-    return this.services.console;
-  }
-  get toast() {
-    return this.services.toast;
   }
 
   override initState(): void {

@@ -1,5 +1,6 @@
+import { CatalogueScreenState } from '@/catalogueScreenState';
 import { showPlayListAds, showPlayVideoAds, showSaveVideoAds } from '@/ad_pacing';
-import { catalogueQueries, PagedList, toSong, type PagingHost } from '@/catalogue_paging';
+import { catalogueQueries, PagedList, toSong } from '@/catalogue_paging';
 import { DatabaseHelper } from '@/database/local_database';
 import { MySong } from '@/mySong';
 import { errorText } from '@/platform/console';
@@ -9,7 +10,7 @@ import { RecorderError } from '@/platform/recorderError';
 import type { Services } from '@/platform/services';
 import type { PlayerSettings, VideoController } from '@/platform/video';
 import { recordingFilePath } from '@/recordingFile';
-import { ScreenState, ValueStore } from '@/ui/screenState';
+import { ValueStore } from '@/ui/screenState';
 
 /** What the player asks of the embedded YouTube player. */
 export const playerSettings: PlayerSettings = {
@@ -82,7 +83,7 @@ export function recordingText(report: RecordingReport | undefined): string {
  * recordings buttons, the autoplay switch, and the further songs of the
  * category of the song the screen was opened with.
  */
-export class _ItemDetailState extends ScreenState implements PagingHost {
+export class _ItemDetailState extends CatalogueScreenState {
   /** The song being played: the given song, then the last entry switched to. */
   current: MySong;
   /**
@@ -118,12 +119,12 @@ export class _ItemDetailState extends ScreenState implements PagingHost {
   private stopEndedListener: (() => void) | undefined;
 
   constructor(
-    private readonly services: Services,
+    services: Services,
     /** The song the screen was opened with; the further songs are of its category. */
     readonly song: MySong,
     private readonly ads: PlayerAdTriggers = adTriggers,
   ) {
-    super();
+    super(services);
     this.current = song;
     this.products = new PagedList<MySong>(this, {
       name: 'getProducts',
@@ -132,16 +133,6 @@ export class _ItemDetailState extends ScreenState implements PagingHost {
       pageCountLine: true,
       atEnd: 'lineThenToast',
     });
-  }
-
-  get catalogue() {
-    return this.services.catalogue;
-  }
-  get console() {
-    return this.services.console;
-  }
-  get toast() {
-    return this.services.toast;
   }
 
   /** The list under the player, in page order. */

@@ -1,13 +1,7 @@
-import {
-  catalogueQueries,
-  keepDocument,
-  PagedList,
-  type ListQuery,
-  type PagingHost,
-} from '@/catalogue_paging';
+import { CatalogueScreenState } from '@/catalogueScreenState';
+import { catalogueQueries, keepDocument, PagedList, type ListQuery } from '@/catalogue_paging';
 import type { CatalogueDocument, CatalogueValue } from '@/platform/catalogue';
 import type { Services } from '@/platform/services';
-import { ScreenState } from '@/ui/screenState';
 
 /** The three tabs' lists, in tab order. */
 export type SingerListKey = 'allSingers' | 'maleSingers' | 'femaleSingers';
@@ -35,7 +29,7 @@ export function singerPicture(singer: CatalogueDocument): string | undefined {
 }
 
 /** The singers page: all, male and female singers, each a paged list of whole documents. */
-export class _SingersState extends ScreenState implements PagingHost {
+export class _SingersState extends CatalogueScreenState {
   /** True until the first page of any of the three lists has arrived (or failed). */
   isFirstLoading = true;
 
@@ -43,8 +37,8 @@ export class _SingersState extends ScreenState implements PagingHost {
   readonly maleSingers: PagedList<CatalogueDocument>;
   readonly femaleSingers: PagedList<CatalogueDocument>;
 
-  constructor(private readonly services: Services) {
-    super();
+  constructor(services: Services) {
+    super(services);
     const singers = (name: string, query: () => ListQuery) =>
       new PagedList<CatalogueDocument>(this, {
         name,
@@ -58,16 +52,6 @@ export class _SingersState extends ScreenState implements PagingHost {
     this.allSingers = singers('getAllsinger', catalogueQueries.allSingers);
     this.maleSingers = singers('getMaleSinger', catalogueQueries.maleSingers);
     this.femaleSingers = singers('getfemaleSinger', catalogueQueries.femaleSingers);
-  }
-
-  get catalogue() {
-    return this.services.catalogue;
-  }
-  get console() {
-    return this.services.console;
-  }
-  get toast() {
-    return this.services.toast;
   }
 
   // The three first pages go out together, at start-up, not when the page is first chosen.

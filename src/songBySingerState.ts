@@ -1,23 +1,23 @@
-import { catalogueQueries, PagedList, toSong, type PagingHost } from '@/catalogue_paging';
+import { CatalogueScreenState } from '@/catalogueScreenState';
+import { catalogueQueries, PagedList, toSong } from '@/catalogue_paging';
 import { checkAdLoad } from '@/ad_pacing';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
 import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/services';
-import { ScreenState } from '@/ui/screenState';
 
 /** The songs of one singer, newest first, paged. */
-export class _SongBySingerState extends ScreenState implements PagingHost {
+export class _SongBySingerState extends CatalogueScreenState {
   /** True until the first page has arrived (or failed). */
   isFirstLoading = true;
 
   readonly singerSongs: PagedList<MySong>;
 
   constructor(
-    private readonly services: Services,
+    services: Services,
     readonly singer: CatalogueDocument,
   ) {
-    super();
+    super(services);
     this.singerSongs = new PagedList<MySong>(this, {
       name: 'getSongById',
       // Built per page: a singer without `singersid` fails here, before any query,
@@ -29,16 +29,6 @@ export class _SongBySingerState extends ScreenState implements PagingHost {
         this.isFirstLoading = false;
       },
     });
-  }
-
-  get catalogue() {
-    return this.services.catalogue;
-  }
-  get console() {
-    return this.services.console;
-  }
-  get toast() {
-    return this.services.toast;
   }
 
   // The first page before the ad check; neither waits for the other.
