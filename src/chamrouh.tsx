@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@/ui/icons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { SceneRendererProps } from 'react-native-tab-view';
 
 import { _ChamrouhState } from '@/chamrouhState';
 import type { MySong } from '@/mySong';
@@ -15,8 +15,9 @@ import { SideDrawer } from '@/ui/SideDrawer';
 import { SongList } from '@/ui/SongList';
 import { Spinner } from '@/ui/Spinner';
 import { AppText } from '@/ui/text';
-import { colors, FONT_FAMILY } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
+import { tabLabel, tabStyles, TopTabs } from '@/ui/TopTabs';
 
 type TabKey = 'allSongs' | 'mixSongs' | 'popularSongs';
 type TabRoute = { key: TabKey; title: string };
@@ -25,8 +26,6 @@ const routes: TabRoute[] = [
   { key: 'mixSongs', title: 'ចម្រៀងឆ្លងឆ្លើយ' },
   { key: 'popularSongs', title: 'ចម្រៀងពេញនិយម' },
 ];
-const tabLabel = { fontFamily: FONT_FAMILY, fontSize: 16 };
-const tabOptions = Object.fromEntries(routes.map((route) => [route.key, { labelStyle: tabLabel }]));
 
 const logo = require('../asset/quorellogo.png');
 
@@ -37,7 +36,6 @@ export function Chamrouh() {
   const navigation = useAppNavigation();
   const [index, setIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const layout = useWindowDimensions();
 
   const openSong = useCallback(
     (song: MySong) => navigation.navigate('Playingvideo', { song }),
@@ -102,26 +100,11 @@ export function Chamrouh() {
             </View>
           </>
         ) : (
-          <TabView
-            navigationState={{ index, routes }}
-            renderScene={renderScene}
-            renderTabBar={(props) => (
-              <TabBar
-                {...props}
-                scrollEnabled
-                style={styles.tabBar}
-                tabStyle={styles.tab}
-                indicatorStyle={styles.indicator}
-                activeColor={colors.onPrimary}
-                inactiveColor={colors.lightGrey}
-                options={tabOptions}
-              />
-            )}
+          <TopTabs
+            routes={routes}
+            index={index}
             onIndexChange={setIndex}
-            // The pager's width changes when a screen opens above the root; dismissing the
-            // keyboard then would take the focus from that screen's text field.
-            keyboardDismissMode="none"
-            initialLayout={{ width: layout.width }}
+            renderScene={renderScene}
           />
         )}
       </View>
@@ -132,7 +115,7 @@ export function Chamrouh() {
 /** The tab bar alone, above the first-load view, before the pages exist. */
 function StaticTabBar({ index }: { index: number }) {
   return (
-    <View style={[styles.tabBar, styles.staticTabs]}>
+    <View style={[tabStyles.bar, styles.staticTabs]}>
       {routes.map((route, i) => (
         <AppText
           key={route.key}
@@ -193,9 +176,6 @@ const HomeDrawer = memo(function HomeDrawer(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  tabBar: { backgroundColor: colors.primary, height: 35 },
-  tab: { width: 'auto', height: 35, minHeight: 35, paddingVertical: 0, paddingHorizontal: 16 },
-  indicator: { backgroundColor: colors.onPrimary, height: 0.8 },
   staticTabs: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   staticTab: { paddingHorizontal: 16 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

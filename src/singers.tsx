@@ -1,13 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { SceneRendererProps } from 'react-native-tab-view';
 
 import type { CatalogueDocument } from '@/platform/catalogue';
 import { useServices } from '@/platform/services';
@@ -17,8 +10,9 @@ import { LoadingView } from '@/ui/LoadingView';
 import { useAppNavigation } from '@/ui/navigation';
 import { useScreenState } from '@/ui/screenState';
 import { AppText } from '@/ui/text';
-import { colors, FONT_FAMILY } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
+import { TopTabs } from '@/ui/TopTabs';
 import { useScrollEnd } from '@/ui/useScrollEnd';
 
 type TabRoute = { key: SingerListKey; title: string };
@@ -27,8 +21,6 @@ const routes: TabRoute[] = [
   { key: 'maleSingers', title: 'តារាចម្រៀងប្រុស' },
   { key: 'femaleSingers', title: 'តារាចម្រៀងស្រី' },
 ];
-const tabLabel = { fontFamily: FONT_FAMILY, fontSize: 16 };
-const tabOptions = Object.fromEntries(routes.map((route) => [route.key, { labelStyle: tabLabel }]));
 
 /** The singers page: all, male and female singers behind a tab bar. */
 export function Singers() {
@@ -36,7 +28,6 @@ export function Singers() {
   const state = useScreenState(() => new _SingersState(services));
   const navigation = useAppNavigation();
   const [index, setIndex] = useState(0);
-  const layout = useWindowDimensions();
 
   const openSinger = useCallback(
     (singer: CatalogueDocument) => navigation.navigate('SongBySinger', { singer }),
@@ -67,27 +58,7 @@ export function Singers() {
   return (
     <View style={styles.screen} testID="singers-page">
       <TitleBar title="តារាចម្រៀង" titleSize={15} centerTitle />
-      <TabView
-        navigationState={{ index, routes }}
-        renderScene={renderScene}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            scrollEnabled
-            style={styles.tabBar}
-            tabStyle={styles.tab}
-            indicatorStyle={styles.indicator}
-            activeColor={colors.onPrimary}
-            inactiveColor={colors.lightGrey}
-            options={tabOptions}
-          />
-        )}
-        onIndexChange={setIndex}
-        // The web pager dismisses the keyboard whenever its width changes, which hiding
-        // this page does: that would take the focus from a search box opened above it.
-        keyboardDismissMode="none"
-        initialLayout={{ width: layout.width }}
-      />
+      <TopTabs routes={routes} index={index} onIndexChange={setIndex} renderScene={renderScene} />
     </View>
   );
 }
@@ -150,9 +121,6 @@ const SingerList = memo(function SingerList({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  tabBar: { backgroundColor: colors.primary, height: 35 },
-  tab: { width: 'auto', height: 35, minHeight: 35, paddingVertical: 0, paddingHorizontal: 16 },
-  indicator: { backgroundColor: colors.onPrimary, height: 0.8 },
   page: { flex: 1 },
   card: {
     flexDirection: 'row',
