@@ -171,8 +171,30 @@ async function appServer() {
   return serveDirectory(dist, 0);
 }
 
+/**
+ * Opens the app at `url` and waits for the first title of the new-songs list,
+ * failing with the page's own errors when it never shows.
+ * @param {import('playwright-core').Page & { pageErrors: Error[] }} page
+ */
+async function openHome(page, url) {
+  await page.goto(url);
+  await page
+    .locator('[data-testid=list-allSongs] [data-testid=song-title]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 30_000 })
+    .catch((error) => {
+      const errors = page.pageErrors.map((e) => e.message).join('; ');
+      throw new Error(
+        `the new-songs list showed no song title within 30 s` +
+          (errors ? ` (page errors: ${errors})` : ''),
+        { cause: error },
+      );
+    });
+}
+
 module.exports = {
   appServer,
+  openHome,
   fakeMicrophoneFlags,
   findChromium,
   launchBrowser,

@@ -10,6 +10,7 @@ const {
   launchBrowser,
   newPhoneContext,
   newWatchedPage,
+  openHome,
   screenshotOnFailure,
 } = require('./browser');
 
@@ -231,21 +232,7 @@ describe('home: song tabs, paging, root pages and drawer', () => {
     server = await appServer();
     browser = await launchBrowser();
     page = await newWatchedPage(await newPhoneContext(browser));
-    await screenshotOnFailure(page, 'home-startup', async () => {
-      await page.goto(server.url);
-      await page
-        .locator(`${allSongsList} [data-testid=song-title]`)
-        .first()
-        .waitFor({ state: 'visible', timeout: 30_000 })
-        .catch((error) => {
-          const errors = page.pageErrors.map((e) => e.message).join('; ');
-          throw new Error(
-            `the new-songs list showed no song title within 30 s` +
-              (errors ? ` (page errors: ${errors})` : ''),
-            { cause: error },
-          );
-        });
-    });
+    await screenshotOnFailure(page, 'home-startup', () => openHome(page, server.url));
   });
 
   after(async () => {

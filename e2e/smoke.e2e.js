@@ -9,6 +9,7 @@ const {
   launchBrowser,
   newPhoneContext,
   newWatchedPage,
+  openHome,
   phone,
   screenshotOnFailure,
 } = require('./browser');
@@ -145,21 +146,7 @@ describe('smoke: start-up on the demo catalogue', () => {
     server = await appServer();
     browser = await launchBrowser();
     page = await newWatchedPage(await newPhoneContext(browser));
-    await screenshotOnFailure(page, 'smoke-startup', async () => {
-      await page.goto(server.url);
-      await page
-        .locator(`${list} [data-testid=song-title]`)
-        .first()
-        .waitFor({ state: 'visible', timeout: 30_000 })
-        .catch((error) => {
-          const errors = page.pageErrors.map((e) => e.message).join('; ');
-          throw new Error(
-            `the new-songs list showed no song title within 30 s` +
-              (errors ? ` (page errors: ${errors})` : ''),
-            { cause: error },
-          );
-        });
-    });
+    await screenshotOnFailure(page, 'smoke-startup', () => openHome(page, server.url));
   });
 
   after(async () => {
