@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Start-up benchmarks of the browser build, against a blank Expo web app as
 // the floor: bundle sizes, cold load to the first song title, first paint,
-// and what fills the start-up bundle. Prints figures; asserts nothing.
+// and what fills the start-up bundle; then the in-app figures (scrolling,
+// renders, the offline voice-effects render). Prints figures; asserts nothing.
 // Usage: node bench/run.js [--no-build] [--runs 5]
 const path = require('node:path');
 
@@ -150,6 +151,7 @@ async function main() {
   await require('./home').printHomeScroll(dirs.app);
   await require('./player').printPlayerRenders(dirs.app);
   await require('./recorder').printRecorderRenders(dirs.app);
+  await require('./effects').printEffectsRender();
 }
 
 main().catch((error) => {

@@ -46,12 +46,12 @@ export function recordingFilePath(
   return directory === '/' ? `/${name}` : `${directory}/${name}`;
 }
 
-function utf8Length(text: string): number {
+export function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
 /** The longest start of `text` within `limit` UTF-8 bytes, never splitting a character. */
-function cutToBytes(text: string, limit: number): string {
+export function cutToBytes(text: string, limit: number): string {
   if (utf8Length(text) <= limit) return text;
   let bytes = 0;
   let end = 0;

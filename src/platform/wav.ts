@@ -2,7 +2,8 @@
  * 16-bit PCM WAV for the browser's recorder, where MediaRecorder cannot give
  * AAC: Web Audio hands us Float32 blocks at the device's rate (44.1 or
  * 48 kHz); they are brought down to the recording rate and kept as 16-bit
- * samples until the recording stops. Pure code, no browser API.
+ * samples until the recording stops. Takes saved with voice effects are
+ * written by `encodeWavChannels`, on every platform. Pure code, no browser API.
  */
 
 /** The recordings' sampling rate, on every platform. */
@@ -106,6 +107,32 @@ export function encodeWav(blocks: readonly Int16Array[], sampleRate: number): Ui
   let at = HEADER_BYTES;
   for (const block of blocks) {
     for (let i = 0; i < block.length; i++, at += 2) view.setInt16(at, block[i], true);
+  }
+  return file;
+}
+
+/**
+ * A WAV file of float channels (all the same length), interleaved as WAV
+ * keeps them: frame by frame, channel by channel. Samples are clipped and
+ * made 16-bit as `toPcm16` does.
+ */
+export function encodeWavChannels(
+  channels: readonly Float32Array[],
+  sampleRate: number,
+): Uint8Array {
+  const count = channels.length;
+  if (count < 1) throw new RangeError('a WAV file needs at least one channel');
+  const frames = channels[0].length;
+  if (channels.some((channel) => channel.length !== frames))
+    throw new RangeError('channels differ in length');
+  const pcm = channels.map(toPcm16);
+  const dataBytes = frames * count * 2;
+  const file = new Uint8Array(HEADER_BYTES + dataBytes);
+  file.set(wavHeader(dataBytes, sampleRate, count));
+  const view = new DataView(file.buffer);
+  let at = HEADER_BYTES;
+  for (let i = 0; i < frames; i++) {
+    for (let c = 0; c < count; c++, at += 2) view.setInt16(at, pcm[c][i], true);
   }
   return file;
 }

@@ -1,4 +1,11 @@
-import { Downsampler, encodeWav, toPcm16, WavRecording, wavHeader } from '@/platform/wav';
+import {
+  Downsampler,
+  encodeWav,
+  encodeWavChannels,
+  toPcm16,
+  WavRecording,
+  wavHeader,
+} from '@/platform/wav';
 
 const ascii = (bytes: Uint8Array, at: number, length: number) =>
   String.fromCharCode(...bytes.subarray(at, at + length));
@@ -62,6 +69,34 @@ describe('encodeWav', () => {
     expect(file.length).toBe(44 + 6);
     expect(new DataView(file.buffer).getUint32(40, true)).toBe(6);
     expect([...file.subarray(44)]).toEqual([0x01, 0x00, 0xfe, 0xff, 0x34, 0x12]);
+  });
+});
+
+describe('encodeWavChannels', () => {
+  it('interleaves the channels frame by frame under a header that counts them', () => {
+    const file = encodeWavChannels([Float32Array.of(1, 0), Float32Array.of(-1, 0.5)], 48000);
+    const view = new DataView(file.buffer);
+    expect([view.getUint16(22, true), view.getUint32(28, true), view.getUint16(32, true)]).toEqual([
+      2,
+      48000 * 4,
+      4,
+    ]);
+    expect(view.getUint32(40, true)).toBe(8);
+    expect([0, 1, 2, 3].map((i) => view.getInt16(44 + i * 2, true))).toEqual([
+      32767, -32768, 0, 16384,
+    ]);
+  });
+
+  it('is the mono encoder for one channel', () => {
+    const samples = Float32Array.of(0.1, -0.7, 2);
+    expect(encodeWavChannels([samples], 16000)).toEqual(encodeWav([toPcm16(samples)], 16000));
+  });
+
+  it.each([
+    ['no channel', []],
+    ['channels of different lengths', [new Float32Array(2), new Float32Array(3)]],
+  ])('refuses %s', (_case, channels) => {
+    expect(() => encodeWavChannels(channels, 16000)).toThrow(RangeError);
   });
 });
 
