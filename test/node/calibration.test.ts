@@ -34,11 +34,33 @@ interface Room {
   noiseDbfs?: number;
   /** Reverberation: an early reflection and a decaying diffuse tail of this length. */
   reverbMs?: number;
+  /** A discrete echo: its delay after the direct sound and its gain. */
+  echo?: { ms: number; gain: number };
   /** Mains hum and a DC offset, both at this peak amplitude. */
   hum?: number;
   /** Knocks: short loud noise bursts at these times (ms). */
   knocksMs?: number[];
   seed?: number;
+}
+
+/** Two one-pole low-passes at 4 kHz and a one-pole high-pass at 300 Hz. */
+function bandLimit(input: Float32Array, sampleRate: number): Float32Array {
+  const out = Float32Array.from(input);
+  const low = 1 - Math.exp((-2 * Math.PI * 4000) / sampleRate);
+  for (let pass = 0; pass < 2; pass++) {
+    let state = 0;
+    for (let n = 0; n < out.length; n++) out[n] = state += low * (out[n] - state);
+  }
+  const rc = 1 / (2 * Math.PI * 300);
+  const alpha = rc / (rc + 1 / sampleRate);
+  let previousIn = 0;
+  let previousOut = 0;
+  for (let n = 0; n < out.length; n++) {
+    previousOut = alpha * (previousOut + out[n] - previousIn);
+    previousIn = out[n];
+    out[n] = previousOut;
+  }
+  return out;
 }
 
 /** What the microphone records of `track` in `room`, from the moment the track starts. */
@@ -55,9 +77,19 @@ function record(track: ClickTrack, room: Room): Float32Array {
     for (let n = toSamples(10); n < impulse.length; n++)
       impulse[n] = 0.25 * gaussian(next) * 10 ** ((-3 * n) / impulse.length);
   }
-  const click = track.pcm.subarray(
-    track.clickSamples[0],
-    track.clickSamples[0] + toSamples(CLICK_LENGTH_MS),
+  if (room.echo) {
+    const grown = new Float64Array(Math.max(impulse.length, toSamples(room.echo.ms) + 1));
+    grown.set(impulse);
+    grown[toSamples(room.echo.ms)] += room.echo.gain;
+    impulse = grown;
+  }
+  // A small speaker and a phone microphone: nothing much below 300 Hz or above 4 kHz.
+  const click = bandLimit(
+    track.pcm.subarray(
+      track.clickSamples[0],
+      track.clickSamples[0] + toSamples(CLICK_LENGTH_MS + 4),
+    ),
+    sampleRate,
   );
   // Every click sounds alike through the room: its response is worked out once.
   const response = new Float32Array(click.length + impulse.length - 1);
@@ -103,6 +135,7 @@ describe('finding the clicks', () => {
     [16000, 612, { noiseDbfs: -50 }], // longer than the spacing
     [48000, 95, { noiseDbfs: -55, hum: 0.2 }], // hum and DC under the clicks
     [16000, 180, { noiseDbfs: -50, knocksMs: [1300, 2500] }], // knocks between clicks
+    [48000, 140, { noiseDbfs: -50, echo: { ms: 90, gain: 1.2 } }], // a wall louder than the direct path
   ] as [number, number, Partial<Room>][])(
     'at %i Hz measures a delay of %p ms',
     (rate, delayMs, room) => {
@@ -166,12 +199,12 @@ describe('finding the clicks', () => {
     ['silence', new Float32Array(16000 * 8)],
     ['noise alone', record(track16, { delayMs: 0, gain: () => 0, noiseDbfs: -30 })],
     ['an empty recording', new Float32Array(0)],
-  ])('finds no clicks in %s', (_case, pcm) => {
-    expect(measureLatency(pcm, 16000, track16.clickTimesMs)).toMatchObject({
-      ok: false,
-      reason: 'too-few-clicks',
-      matched: 0,
-    });
+    // Clicks whose peaks stand only 12 dB over the noise: refused, never a wrong figure.
+    ['a loud room', record(track16, { delayMs: 100, gain: () => 0.1, noiseDbfs: -34 })],
+  ])('finds too few clicks in %s', (_case, pcm) => {
+    const result = measureLatency(pcm, 16000, track16.clickTimesMs);
+    expect(result).toMatchObject({ ok: false, reason: 'too-few-clicks' });
+    expect(result.matched).toBeLessThan(8);
   });
 
   it('refuses delays that spread over more than 30 ms, and keeps a tighter spread', () => {
