@@ -1,6 +1,8 @@
 import type { AudioRoute } from './audioRoute';
 import {
   clampUserOffset,
+  isFileName,
+  isVideoId,
   MAX_LATENCY_MS,
   MAX_SEGMENTS,
   MAX_TIME_MS,
@@ -12,7 +14,8 @@ import {
 export interface TakeInfo {
   /** The recording's file name (no directory). */
   readonly audio: string;
-  readonly videoId: string;
+  /** The song's `url`; a song without one gives no description. */
+  readonly videoId: string | null;
   readonly title: string;
   readonly route: AudioRoute;
   /** The latency measured for the route, in force for this take. */
@@ -25,7 +28,9 @@ export interface TakeInfo {
  * video's events with the file time (the recording's elapsed time) at which
  * each happened and the video position then; `stop` gives the description.
  *
- * It never throws: an event before `start` or after `stop`, a pause while
+ * A take of a song without a video id (or with an audio name that is not a
+ * plain file name) never starts, so it gets no description and stays a take
+ * like the older ones. It never throws: an event before `start` or after `stop`, a pause while
  * paused, a resume while playing, a time that is not a number are ignored
  * (the method answers false). A file time earlier than the last event's
  * (reports that arrived out of order) counts as the last event's time, and
@@ -49,6 +54,7 @@ export class TakeBuilder {
   /** Recording began (file time 0) with the video at `videoMs`, running unless `playing` is false. */
   start(videoMs: number, playing = true): boolean {
     if (this.started || !Number.isFinite(videoMs)) return false;
+    if (!isVideoId(this.info.videoId) || !isFileName(this.info.audio)) return false;
     this.segments.push({ fileMs: 0, videoMs: clampTime(videoMs), playing });
     return true;
   }
@@ -82,7 +88,7 @@ export class TakeBuilder {
     const end = Number.isFinite(fileMs) ? clampTime(fileMs) : last.fileMs;
     this.finished = {
       audio: this.info.audio,
-      videoId: this.info.videoId,
+      videoId: this.info.videoId!,
       title: this.info.title,
       startVideoMs: this.segments[0].videoMs,
       segments: [...this.segments],

@@ -86,6 +86,16 @@ export function takeDescriptionPath(audioPath: string): string | undefined {
   return ending === undefined ? undefined : audioPath.slice(0, -ending.length) + TAKE_EXTENSION;
 }
 
+/** Whether `text` can be a YouTube video id (a song without one has no video to replay with). */
+export function isVideoId(text: unknown): text is string {
+  return typeof text === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(text);
+}
+
+/** Whether `text` is a plain file name, as a description's `audio` must be. */
+export function isFileName(text: unknown): text is string {
+  return typeof text === 'string' && text !== '' && !text.includes('/');
+}
+
 /** The last part of a path: the file name. */
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -187,11 +197,11 @@ function readDescription(text: string, audioName: string | undefined): TakeDescr
   if (unknown !== undefined) refuse(`unknown field "${unknown}"`);
 
   const audio = text_(value, 'audio');
-  if (audio === '' || audio.includes('/')) refuse('audio is not a file name');
+  if (!isFileName(audio)) refuse('audio is not a file name');
   if (audioName !== undefined && audio !== audioName)
     refuse(`describes "${audio}", not "${audioName}"`);
   const videoId = text_(value, 'videoId');
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(videoId)) refuse('videoId is not a video id');
+  if (!isVideoId(videoId)) refuse('videoId is not a video id');
   const title = text_(value, 'title');
   const startVideoMs = time(value, 'startVideoMs');
   const durationMs = time(value, 'durationMs');

@@ -179,6 +179,17 @@ describe('the take builder', () => {
     expect(builder.stop(900)).toBe(take);
   });
 
+  it.each([
+    ['no video id', { videoId: null }],
+    ['an empty video id', { videoId: '' }],
+    ['an audio path, not a name', { audio: 'rec/a_1.m4a' }],
+  ])('gives no description for a take with %s', (_case, change) => {
+    const builder = new TakeBuilder({ ...info, ...change });
+    expect(builder.start(0)).toBe(false);
+    expect(builder.pause(10, 10)).toBe(false);
+    expect(builder.stop(100)).toBeUndefined();
+  });
+
   it('stops taking segments at the limit, and its description still reads', () => {
     const builder = new TakeBuilder(info);
     builder.start(0);
