@@ -88,3 +88,37 @@ export function meterBallistics(shown: number, reading: number, elapsedMs: numbe
   const fall = (METER_FALL_DB_PER_SECOND / -METER_FLOOR_DBFS) * (Math.max(0, elapsedMs) / 1000);
   return Math.max(reading, shown - fall);
 }
+
+/** How often the meter is drawn: about 20 times a second. */
+export const METER_FRAME_MS = 50;
+
+/**
+ * The meter between the platform's readings and the screen: readings come
+ * at any rate (the recorder's 10 ms status poll, the capture's blocks), the
+ * meter is drawn every `METER_FRAME_MS`, showing the loudest reading since
+ * the last frame with the meter's fall.
+ */
+export class LevelMeter {
+  private loudest = 0;
+  private shown = 0;
+
+  constructor(private readonly source: MeterSource) {}
+
+  /** One reading from the platform, in its own units. */
+  reading(value: number | undefined): void {
+    this.loudest = Math.max(this.loudest, meterLevel(value, this.source));
+  }
+
+  /** The value to draw, `elapsedMs` after the last frame. */
+  frame(elapsedMs: number = METER_FRAME_MS): number {
+    this.shown = meterBallistics(this.shown, this.loudest, elapsedMs);
+    this.loudest = 0;
+    return this.shown;
+  }
+
+  /** Empties the meter (the take stopped). */
+  reset(): void {
+    this.loudest = 0;
+    this.shown = 0;
+  }
+}

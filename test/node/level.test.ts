@@ -1,5 +1,6 @@
 import {
   dbfsFromMeter,
+  LevelMeter,
   meterBallistics,
   meterFromDbfs,
   meterLevel,
@@ -77,5 +78,19 @@ describe('the meter’s fall', () => {
     expect(meterBallistics(0.9, 0.85, 500)).toBe(0.85);
     expect(meterBallistics(0.1, 0, 10_000)).toBe(0);
     expect(meterBallistics(0.5, 0.1, -20)).toBe(0.5); // a clock that went back moves nothing
+  });
+});
+
+describe('the meter between readings and frames', () => {
+  it('shows the loudest reading since the last frame, then falls', () => {
+    const meter = new LevelMeter('peak-dbfs');
+    for (const peak of [-40, -9, -30, -160]) meter.reading(peak + 3.0103); // 10 ms polls
+    expect(meter.frame()).toBeCloseTo(51 / 60, 3); // −9 dBFS
+    expect(meter.frame()).toBeCloseTo((51 - 1.2) / 60, 3); // no reading: 24 dB/s over 50 ms
+    meter.reading(-160);
+    meter.reading(undefined);
+    expect(meter.frame(1000)).toBeCloseTo((51 - 1.2 - 24) / 60, 3);
+    meter.reset();
+    expect(meter.frame()).toBe(0);
   });
 });
