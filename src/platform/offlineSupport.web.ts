@@ -23,10 +23,8 @@ export function startOfflineSupport({ firestore, toast, console }: OfflineSuppor
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
   if (firestore && navigator.onLine === false) {
     console.log('Offline at start-up: the catalogue cannot be reached');
-    // After the toast host has mounted with the first screen.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => toast.show(OFFLINE_AT_START_MESSAGE, 'long')),
-    );
+    // Once the first screen, and with it the toast host, is up.
+    whenSettled(() => toast.show(OFFLINE_AT_START_MESSAGE, 'long'));
   }
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
   whenSettled(() => {
