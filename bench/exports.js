@@ -1,10 +1,16 @@
 // The web exports the benchmarks measure: the app itself, the app again with
-// source maps (for the per-package table), and the blank reference app, which
-// is built from bench/blank/ with the project's own Expo in a throw-away
-// project under tmp/, so that no second install is needed.
+// source maps (for the per-package table), the app on a generated catalogue of
+// 2,000 songs (for the long list), and the blank reference app, which is built
+// from bench/blank/ with the project's own Expo in a throw-away project under
+// tmp/, so that no second install is needed. The app's exports are finished as
+// every export of it is: manifest and service worker (scripts/pwa.js).
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { finishWebExport } = require('../scripts/pwa');
+
+const { writeLongCatalogue } = require('./longCatalogue');
 
 const root = path.resolve(__dirname, '..');
 const tmp = path.join(root, 'tmp');
@@ -12,11 +18,13 @@ const tmp = path.join(root, 'tmp');
 const dirs = {
   app: path.join(root, 'dist'),
   appWithMaps: path.join(tmp, 'bench-dist'),
+  appLong: path.join(tmp, 'bench-dist-long'),
+  longCatalogue: path.join(tmp, 'bench-catalogue-2000.json'),
   blankProject: path.join(tmp, 'bench-blank'),
   blank: path.join(tmp, 'bench-blank', 'dist'),
 };
 
-function expoExport(cwd, outputDir, extra = []) {
+function expoExport(cwd, outputDir, extra = [], env = {}) {
   const started = Date.now();
   const result = spawnSync(
     'npx',
@@ -32,7 +40,7 @@ function expoExport(cwd, outputDir, extra = []) {
     {
       cwd,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
     },
   );
   if (result.status !== 0) {
@@ -111,15 +119,29 @@ function prepareBlankProject() {
 
 const exported = (dir) => fs.existsSync(path.join(dir, 'index.html'));
 
+/** An export of the app, finished with its manifest and service worker. */
+async function appExport(outputDir, extra, env) {
+  const took = expoExport(root, outputDir, extra, env);
+  await finishWebExport(outputDir);
+  return took;
+}
+
 /**
- * Makes the three exports. With `build` false the app's dist/ is taken as it
+ * Makes the four exports. With `build` false the app's dist/ is taken as it
  * is and the benchmark's own exports are made only when missing.
- * @returns {{ step: string, ms: number | null }[]} what was built and how long it took
+ * @returns {Promise<{ steps: { step: string, ms: number | null }[], blankError: Error | null }>} what was built and how long it took
  */
-function makeExports({ build }) {
+async function makeExports({ build }) {
   const steps = [];
-  if (build) steps.push({ step: 'app', ms: expoExport(root, dirs.app) });
+  if (build) steps.push({ step: 'app', ms: await appExport(dirs.app) });
   else if (!exported(dirs.app)) throw new Error('dist/ has no export: run without --no-build');
+  if (build || !exported(dirs.appLong)) {
+    writeLongCatalogue(dirs.longCatalogue, 2000);
+    steps.push({
+      step: 'app on 2,000 generated songs',
+      ms: await appExport(dirs.appLong, [], { DEMO_CATALOGUE_FILE: dirs.longCatalogue }),
+    });
+  }
   if (build || !exported(dirs.appWithMaps)) {
     steps.push({
       step: 'app with source maps',

@@ -1,105 +1,129 @@
-// Cold page loads: each in a new browser context (empty cache, fresh
-// storage), timed inside the page against navigation start so that the
-// Node-side driving does not count.
-const { newPhoneContext } = require('../e2e/browser');
+// Page loads for the start-up figures, each in a browser process of its own:
+// a cold start gets a new, empty profile; a repeat start reuses the profile a
+// first start left behind (its HTTP cache, its service worker), in a new
+// process all the same. The times come from the page's own report (see
+// pageReports.js); the DevTools connection only opens and closes pages.
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
 
-/**
- * Installed before any script of the page runs: on every animation frame
- * until it succeeds, looks for an element matching `selector` with text and a
- * non-empty box, and notes performance.now() — the frame that will paint it.
- */
-function watchForFirst(selector) {
-  const bench = { first: null };
-  Object.defineProperty(window, '__bench', { value: bench });
-  const check = () => {
-    for (const el of document.querySelectorAll(selector)) {
-      const box = el.getBoundingClientRect();
-      if (el.textContent.trim() && box.width > 0 && box.height > 0) {
-        bench.first = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+const { findChromium, launchFlags, phone } = require('../e2e/browser');
+
+/** A new Chromium process on the profile in `userDataDir`. */
+function launchProfile(userDataDir, { serviceWorkers = 'allow' } = {}) {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: launchFlags,
+    serviceWorkers,
+    ...phone,
+  });
+}
+
+const tempProfile = () => fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
+
+/** Opens `server.url` in `context`'s page and waits for the page's timing report. */
+async function loadOnce(context, server) {
+  server.clear();
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const report = server.nextReport();
+  await page.goto(server.url, { waitUntil: 'commit' });
+  const result = await report.catch((error) => {
+    throw new Error(
+      `${server.url}: ${error.message}` +
+        (errors.length ? ` (page errors: ${errors.join('; ')})` : ''),
+    );
+  });
+  if (result.timedOut || result.first == null)
+    throw new Error(`${server.url}: the page painted no timed element within 60 s`);
+  return { page, result };
 }
 
 /**
- * One cold load of `url`: when the first `selector` element was visible, the
- * first contentful paint, when the start-up script had arrived, and when
- * each script file (the lazily loaded ones too) had arrived.
- * @returns {Promise<LoadTimes>}
- * @typedef {{ first: number, fcp: number | null, script: number | null, scripts: { name: string, at: number }[] }} LoadTimes
+ * One cold start: a new browser on an empty profile.
+ * @returns {Promise<LoadReport>}
+ * @typedef {{ first: number, fcp: number | null, controlled: boolean, documentReceived: number | null, resources: { name: string, at: number, transferSize: number }[] }} LoadReport
  */
-async function coldLoad(browser, url, selector, timeout) {
-  const context = await newPhoneContext(browser, { routeExternal: false });
+async function coldStart(server) {
+  const dir = tempProfile();
+  const context = await launchProfile(dir);
   try {
-    await context.addInitScript(watchForFirst, selector);
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(url, { waitUntil: 'commit' });
-    const first = await page
-      .waitForFunction(() => window.__bench && window.__bench.first, null, {
-        timeout,
-        polling: 100,
-      })
-      .then((handle) => handle.jsonValue())
-      .catch((error) => {
-        throw new Error(
-          `no visible ${selector} within ${timeout / 1000} s at ${url}` +
-            (errors.length ? ` (page errors: ${errors.join('; ')})` : ''),
-          { cause: error },
-        );
-      });
-    // Paint timing entries can be queued a frame after the paint itself.
-    const fcp = await page
-      .waitForFunction(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-        null,
-        { timeout: 5000, polling: 50 },
-      )
-      .then((handle) => handle.jsonValue())
-      .catch(() => null);
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name))
-        .map((entry) => ({
-          name: new URL(entry.name).pathname.split('/').pop(),
-          at: entry.responseEnd,
-        })),
-    );
-    const main = scripts.find((entry) => /^index-[^/]*\.js$/.test(entry.name));
-    const script = main ? main.at : null;
-    return { first, fcp, script, scripts };
+    return (await loadOnce(context, server)).result;
   } finally {
     await context.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const median = (values) => {
-  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 /**
- * `runs` cold loads after `warmUp` discarded ones (the first load of a fresh
- * browser also pays for starting its renderer and the OS file cache).
- * @returns {Promise<{ runs: LoadTimes[], first: number, fcp: number | null, script: number | null }>}
+ * A first start, then — in a new browser process on the same profile — a
+ * second one. With `serviceWorkers: 'allow'` the first start waits until the
+ * app's service worker controls the page (its precache complete); with
+ * 'block' the second start has only the HTTP cache.
+ * @returns {Promise<{ first: LoadReport, repeat: LoadReport }>}
  */
-async function measureLoads(browser, url, { selector, runs = 5, warmUp = 1, timeout = 60_000 }) {
-  for (let i = 0; i < warmUp; i++) await coldLoad(browser, url, selector, timeout);
-  const results = [];
-  for (let i = 0; i < runs; i++) results.push(await coldLoad(browser, url, selector, timeout));
+async function repeatStart(server, { serviceWorkers = 'allow' } = {}) {
+  const dir = tempProfile();
+  try {
+    let first;
+    let context = await launchProfile(dir, { serviceWorkers });
+    try {
+      const opened = await loadOnce(context, server);
+      first = opened.result;
+      if (serviceWorkers === 'allow') {
+        await opened.page.waitForFunction(
+          async () => {
+            if (!('serviceWorker' in navigator)) return true;
+            await navigator.serviceWorker.ready;
+            return navigator.serviceWorker.controller !== null;
+          },
+          null,
+          { timeout: 60_000 },
+        );
+      }
+    } finally {
+      await context.close();
+    }
+    context = await launchProfile(dir, { serviceWorkers });
+    try {
+      return { first, repeat: (await loadOnce(context, server)).result };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const sorted = (values) =>
+  values.filter((v) => typeof v === 'number' && !Number.isNaN(v)).sort((a, b) => a - b);
+
+/** The value at fraction `q` of the sorted values (linear between neighbours). */
+function quantile(values, q) {
+  const s = sorted(values);
+  if (s.length === 0) return null;
+  const at = (s.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return s[low] + (s[high] - s[low]) * (at - low);
+}
+
+const median = (values) => quantile(values, 0.5);
+
+/** Median, quartiles and range of `values`. */
+function summary(values) {
+  const s = sorted(values);
   return {
-    runs: results,
-    first: median(results.map((r) => r.first)),
-    fcp: median(results.map((r) => r.fcp)),
-    script: median(results.map((r) => r.script)),
+    n: s.length,
+    median: median(s),
+    q1: quantile(s, 0.25),
+    q3: quantile(s, 0.75),
+    min: s.length ? s[0] : null,
+    max: s.length ? s[s.length - 1] : null,
   };
 }
 
-module.exports = { measureLoads, median };
+module.exports = { coldStart, repeatStart, median, quantile, summary, launchProfile };

@@ -198,6 +198,7 @@ module.exports = {
   fakeMicrophoneFlags,
   findChromium,
   launchBrowser,
+  launchFlags,
   newPhoneContext,
   newWatchedPage,
   saveScreenshot,

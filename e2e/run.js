@@ -10,6 +10,7 @@ const path = require('node:path');
 const { run } = require('node:test');
 const { spec } = require('node:test/reporters');
 
+const { finishWebExport } = require('../scripts/pwa');
 const { serveDirectory } = require('../scripts/static-server');
 
 const root = path.resolve(__dirname, '..');
@@ -55,7 +56,10 @@ async function main() {
     console.log('0 passed, 0 failed');
     return 1;
   }
-  if (build) exportWeb();
+  if (build) {
+    exportWeb();
+    await finishWebExport(dist);
+  }
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     console.error('e2e: dist/index.html is missing; run without --no-build');
     console.log('0 passed, 0 failed');

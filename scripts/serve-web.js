@@ -4,6 +4,7 @@
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 
+const { finishWebExport } = require('./pwa');
 const { serveDirectory } = require('./static-server');
 
 function option(name, fallback) {
@@ -27,6 +28,8 @@ if (!process.argv.includes('--no-build')) {
   );
 }
 
-serveDirectory(dir, port).then(({ url }) => {
-  console.log(`Serving the browser build at ${url} (Ctrl+C to stop)`);
-});
+(process.argv.includes('--no-build') ? Promise.resolve() : finishWebExport(dir))
+  .then(() => serveDirectory(dir, port))
+  .then(({ url }) => {
+    console.log(`Serving the browser build at ${url} (Ctrl+C to stop)`);
+  });

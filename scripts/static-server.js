@@ -15,20 +15,25 @@ const types = {
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 };
-const compressible = new Set(['.html', '.js', '.json', '.css', '.ttf']);
+const compressible = new Set(['.html', '.js', '.json', '.css', '.ttf', '.webmanifest']);
 
 /**
  * Serves `dir` on 127.0.0.1:`port` (0 picks a free port). Unknown paths get
  * index.html, as a single-page app expects. Text is gzip-compressed when the
  * client accepts it, as any real host would do.
+ * The benchmarks pass `options`: `handle` answers a request first (it returns
+ * true when it did), `html` rewrites every page before it is sent.
  * @param {string} dir
  * @param {number} port
+ * @param {{ handle?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean, html?: (text: string) => string }} [options]
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-function serveDirectory(dir, port) {
+function serveDirectory(dir, port, options = {}) {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
+    if (options.handle?.(req, res)) return;
     const pathname = decodeURIComponent(new URL(req.url || '/', 'http://localhost').pathname);
     let file = path.resolve(root, '.' + pathname);
     // Never serve outside the export folder.
@@ -48,6 +53,7 @@ function serveDirectory(dir, port) {
         : 'no-cache',
     };
     let body = fs.readFileSync(file);
+    if (ext === '.html' && options.html) body = Buffer.from(options.html(body.toString('utf8')));
     if (compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
       body = zlib.gzipSync(body, { level: 6 });
       headers['Content-Encoding'] = 'gzip';

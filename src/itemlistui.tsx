@@ -39,13 +39,28 @@ export const Thumbnail = memo(function Thumbnail({ song }: { song: MySong }) {
   );
 });
 
+/**
+ * In the browser build every title carries `elementtiming="song-title"`, so
+ * the page itself can tell when the first one was painted (the start-up
+ * benchmark reads it). React Native Web forwards no such prop, so it is set on
+ * the element the ref receives, before that element is first painted; a
+ * device's text view has no attributes and is left alone.
+ */
+function timeTitlePaint(node: unknown) {
+  if (node && typeof (node as { setAttribute?: unknown }).setAttribute === 'function')
+    (node as { setAttribute(name: string, value: string): void }).setAttribute(
+      'elementtiming',
+      'song-title',
+    );
+}
+
 /** One song of a list: thumbnail on the left, title beside it. */
 export const ItemListUi = memo(function ItemListUi({ song }: { song: MySong }) {
   return (
     <View style={styles.box}>
       <Thumbnail song={song} />
       <View style={styles.gap} />
-      <AppText style={styles.title} numberOfLines={6} testID="song-title">
+      <AppText style={styles.title} numberOfLines={6} testID="song-title" ref={timeTitlePaint}>
         {song.title}
       </AppText>
     </View>

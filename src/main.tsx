@@ -13,7 +13,7 @@ import { Chamrouh } from '@/chamrouh';
 import { DatabaseHelper } from '@/database/local_database';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
-import { errorText } from '@/platform/console';
+import { debugConsole, errorText } from '@/platform/console';
 import {
   connectCatalogue,
   platformServices,
@@ -21,7 +21,9 @@ import {
   useServices,
   type Services,
 } from '@/platform/services';
+import { startOfflineSupport } from '@/platform/offlineSupport';
 import { setStatusBarTransparent } from '@/platform/statusBar';
+import { toastMessageToaster } from '@/platform/toaster.rn';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { historyLinking } from '@/ui/historyLinking';
@@ -99,6 +101,11 @@ const deviceStartup: Startup = {
   show(root) {
     rootElement.value = root;
     void SplashScreen.hideAsync().catch(() => {});
+    startOfflineSupport({
+      firestore: firebaseOptions !== undefined,
+      toast: toastMessageToaster,
+      console: debugConsole,
+    });
   },
 };
 

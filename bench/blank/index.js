@@ -13,11 +13,17 @@ const styles = Sheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
 
+// Named for Element Timing, as the app's song titles are, so both are timed by their paint.
+function timePaint(node) {
+  if (node && typeof node.setAttribute === 'function')
+    node.setAttribute('elementtiming', 'blank-text');
+}
+
 function Blank() {
   return createElement(
     Box,
     { style: styles.screen },
-    createElement(Label, { testID: 'blank-text' }, 'Blank'),
+    createElement(Label, { testID: 'blank-text', ref: timePaint }, 'Blank'),
   );
 }
 

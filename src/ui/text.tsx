@@ -1,4 +1,5 @@
-import { StyleSheet, Text, type TextProps } from 'react-native';
+import type { ComponentPropsWithRef } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { FONT_FAMILY } from './theme';
 
@@ -6,7 +7,7 @@ import { FONT_FAMILY } from './theme';
  * The app's one text component. A Text without the Khmer font draws boxes on
  * platforms without a Khmer system font, so nothing draws text any other way.
  */
-export function AppText({ style, ...props }: TextProps) {
+export function AppText({ style, ...props }: ComponentPropsWithRef<typeof Text>) {
   return <Text {...props} style={[styles.base, style]} />;
 }
 

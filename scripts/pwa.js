@@ -1,0 +1,120 @@
+#!/usr/bin/env node
+// Makes a browser export installable and able to start without a network:
+// writes the web app manifest (the app's Khmer name, its icon), links it from
+// index.html, and generates a service worker with Workbox that precaches the
+// export's own files. Nothing from another host is cached: the worker has no
+// runtime routes, so the catalogue's requests go to the network as before.
+// Run after `expo export --platform web` (the export scripts all do).
+// Usage: node scripts/pwa.js [export dir, default dist]
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+
+/** The worker's file name in the export; the page registers this address. */
+const SERVICE_WORKER = 'sw.js';
+const MANIFEST = 'manifest.webmanifest';
+const ICON = { source: 'asset/quorellogo.png', file: 'icon-240.png', size: 240 };
+
+/** The home page's title from src/settings.ts: the app's full name. */
+function fullName() {
+  const settings = fs.readFileSync(path.join(root, 'src', 'settings.ts'), 'utf8');
+  const match = /export const homeTitle = '([^']+)'/.exec(settings);
+  if (!match) throw new Error('src/settings.ts: no homeTitle to name the app by');
+  return match[1];
+}
+
+/** The manifest's fields: the full name, the shorter one of app.json, the theme's colours. */
+function manifest() {
+  const { expo } = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
+  return {
+    name: fullName(),
+    short_name: expo.web?.name ?? expo.name,
+    lang: 'km',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#501ec6',
+    background_color: '#ffffff',
+    icons: [
+      {
+        src: `/${ICON.file}`,
+        sizes: `${ICON.size}x${ICON.size}`,
+        type: 'image/png',
+        purpose: 'any',
+      },
+    ],
+  };
+}
+
+/** index.html with the manifest, the theme colour and the touch icon linked from its head (once). */
+function linkManifest(html) {
+  if (html.includes(`rel="manifest"`)) return html;
+  const links = [
+    `<link rel="manifest" href="/${MANIFEST}" />`,
+    `<meta name="theme-color" content="#501ec6" />`,
+    `<link rel="apple-touch-icon" href="/${ICON.file}" />`,
+  ].join('');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head> to link the manifest');
+  return html.replace('</head>', `${links}</head>`);
+}
+
+/**
+ * Finishes the export in `dir`: manifest, icon, links, service worker.
+ * @returns {Promise<{ count: number, size: number }>} what the worker precaches
+ */
+async function finishWebExport(dir) {
+  const exportDir = path.resolve(root, dir);
+  const indexFile = path.join(exportDir, 'index.html');
+  if (!fs.existsSync(indexFile)) throw new Error(`${dir}/index.html is missing: export first`);
+  fs.copyFileSync(path.join(root, ICON.source), path.join(exportDir, ICON.file));
+  fs.writeFileSync(
+    path.join(exportDir, MANIFEST),
+    JSON.stringify(manifest(), null, 2) + '\n',
+    'utf8',
+  );
+  fs.writeFileSync(indexFile, linkManifest(fs.readFileSync(indexFile, 'utf8')));
+
+  // Loaded here rather than at the top: the export scripts require this file
+  // even when they are asked not to build.
+  const { generateSW } = require('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: exportDir,
+    // The app's own files; source maps and the export's metadata stay out.
+    globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,ico,wasm,webmanifest}'],
+    globIgnores: ['**/*.map', 'metadata.json', SERVICE_WORKER, 'workbox-*.js'],
+    swDest: path.join(exportDir, SERVICE_WORKER),
+    // Bundles and assets carry a content hash in their names already.
+    dontCacheBustURLsMatching: /^_expo\/|^assets\//,
+    // One page app: any address the app opens (history links) starts from index.html.
+    navigateFallback: '/index.html',
+    // The SQLite engine is larger than Workbox's default limit.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // The Workbox runtime goes into sw.js itself: one file to fetch, nothing from another host.
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.log(`pwa: ${warning}`);
+  return { count, size };
+}
+
+module.exports = { finishWebExport, linkManifest, manifest, SERVICE_WORKER, MANIFEST };
+
+if (require.main === module) {
+  const dir = process.argv[2] || 'dist';
+  finishWebExport(dir).then(
+    ({ count, size }) =>
+      console.log(
+        `pwa: ${dir}/${SERVICE_WORKER} precaches ${count} files, ${Math.round(size / 1024)} KB`,
+      ),
+    (error) => {
+      console.error(`pwa: ${error.stack || error}`);
+      process.exitCode = 1;
+    },
+  );
+}

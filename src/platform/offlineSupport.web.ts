@@ -1,0 +1,35 @@
+import { errorText } from './console';
+import { OFFLINE_AT_START_MESSAGE, type OfflineSupportOptions } from './offlineSupport';
+
+/** Written next to index.html by scripts/pwa.js at export. */
+const SERVICE_WORKER_URL = '/sw.js';
+
+/** Runs `work` once the page has loaded and the browser is idle, so start-up never waits on it. */
+function whenSettled(work: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(work, { timeout: 2000 })
+      : setTimeout(work, 200);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+/**
+ * The browser build: registers the service worker (only in a production
+ * export, which has one) and tells a Firestore build's user that the
+ * catalogue needs a network when the page starts offline.
+ */
+export function startOfflineSupport({ firestore, toast, console }: OfflineSupportOptions): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  if (firestore && navigator.onLine === false) {
+    console.log('Offline at start-up: the catalogue cannot be reached');
+    // Once the first screen, and with it the toast host, is up.
+    whenSettled(() => toast.show(OFFLINE_AT_START_MESSAGE, 'long'));
+  }
+  if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+  whenSettled(() => {
+    navigator.serviceWorker.register(SERVICE_WORKER_URL).catch((error: unknown) => {
+      console.log(`Service worker registration failed: ${errorText(error)}`);
+    });
+  });
+}
