@@ -24,6 +24,7 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
 const net = require('node:net');
+const os = require('node:os');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
@@ -262,6 +263,133 @@ async function startOnce({ java, jar }, rules, timeoutMs, log) {
   );
 }
 
+/** The project the local backend and the browser tests use; "demo-" ids never reach a real project. */
+const LOCAL_PROJECT_ID = 'demo-chamrouh';
+
+/**
+ * The build-time variables of a browser build whose catalogue is the emulator
+ * at `hostPort`, in project `projectId`. The API key and app id are
+ * placeholders: the emulator checks neither.
+ * @param {string} hostPort
+ * @param {string} [projectId]
+ */
+function emulatorBuildEnv(hostPort, projectId = LOCAL_PROJECT_ID) {
+  return {
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
+    EXPO_PUBLIC_FIREBASE_APP_ID: 'demo-app-id',
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: hostPort,
+  };
+}
+
+/**
+ * Writes `file` (the demo catalogue by default) into the emulator's project with
+ * the catalogue tool, the way a maintainer imports into a real project, keeping
+ * the file's view counts. Rejects with the tool's output when it fails.
+ * @param {string} hostPort
+ * @param {{ projectId?: string, file?: string }} [options]
+ */
+function seedCatalogue(hostPort, options = {}) {
+  const file = options.file ?? path.join(root, 'src', 'demo', 'catalogue.json');
+  const args = [
+    path.join(root, 'tools', 'catalogue', 'cli.js'),
+    'import',
+    file,
+    '--to',
+    'firestore',
+    '--project',
+    options.projectId ?? LOCAL_PROJECT_ID,
+    '--views',
+    'file',
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      env: {
+        ...process.env,
+        FIRESTORE_EMULATOR_HOST: hostPort,
+        GOOGLE_APPLICATION_CREDENTIALS: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve(output.trim());
+      else reject(new Error(`seeding the emulator failed (exit ${code}):\n${output.trim()}`));
+    });
+  });
+}
+
+/**
+ * Deletes every document of the emulator's project (an emulator-only call).
+ * @param {string} hostPort
+ * @param {string} [projectId]
+ */
+async function clearProject(hostPort, projectId = LOCAL_PROJECT_ID) {
+  const [host, port] = [
+    hostPort.slice(0, hostPort.lastIndexOf(':')),
+    hostPort.slice(hostPort.lastIndexOf(':') + 1),
+  ];
+  await new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host,
+        port: Number(port),
+        method: 'DELETE',
+        path: `/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve(undefined)
+            : reject(new Error(`clearing the emulator answered ${response.statusCode}`)),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/**
+ * Exports the browser app built against the emulator at `hostPort` into `outDir`.
+ * Metro's cache keeps EXPO_PUBLIC_* values inlined by an earlier build, so this
+ * build has a cache of its own (leaving the emulator's address out of every
+ * other build) and clears it (the address changes with every emulator).
+ * @param {string} outDir
+ * @param {string} hostPort
+ * @param {{ projectId?: string, stdio?: 'inherit' | 'ignore' }} [options]
+ * @returns {Promise<void>}
+ */
+function exportEmulatorBuild(outDir, hostPort, options = {}) {
+  const cacheRoot = path.join(os.tmpdir(), 'firestore-build');
+  fs.mkdirSync(cacheRoot, { recursive: true });
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd: root,
+      stdio: ['ignore', options.stdio ?? 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        TMPDIR: cacheRoot,
+        ...emulatorBuildEnv(hostPort, options.projectId),
+      },
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
+    );
+  });
+}
+
 /** @param {string[]} args */
 async function cli(args) {
   const [command, ...rest] = args;
@@ -313,4 +441,15 @@ if (require.main === module) {
   );
 }
 
-module.exports = { findEmulator, startEmulator, freePort, NOT_FOUND_LINE, HOST };
+module.exports = {
+  HOST,
+  LOCAL_PROJECT_ID,
+  NOT_FOUND_LINE,
+  clearProject,
+  emulatorBuildEnv,
+  exportEmulatorBuild,
+  findEmulator,
+  freePort,
+  seedCatalogue,
+  startEmulator,
+};
