@@ -11,6 +11,9 @@
  * As a command:
  *   node scripts/firestore-emulator.js check
  *       prints where the emulator is, or "Firestore emulator not found" (exit 1)
+ *   node scripts/firestore-emulator.js check-bundle DIR
+ *       fails when the browser export in DIR names an emulator (a release
+ *       build must never be configured against one)
  *   node scripts/firestore-emulator.js exec [--quiet] -- COMMAND [ARG ...]
  *       runs COMMAND with FIRESTORE_EMULATOR_HOST set to a fresh emulator and
  *       stops the emulator when it ends; exits with COMMAND's status
@@ -82,18 +85,31 @@ function findEmulator(env = process.env) {
   return jar ? { java, jar } : undefined;
 }
 
-/** A loopback port that was free a moment ago. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
+/**
+ * `count` distinct loopback ports that were free a moment ago (held open
+ * together while they are chosen, so none is handed out twice).
+ * @param {number} [count]
+ * @returns {Promise<number[]>}
+ */
+async function freePorts(count = 1) {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise((resolve, reject) => {
+          const server = net.createServer();
+          server.unref();
+          server.on('error', reject);
+          server.listen(0, HOST, () => resolve(server));
+        }),
+    ),
+  );
+  const ports = servers.map((server) => {
+    const address = server.address();
+    return typeof address === 'object' && address ? address.port : 0;
   });
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
 }
 
 /** @param {number} port resolves with the answer to GET / (the emulator says "Ok") */
@@ -176,7 +192,7 @@ async function startEmulator(options = {}) {
  * @returns {Promise<RunningEmulator>}
  */
 async function startOnce({ java, jar }, rules, timeoutMs, log) {
-  const [port, websocketPort] = [await freePort(), await freePort()];
+  const [port, websocketPort] = await freePorts(2);
   installExitHooks();
   const child = spawn(
     java,
@@ -390,6 +406,33 @@ function exportEmulatorBuild(outDir, hostPort, options = {}) {
   });
 }
 
+/**
+ * The places in a browser export that configure it against an emulator: a
+ * loopback address with a port, or the emulator variable given a value.
+ * @param {string} dir
+ * @returns {string[]} "file: match" for each
+ */
+function emulatorTraces(dir) {
+  const pattern =
+    /(?:127\.0\.0\.1|localhost|\[::1\]):\d+|EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST\s*:\s*["'`]/g;
+  /** @type {string[]} */
+  const found = [];
+  /** @param {string} at */
+  const walk = (at) => {
+    for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
+      const file = path.join(at, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (/\.(js|html|json)$/.test(entry.name)) {
+        for (const match of fs.readFileSync(file, 'utf8').match(pattern) ?? []) {
+          found.push(`${path.relative(dir, file)}: ${match}`);
+        }
+      }
+    }
+  };
+  walk(dir);
+  return found;
+}
+
 /** @param {string[]} args */
 async function cli(args) {
   const [command, ...rest] = args;
@@ -400,6 +443,21 @@ async function cli(args) {
       return 1;
     }
     console.log(`Firestore emulator: ${found.jar} (java: ${found.java})`);
+    return 0;
+  }
+  if (command === 'check-bundle') {
+    const dir = rest[0];
+    if (!dir || !fs.existsSync(path.join(dir, 'index.html'))) {
+      console.error(`check-bundle: ${dir ?? '(no folder given)'} holds no browser export`);
+      return 2;
+    }
+    const traces = emulatorTraces(dir);
+    if (traces.length > 0) {
+      console.error(`the browser export in ${dir} is configured against an emulator:`);
+      for (const trace of traces) console.error(`  ${trace}`);
+      return 1;
+    }
+    console.log(`${dir}: no emulator configuration in the browser export`);
     return 0;
   }
   if (command === 'exec') {
@@ -447,9 +505,10 @@ module.exports = {
   NOT_FOUND_LINE,
   clearProject,
   emulatorBuildEnv,
+  emulatorTraces,
   exportEmulatorBuild,
   findEmulator,
-  freePort,
+  freePorts,
   seedCatalogue,
   startEmulator,
 };
