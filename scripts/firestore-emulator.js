@@ -373,17 +373,17 @@ async function clearProject(hostPort, projectId = LOCAL_PROJECT_ID) {
 /**
  * Exports the browser app built against the emulator at `hostPort` into `outDir`.
  * Metro's cache keeps EXPO_PUBLIC_* values inlined by an earlier build, so this
- * build has a cache of its own (leaving the emulator's address out of every
- * other build) and clears it (the address changes with every emulator).
+ * build has a fresh cache of its own, removed afterwards: the emulator's
+ * address stays out of every other build, and no earlier address gets into this
+ * one (it changes with every emulator).
  * @param {string} outDir
  * @param {string} hostPort
  * @param {{ projectId?: string, stdio?: 'inherit' | 'ignore' }} [options]
  * @returns {Promise<void>}
  */
 function exportEmulatorBuild(outDir, hostPort, options = {}) {
-  const cacheRoot = path.join(os.tmpdir(), 'firestore-build');
-  fs.mkdirSync(cacheRoot, { recursive: true });
-  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
+  const cacheRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'firestore-build-'));
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: root,
@@ -403,7 +403,7 @@ function exportEmulatorBuild(outDir, hostPort, options = {}) {
         ? resolve()
         : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
     );
-  });
+  }).finally(() => fs.rmSync(cacheRoot, { recursive: true, force: true }));
 }
 
 /**
