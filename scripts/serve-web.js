@@ -1,9 +1,21 @@
 #!/usr/bin/env node
 // Builds the browser export (unless --no-build) and serves it on 127.0.0.1.
-// Usage: node scripts/serve-web.js [--port 8081] [--no-build] [--dir dist]
+// Usage: node scripts/serve-web.js [--port 8081] [--no-build] [--dir dist] [--firestore]
+//
+// --firestore: the catalogue comes from a local Firestore emulator instead of
+// the embedded demo catalogue. The emulator is started on free loopback ports
+// with firestore.rules, seeded from src/demo/catalogue.json by the catalogue
+// tool, and the app is built against it (into dist-firestore unless --dir is
+// given). Stopping this command stops the emulator.
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 
+const {
+  LOCAL_PROJECT_ID,
+  exportEmulatorBuild,
+  seedCatalogue,
+  startEmulator,
+} = require('./firestore-emulator');
 const { finishWebExport } = require('./pwa');
 const { serveDirectory } = require('./static-server');
 
@@ -13,23 +25,58 @@ function option(name, fallback) {
 }
 
 const root = path.resolve(__dirname, '..');
-const dir = path.resolve(root, option('--dir', 'dist'));
+const firestore = process.argv.includes('--firestore');
+const dir = path.resolve(root, option('--dir', firestore ? 'dist-firestore' : 'dist'));
 const port = Number(option('--port', process.env.PORT || 8081));
+const build = !process.argv.includes('--no-build');
 
-if (!process.argv.includes('--no-build')) {
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(root, dir)],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    },
+const exportArgs = [
+  'expo',
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  path.relative(root, dir),
+];
+const exportEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+async function serveWithEmulator() {
+  if (!build) {
+    // The emulator's port is new on every start and is built into the app.
+    throw new Error('--firestore builds the app against a fresh emulator; drop --no-build');
+  }
+  const emulator = await startEmulator({ log: (line) => console.log(line) });
+  console.log(await seedCatalogue(emulator.hostPort));
+  try {
+    await exportEmulatorBuild(path.relative(root, dir), emulator.hostPort);
+    await finishWebExport(dir);
+  } catch (error) {
+    await emulator.stop();
+    throw error;
+  }
+  const { url } = await serveDirectory(dir, port);
+  console.log(
+    `Serving the browser build at ${url}, its catalogue on the Firestore emulator at ` +
+      `${emulator.hostPort} (project ${LOCAL_PROJECT_ID}) (Ctrl+C stops both)`,
   );
 }
 
-(process.argv.includes('--no-build') ? Promise.resolve() : finishWebExport(dir))
-  .then(() => serveDirectory(dir, port))
-  .then(({ url }) => {
-    console.log(`Serving the browser build at ${url} (Ctrl+C to stop)`);
+if (firestore) {
+  serveWithEmulator().catch((error) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
   });
+} else {
+  if (build) {
+    execFileSync('npx', exportArgs, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...exportEnv },
+    });
+  }
+  (build ? finishWebExport(dir) : Promise.resolve())
+    .then(() => serveDirectory(dir, port))
+    .then(({ url }) => {
+      console.log(`Serving the browser build at ${url} (Ctrl+C to stop)`);
+    });
+}

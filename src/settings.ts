@@ -43,6 +43,11 @@ export interface FirebaseOptions {
   storageBucket?: string;
   messagingSenderId?: string;
   appId: string;
+  /**
+   * A local Firestore emulator's host:port (EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+   * set by `npm run web -- --firestore`); never set in a release build.
+   */
+  emulatorHost?: string;
 }
 
 /** Builds the options from the given variables; `undefined` unless project id, API key and app id are all set. */
@@ -60,6 +65,9 @@ export function firebaseOptionsFrom(
     authDomain: env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN || `${projectId}.firebaseapp.com`,
     storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || undefined,
     messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID || undefined,
+    ...(env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST
+      ? { emulatorHost: env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST }
+      : {}),
   };
 }
 
@@ -71,4 +79,5 @@ export const firebaseOptions = firebaseOptionsFrom({
   EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
 });

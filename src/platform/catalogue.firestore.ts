@@ -7,6 +7,7 @@ import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import {
   Timestamp,
   collection,
+  connectFirestoreEmulator,
   doc,
   getDocs,
   getFirestore,
@@ -31,9 +32,18 @@ import {
   type CatalogueValue,
 } from '@/platform/catalogue';
 
-/** The Firestore instance of the app's default Firebase application. */
-export function connectFirestore(options: FirebaseOptions): Firestore {
-  return getFirestore(initializeApp(options));
+/**
+ * The Firestore instance of the app's default Firebase application; on the
+ * local emulator when the options name one (host:port), else on the project.
+ */
+export function connectFirestore(options: FirebaseOptions & { emulatorHost?: string }): Firestore {
+  const { emulatorHost, ...firebase } = options;
+  const db = getFirestore(initializeApp(firebase));
+  if (emulatorHost) {
+    const at = emulatorHost.lastIndexOf(':');
+    connectFirestoreEmulator(db, emulatorHost.slice(0, at), Number(emulatorHost.slice(at + 1)));
+  }
+  return db;
 }
 
 export function createFirestoreCatalogue(firestore: Firestore): CatalogueClient {

@@ -1,18 +1,27 @@
 /**
- * One table of catalogue cases, run against the embedded catalogue and against
- * the real Firestore SDK. The SDK runs offline on a memory cache: its local query
- * engine applies the server's ordering and matching rules, which the embedded
- * catalogue must reproduce.
+ * One table of catalogue cases, run against the embedded catalogue, against the
+ * real Firestore SDK offline, and against a Firestore emulator over the SDK's
+ * network path (gRPC in Node). Offline, the SDK runs on a memory cache: its
+ * local query engine applies the server's ordering and matching rules, which
+ * the embedded catalogue must reproduce. The emulator run (when
+ * FIRESTORE_EMULATOR_HOST names one: `npm run test:firestore`) checks both
+ * against a server that enforces firestore.rules; each case gets its own
+ * project, so no case sees another's documents.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   Timestamp,
+  connectFirestoreEmulator,
   disableNetwork,
   doc,
   initializeFirestore,
+  increment as incrementBy,
   memoryLocalCache,
   setDoc,
+  setLogLevel,
   terminate,
+  updateDoc,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -29,15 +38,42 @@ import { LocalCatalogue, type LocalCollections } from '@/platform/catalogue.loca
 
 // ---- adapters ---------------------------------------------------------------
 
+/** A catalogue opened on a fixture, with what the view-count cases need around it. */
+interface Opened {
+  /** The app's client. */
+  client: CatalogueClient;
+  /**
+   * Waits for a write of `client` as far as this adapter can: over the network
+   * until the server answered (rejecting when it refused), offline not at all
+   * (the write never settles, but the local cache shows it at once).
+   */
+  settle(write: Promise<void>): Promise<void>;
+  /** A client reading what the store holds: over the network a second client, else `client`. */
+  reader(): Promise<CatalogueClient>;
+  /** Changes a count with the catalogue maintainer's rights, which no rules govern. */
+  maintainerIncrement(collection: string, id: string, field: string, by: number): Promise<void>;
+}
+
 interface Adapter {
   name: string;
-  open(fixture: LocalCollections): Promise<CatalogueClient>;
+  /** A real server: writes must be awaited, and firestore.rules apply to the app's writes. */
+  server: boolean;
+  open(fixture: LocalCollections): Promise<Opened>;
   closeAll(): Promise<void>;
 }
 
 const local: Adapter = {
   name: 'local',
-  open: async (fixture) => new LocalCatalogue(fixture),
+  server: false,
+  open: async (fixture) => {
+    const client = new LocalCatalogue(fixture);
+    return {
+      client,
+      settle: (write) => write,
+      reader: async () => client,
+      maintainerIncrement: (c, id, f, by) => client.increment(c, id, f, by),
+    };
+  },
   closeAll: async () => undefined,
 };
 
@@ -50,35 +86,116 @@ function toFirestore(value: CatalogueValue): unknown {
   return value;
 }
 
-const firestore: Adapter = (() => {
+const toFields = (data: CatalogueData) => toFirestore(data) as Record<string, unknown>;
+
+/** Firestore instances of one adapter, each in its own app, all closed at the end. */
+function firestorePool(prefix: string) {
   const opened: { app: FirebaseApp; db: Firestore }[] = [];
   return {
-    name: 'Firestore SDK',
-    async open(fixture) {
+    open(projectId: string): Firestore {
       const app = initializeApp(
-        { projectId: 'demo-test', apiKey: 'x', appId: 'x' },
-        `contract-${opened.length}`,
+        { projectId, apiKey: 'x', appId: 'x' },
+        `${prefix}-${opened.length}`,
       );
       const db = initializeFirestore(app, { localCache: memoryLocalCache() });
       opened.push({ app, db });
-      await disableNetwork(db);
-      for (const [name, docs] of Object.entries(fixture)) {
-        for (const { id, data } of docs) {
-          // Offline, a write's promise waits for a server that never answers, but
-          // the write is in the local cache at once.
-          void setDoc(doc(db, name, id), toFirestore(data) as Record<string, unknown>);
-        }
-      }
-      return createFirestoreCatalogue(db);
+      return db;
     },
     async closeAll() {
-      for (const { app, db } of opened) {
+      for (const { app, db } of opened.splice(0)) {
         await terminate(db);
         await deleteApp(app);
       }
     },
   };
+}
+
+const offlineFirestore: Adapter = (() => {
+  const pool = firestorePool('contract');
+  return {
+    name: 'Firestore SDK offline',
+    server: false,
+    async open(fixture) {
+      const db = pool.open('demo-test');
+      await disableNetwork(db);
+      for (const [name, docs] of Object.entries(fixture)) {
+        for (const { id, data } of docs) {
+          // Offline, a write's promise waits for a server that never answers, but
+          // the write is in the local cache at once.
+          void setDoc(doc(db, name, id), toFields(data));
+        }
+      }
+      const client = createFirestoreCatalogue(db);
+      return {
+        client,
+        settle: async (write) => void write.catch(() => undefined),
+        reader: async () => client,
+        maintainerIncrement: async (c, id, f, by) => void client.increment(c, id, f, by),
+      };
+    },
+    closeAll: () => pool.closeAll(),
+  };
 })();
+
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+
+/** The emulator's address, split for `connectFirestoreEmulator`. */
+function emulatorAddress(hostPort: string): [string, number] {
+  const at = hostPort.lastIndexOf(':');
+  return [hostPort.slice(0, at), Number(hostPort.slice(at + 1))];
+}
+
+/** Project ids unique to this run, so even a long-lived emulator holds nothing of earlier runs. */
+const runId = `${Date.now().toString(36)}${process.pid.toString(36)}`;
+let projects = 0;
+const freshProjectId = () => `demo-c${runId}-${projects++}`;
+
+const emulatorPool = firestorePool('emulator');
+
+/**
+ * A client of `projectId` on the emulator. The maintainer's client sends the
+ * emulator's "owner" token, which firestore.rules do not govern, as the
+ * catalogue tool's admin credentials are not governed on a real project.
+ */
+function emulatorClient(projectId: string, as: 'app' | 'maintainer'): Firestore {
+  const [host, port] = emulatorAddress(emulatorHost ?? '');
+  const db = emulatorPool.open(projectId);
+  connectFirestoreEmulator(db, host, port, as === 'maintainer' ? { mockUserToken: 'owner' } : {});
+  return db;
+}
+
+const emulatorFirestore: Adapter = {
+  name: `Firestore emulator at ${emulatorHost}`,
+  server: true,
+  async open(fixture) {
+    const projectId = freshProjectId();
+    const maintainer = emulatorClient(projectId, 'maintainer');
+    const batch = writeBatch(maintainer);
+    for (const [name, docs] of Object.entries(fixture)) {
+      for (const { id, data } of docs) batch.set(doc(maintainer, name, id), toFields(data));
+    }
+    await batch.commit();
+    return {
+      client: createFirestoreCatalogue(emulatorClient(projectId, 'app')),
+      settle: (write) => write,
+      reader: async () => createFirestoreCatalogue(emulatorClient(projectId, 'app')),
+      maintainerIncrement: (c, id, f, by) =>
+        updateDoc(doc(maintainer, c, id), { [f]: incrementBy(by) }),
+    };
+  },
+  closeAll: () => emulatorPool.closeAll(),
+};
+
+if (!emulatorHost) {
+  process.stdout.write(
+    'catalogue contract: FIRESTORE_EMULATOR_HOST is not set, the emulator run is skipped ' +
+      '(npm run test:firestore runs it)\n',
+  );
+} else {
+  // The SDK warns of every write the rules refuse; the cases that expect one check it themselves.
+  setLogLevel('error');
+}
+const adapters = [local, offlineFirestore, ...(emulatorHost ? [emulatorFirestore] : [])];
 
 // ---- fixtures -------------------------------------------------------------------
 
@@ -219,6 +336,8 @@ interface QueryCase {
   query: Omit<CatalogueQuery, 'startAfter'>;
   /** Expected ids of consecutive pages, each read after the last document read so far. */
   pages: string[][];
+  /** A server refuses the query under firestore.rules (it reads nothing the app may read). */
+  refusedByRules?: true;
 }
 
 const byPostdate = { field: 'postdate', direction: 'desc' } as const;
@@ -380,6 +499,7 @@ const queryCases: QueryCase[] = [
     fixture: songs(s('a', {})),
     query: { collection: 'albums', limit: 15 },
     pages: [[]],
+    refusedByRules: true,
   },
 ];
 
@@ -397,12 +517,15 @@ async function readPages(client: CatalogueClient, q: CatalogueQuery, count: numb
 
 const ids = (docs: CatalogueDocument[]) => docs.map((d) => d.id);
 
-describe.each([local, firestore])('$name catalogue', (adapter) => {
+describe.each(adapters)('$name catalogue', (adapter) => {
   afterAll(() => adapter.closeAll());
 
-  it.each(queryCases)('$name', async ({ fixture, query, pages }) => {
-    const client = await adapter.open(fixture);
-    expect(await readPages(client, query, pages.length)).toEqual(pages);
+  it.each(queryCases)('$name', async ({ fixture, query, pages, refusedByRules }) => {
+    const { client } = await adapter.open(fixture);
+    const read = readPages(client, query, pages.length);
+    if (adapter.server && refusedByRules)
+      await expect(read).rejects.toMatchObject({ code: 'permission-denied' });
+    else expect(await read).toEqual(pages);
   });
 
   describe('increment', () => {
@@ -412,24 +535,33 @@ describe.each([local, firestore])('$name catalogue', (adapter) => {
         (await client.getDocs({ collection: 'song', limit: 15 })).map((d) => [d.id, d.get('view')]),
       );
 
-    it('adds to the stored count; a missing or non-numeric field counts as 0', async () => {
-      const client = await adapter.open(fixture);
-      // Offline the Firestore write never settles; its effect is visible at once.
-      void client.increment('song', 'five', 'view', 1);
-      void client.increment('song', 'five', 'view', 1);
-      void client.increment('song', 'uncounted', 'view', 1);
-      void client.increment('song', 'text', 'view', 1);
-      expect(await read(client)).toEqual({ five: 7, uncounted: 1, text: 1 });
+    it('adds to the stored count; a missing field counts as 0', async () => {
+      const { client, settle, reader } = await adapter.open(fixture);
+      await settle(client.increment('song', 'five', 'view', 1));
+      await settle(client.increment('song', 'five', 'view', 1));
+      await settle(client.increment('song', 'uncounted', 'view', 1));
+      expect(await read(await reader())).toEqual({ five: 7, uncounted: 1, text: '5' });
+    });
+
+    it('a non-numeric count becomes 1, except where the server rules refuse to replace it', async () => {
+      const { client, settle, reader } = await adapter.open(fixture);
+      const write = settle(client.increment('song', 'text', 'view', 1));
+      if (adapter.server) await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+      else await write;
+      expect((await read(await reader())).text).toBe(adapter.server ? '5' : 1);
     });
 
     it('creates no document that was not there', async () => {
-      const client = await adapter.open(fixture);
-      client.increment('song', 'ghost', 'view', 1).catch(() => undefined);
-      expect(Object.keys(await read(client))).toEqual(['five', 'text', 'uncounted']);
+      const { client, settle, reader } = await adapter.open(fixture);
+      const write = settle(client.increment('song', 'ghost', 'view', 1));
+      // Locally the document is missing; on the server the rules refuse an update of nothing.
+      if (adapter.server) await expect(write).rejects.toThrow();
+      else await write.catch(() => undefined);
+      expect(Object.keys(await read(await reader()))).toEqual(['five', 'text', 'uncounted']);
     });
 
     it('a cursor keeps the value it was read with', async () => {
-      const client = await adapter.open(
+      const { client, maintainerIncrement } = await adapter.open(
         songs(
           s('a', { view: 50 }),
           s('b', { view: 40 }),
@@ -443,7 +575,7 @@ describe.each([local, firestore])('$name catalogue', (adapter) => {
         limit: 2,
       } as const;
       const first = await client.getDocs(q);
-      void client.increment('song', 'b', 'view', 25);
+      await maintainerIncrement('song', 'b', 'view', 25);
       expect(first[1].get('view')).toBe(40);
       // From b as read (40), not as it is now (65, which would bring a back).
       expect(ids(await client.getDocs({ ...q, startAfter: first[1] }))).toEqual(['c', 'd']);
@@ -466,7 +598,7 @@ describe.each([local, firestore])('$name catalogue', (adapter) => {
       (await client.getDocs({ collection: 'song', limit: 1 }))[0];
 
     it('data() and get() return copies: changing them changes neither the document nor the store', async () => {
-      const client = await adapter.open(fixture);
+      const { client } = await adapter.open(fixture);
       const document = await readOne(client);
       const data = document.data();
       data.title = 'changed';
@@ -484,7 +616,7 @@ describe.each([local, firestore])('$name catalogue', (adapter) => {
     });
 
     it('timestamps come back as CatalogueTimestamp, also inside arrays and maps, integers as numbers', async () => {
-      const client = await adapter.open(fixture);
+      const { client } = await adapter.open(fixture);
       const document = await readOne(client);
       const postdate = document.get('postdate');
       expect(postdate).toBeInstanceOf(CatalogueTimestamp);
@@ -502,12 +634,14 @@ describe.each([local, firestore])('$name catalogue', (adapter) => {
 
   describe('refused queries', () => {
     it.each([0, -1, 1.5])('limit %p', async (limit) => {
-      const client = await adapter.open(songs(s('a', {})));
+      const { client } = await adapter.open(songs(s('a', {})));
       await expect(client.getDocs({ collection: 'song', limit })).rejects.toThrow();
     });
 
     it('start after a document without the ordered field', async () => {
-      const client = await adapter.open(songs(s('dated', { postdate: at(1) }), s('undated', {})));
+      const { client } = await adapter.open(
+        songs(s('dated', { postdate: at(1) }), s('undated', {})),
+      );
       const undated = (await client.getDocs({ collection: 'song', limit: 2 }))[1];
       expect(undated.id).toBe('undated');
       await expect(
@@ -516,3 +650,17 @@ describe.each([local, firestore])('$name catalogue', (adapter) => {
     });
   });
 });
+
+if (emulatorHost) {
+  describe('Firestore emulator: concurrent viewers', () => {
+    afterAll(() => emulatorFirestore.closeAll());
+
+    it('20 clients counting one view each at once add exactly 20', async () => {
+      const { reader } = await emulatorFirestore.open(songs(s('hit', { view: 3 })));
+      const viewers = await Promise.all(Array.from({ length: 20 }, () => reader()));
+      await Promise.all(viewers.map((viewer) => viewer.increment('song', 'hit', 'view', 1)));
+      const [hit] = await (await reader()).getDocs({ collection: 'song', limit: 1 });
+      expect(hit.get('view')).toBe(23);
+    });
+  });
+}
