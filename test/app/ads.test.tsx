@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { adListener } from '@/ad_pacing';
 import { StandInAdService, STAND_IN_LOAD_MS } from '@/platform/ads.standin';
 import { adPlacements } from '@/settings';
 
+import { render } from '../render';
 import { FakeClock, FakeConsole, FakePreferences } from '../fakes';
 
 describe('the stand-in ad service', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
 import { FAVORITE_TITLE, NO_FAVORITES_TEXT, PULL_DOWN_TEXT, REFRESH_TEXT } from '@/Favorite';
@@ -6,6 +6,7 @@ import { DELETED_TOAST } from '@/favoriteState';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
 
+import { render } from '../render';
 import { fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
 

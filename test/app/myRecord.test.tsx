@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
@@ -6,6 +6,7 @@ import { MyApp } from '@/main';
 import { MENU_DISMISSED_LINE } from '@/myRecordState';
 import { EMPTY_TEXT } from '@/MyRecord';
 
+import { render } from '../render';
 import { fakeServices, localCatalogue, type FakeServices } from '../fakes';
 import { FAKE_AUDIO } from '../fakes/recorder';
 import { catalogueOf, songs } from '../fixtures';

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NO_MORE_LINE } from '@/catalogue_paging';
 import { DatabaseHelper } from '@/database/local_database';
@@ -6,6 +6,7 @@ import { MyApp } from '@/main';
 import { TRY_MORE_LINE } from '@/singersState';
 import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
 
+import { render } from '../render';
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
@@ -6,6 +6,7 @@ import { NO_MORE_LINE, NO_MORE_SONGS_TOAST } from '@/catalogue_paging';
 import { MyApp } from '@/main';
 import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
 
+import { render } from '../render';
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
 
