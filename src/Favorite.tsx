@@ -15,7 +15,7 @@ import { Thumbnail } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { useAppNavigation } from '@/ui/navigation';
-import { useScreenState } from '@/ui/screenState';
+import { useScreenState } from '@/ui/useScreenState';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _HomeState } from '@/homeState';
-import { useScreenState } from '@/ui/screenState';
+import { useScreenState } from '@/ui/useScreenState';
 import { AppText } from '@/ui/text';
 import { colors } from '@/ui/theme';
 

@@ -16,7 +16,7 @@ import type { FileEntry } from '@/platform/files';
 import { useServices } from '@/platform/services';
 import { IconButton } from '@/ui/IconButton';
 import { useAppNavigation } from '@/ui/navigation';
-import { useScreenState, useValue } from '@/ui/screenState';
+import { useScreenState, useValue } from '@/ui/useScreenState';
 import { Slider } from '@/ui/Slider';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';

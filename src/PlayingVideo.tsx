@@ -1,12 +1,5 @@
 import { MaterialIcons } from '@/ui/icons';
-import {
-  memo,
-  useCallback,
-  useMemo,
-  useSyncExternalStore,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,7 +15,8 @@ import {
 } from '@/playerState';
 import type { ScreenProps } from '@/ui/navigation';
 import { countRender } from '@/ui/renderProbe';
-import { useScreenState, type ValueStore } from '@/ui/screenState';
+import { useDerived, useScreenState } from '@/ui/useScreenState';
+import type { ValueStore } from '@/state/screenState';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
 import { useScrollEnd } from '@/ui/useScrollEnd';
@@ -207,15 +201,6 @@ const ButtonPanel = memo(function ButtonPanel(props: {
     </View>
   );
 });
-
-/**
- * Reads one derived value of a store; the component re-renders only when that
- * value changes, not at every report the store receives.
- */
-function useDerived<T, R>(store: ValueStore<T>, derive: (value: T) => R): R {
-  const snapshot = () => derive(store.value);
-  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
-}
 
 const hasReport = (report: RecordingReport | undefined) => report !== undefined;
 

@@ -9,7 +9,7 @@ import { _SongBySingerState } from '@/songBySingerState';
 import { IconButton } from '@/ui/IconButton';
 import { LOADING_SONGS_TEXT, LoadingView } from '@/ui/LoadingView';
 import { useAppNavigation, type ScreenProps } from '@/ui/navigation';
-import { useScreenState } from '@/ui/screenState';
+import { useScreenState } from '@/ui/useScreenState';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';

@@ -9,7 +9,7 @@ import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { drawerTitle, homeTitle } from '@/settings';
 import { useAppNavigation } from '@/ui/navigation';
-import { useScreenState } from '@/ui/screenState';
+import { useScreenState } from '@/ui/useScreenState';
 import { IconButton } from '@/ui/IconButton';
 import { SideDrawer } from '@/ui/SideDrawer';
 import { SongList } from '@/ui/SongList';

@@ -2,7 +2,7 @@ import { CatalogueScreenState } from '@/catalogueScreenState';
 import { catalogueQueries, PagedList, toSong, type PagingVariant } from '@/catalogue_paging';
 import type { MySong } from '@/mySong';
 import { errorText } from '@/platform/console';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/platform/ports';
 import { developerPageLink, storePageLink } from '@/storeLinks';
 
 /** The home page: three paged song lists behind a tab bar. */

@@ -1,8 +1,8 @@
 import { DatabaseHelper } from '@/database/local_database';
 import type { MySong } from '@/mySong';
 import { errorText } from '@/platform/console';
-import type { Services } from '@/platform/services';
-import { ScreenState } from '@/ui/screenState';
+import type { Services } from '@/platform/ports';
+import { ScreenState } from '@/state/screenState';
 
 export const DELETED_TOAST = 'វីឌីអូត្រូវបានលុបចេញពីកន្លែងរក្សាទុក';
 export const DELETED_LINE = 'Deletedddddd!';

@@ -14,19 +14,20 @@ import { DatabaseHelper } from '@/database/local_database';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { errorText } from '@/platform/console';
+import type { Services } from '@/platform/ports';
 import {
   connectCatalogue,
   platformServices,
   ServicesProvider,
   useServices,
-  type Services,
 } from '@/platform/services';
 import { setStatusBarTransparent } from '@/platform/statusBar';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { historyLinking } from '@/ui/historyLinking';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
-import { useValue, ValueStore } from '@/ui/screenState';
+import { useValue } from '@/ui/useScreenState';
+import { ValueStore } from '@/state/screenState';
 import { AppText } from '@/ui/text';
 import { colors, FONT_FAMILY } from '@/ui/theme';
 

@@ -1,10 +1,10 @@
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import { errorText } from '@/platform/console';
 import type { FileEntry } from '@/platform/files';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/platform/ports';
 import { shareDisplayTitle } from '@/settings';
 import { storePageShareLink } from '@/storeLinks';
-import { ScreenState, ValueStore } from '@/ui/screenState';
+import { ScreenState, ValueStore } from '@/state/screenState';
 
 /** The recordings screen's own idea of playback; it drives the play/pause button. */
 export enum PlayerState {

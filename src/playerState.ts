@@ -7,10 +7,10 @@ import { errorText } from '@/platform/console';
 import { FilesError } from '@/platform/filesError';
 import type { BoundRecorder, RecorderStatus, RecordingReport } from '@/platform/recorder';
 import { RecorderError } from '@/platform/recorderError';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/platform/ports';
 import type { PlayerSettings, VideoController } from '@/platform/video';
 import { recordingFilePath } from '@/recordingFile';
-import { ValueStore } from '@/ui/screenState';
+import { ValueStore } from '@/state/screenState';
 
 /** What the player asks of the embedded YouTube player. */
 export const playerSettings: PlayerSettings = {

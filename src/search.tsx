@@ -16,7 +16,7 @@ import { useServices } from '@/platform/services';
 import { _MySearchState } from '@/searchState';
 import { IconButton } from '@/ui/IconButton';
 import { useAppNavigation } from '@/ui/navigation';
-import { useScreenState } from '@/ui/screenState';
+import { useScreenState } from '@/ui/useScreenState';
 import { AppText } from '@/ui/text';
 import { argb, colors, FONT_FAMILY } from '@/ui/theme';
 

@@ -8,7 +8,7 @@ import { _SingersState, singerName, singerPicture, type SingerListKey } from '@/
 import { CircleImage } from '@/ui/CircleImage';
 import { LoadingView } from '@/ui/LoadingView';
 import { useAppNavigation } from '@/ui/navigation';
-import { useScreenState } from '@/ui/screenState';
+import { useScreenState } from '@/ui/useScreenState';
 import { AppText } from '@/ui/text';
 import { colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';

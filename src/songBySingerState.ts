@@ -4,7 +4,7 @@ import { checkAdLoad } from '@/ad_pacing';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
 import { errorText } from '@/platform/console';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/platform/ports';
 
 /** The songs of one singer, newest first, paged. */
 export class _SongBySingerState extends CatalogueScreenState {

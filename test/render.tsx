@@ -2,7 +2,8 @@ import { render as renderOnce, type RenderOptions } from '@testing-library/react
 import { StrictMode, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ServicesProvider, type Services } from '@/platform/services';
+import type { Services } from '@/platform/ports';
+import { ServicesProvider } from '@/platform/services';
 
 /** How often StrictMode calls a component's function for one render: a render count is a multiple of it. */
 export const CALLS_PER_RENDER = 2;

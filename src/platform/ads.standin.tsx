@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useValue, ValueStore } from '@/ui/screenState';
+import { useValue } from '@/ui/useScreenState';
+import { ValueStore } from '@/state/screenState';
 import { AppText } from '@/ui/text';
 
 import type { AdEventName, AdListener, AdService } from './ads';

@@ -6,7 +6,7 @@ import type { Console } from '@/platform/console';
 import type { Directories } from '@/platform/directories';
 import type { LinkOpener } from '@/platform/links';
 import { CachedPreferences } from '@/platform/preferences';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/platform/ports';
 import type { FileShare, ShareSheet } from '@/platform/share';
 import type { Toaster, ToastLength } from '@/platform/toaster';
 

@@ -1,4 +1,4 @@
-import { ScreenState } from '@/ui/screenState';
+import { ScreenState } from '@/state/screenState';
 
 class Counting extends ScreenState {
   starts = 0;

@@ -1,5 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 type Listener = () => void;
 
 /**
@@ -28,11 +26,6 @@ export class ValueStore<T> {
   };
 
   getSnapshot = (): T => this.current;
-}
-
-/** Subscribes a component to one `ValueStore`. */
-export function useValue<T>(store: ValueStore<T>): T {
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
 /**
@@ -98,20 +91,4 @@ export abstract class ScreenState {
       if (run === this.closeRun && !this.disposed) this.dispose();
     });
   }
-}
-
-/**
- * Creates the state object once per mounted view, runs `initState` after the
- * first render, re-renders on every `setState`, and disposes on unmount. An
- * effect run twice (StrictMode, Fast Refresh) neither starts nor ends the
- * screen twice: see `attach` and `detach`.
- */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
-  useValue(state.rebuilds);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-  return state;
 }
