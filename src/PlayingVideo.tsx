@@ -7,12 +7,8 @@ import { ItemListUi } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import type { VideoController, VideoPlayer } from '@/platform/video';
-import {
-  _ItemDetailState,
-  recordingText,
-  type RecordIcon,
-  type RecordingReport,
-} from '@/playerState';
+import { _ItemDetailState } from '@/playerState';
+import { recordingText, type RecordIcon, type RecordingReport } from '@/recorderState';
 import type { ScreenProps } from '@/ui/navigation';
 import { countRender } from '@/ui/renderProbe';
 import { useDerived, useScreenState } from '@/ui/useScreenState';
@@ -71,8 +67,8 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
       <View style={styles.gap} />
       <ButtonPanel
         favoriteMark={state.favoriteMark}
-        recordIcon={state.recordIcon}
-        recording={state.recordingState}
+        recordIcon={state.voice.recordIcon}
+        recording={state.voice.recordingState}
         onFavorite={onFavorite}
         onRecord={onRecord}
         onRecordings={onRecordings}

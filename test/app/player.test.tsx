@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
-import { RECORDED_TOAST, RECORDING_TOAST } from '@/playerState';
+import { RECORDED_TOAST, RECORDING_TOAST } from '@/recorderState';
 import { argb } from '@/ui/theme';
 
 import { CALLS_PER_RENDER, render } from '../render';
