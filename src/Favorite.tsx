@@ -14,7 +14,7 @@ import { _FavoriteState } from '@/favoriteState';
 import { Thumbnail } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
-import { useAppNavigation } from '@/ui/navigation';
+import { useOpenPlayer } from '@/ui/navigation';
 import { useScreenState } from '@/ui/useScreenState';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
@@ -31,12 +31,8 @@ const red = argb(0xfff44336);
 export function Favorite() {
   const services = useServices();
   const state = useScreenState(() => new _FavoriteState(services));
-  const navigation = useAppNavigation();
 
-  const openSong = useCallback(
-    (song: MySong) => navigation.navigate('Playingvideo', { song }),
-    [navigation],
-  );
+  const openSong = useOpenPlayer();
   const deleteSong = useCallback((song: MySong) => state._onDeleteTapped(song.url ?? ''), [state]);
   const onRefresh = useCallback(() => void state.refresh(), [state]);
   const renderItem = useCallback<ListRenderItem<MySong>>(

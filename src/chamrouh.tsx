@@ -1,14 +1,13 @@
 import { MaterialIcons } from '@/ui/icons';
 import { Image } from 'expo-image';
-import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { memo, useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
 import { _ChamrouhState } from '@/chamrouhState';
-import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { drawerTitle, homeTitle } from '@/settings';
-import { useAppNavigation } from '@/ui/navigation';
+import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
 import { useScreenState } from '@/ui/useScreenState';
 import { IconButton } from '@/ui/IconButton';
 import { SideDrawer } from '@/ui/SideDrawer';
@@ -37,10 +36,7 @@ export function Chamrouh() {
   const [index, setIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  const openSong = useCallback(
-    (song: MySong) => navigation.navigate('Playingvideo', { song }),
-    [navigation],
-  );
+  const openSong = useOpenPlayer();
   const loaders = useMemo<Record<TabKey, () => void>>(
     () => ({
       allSongs: () => void state.getAllSongs(),

@@ -7,6 +7,7 @@ import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import type { PlayerSettings, VideoController } from '@/platform/video';
 import { RecorderState } from '@/recorderState';
+import { quietly } from '@/state/quietly';
 
 /** What the player asks of the embedded YouTube player. */
 export const playerSettings: PlayerSettings = {
@@ -143,7 +144,7 @@ export class _ItemDetailState extends CatalogueScreenState {
   /** Reads whether the current song is a favourite and sets the mark. */
   async checkFavorite(): Promise<void> {
     const url = this.current.url;
-    await this.quietly('checkFavorite', async () => {
+    await quietly(this.console, 'checkFavorite', async () => {
       await this.databaseHelper.initializeDatabase();
       const count = await this.databaseHelper.getDataByUrl(url ?? '');
       // An answer about a song no longer current says nothing about this one.
@@ -164,7 +165,7 @@ export class _ItemDetailState extends CatalogueScreenState {
   /** Stores `song` as a favourite; the save-video ad trigger runs for every attempt, first. */
   async addTofavorite(song: MySong): Promise<void> {
     void this.ads.showSaveVideoAds(this.services);
-    await this.quietly('addTofavorite', async () => {
+    await quietly(this.console, 'addTofavorite', async () => {
       await this.databaseHelper.initializeDatabase();
       // A song already stored is refused with an error: nothing is shown and the mark stays.
       const rowId = await this.databaseHelper.insertFavoriteSong(song);
@@ -184,7 +185,7 @@ export class _ItemDetailState extends CatalogueScreenState {
 
   /** Removes the favourite with this `url`. */
   async removeFavorite(url: string): Promise<void> {
-    await this.quietly('removeFavorite', async () => {
+    await quietly(this.console, 'removeFavorite', async () => {
       await this.databaseHelper.initializeDatabase();
       const count = await this.databaseHelper.deleteFavoriteSong(url);
       if (count === 0) {
@@ -236,7 +237,7 @@ export class _ItemDetailState extends CatalogueScreenState {
 
   /** Writes the autoplay value to the preference store. */
   async updateSetting(value: boolean): Promise<void> {
-    await this.quietly('updateSetting', () =>
+    await quietly(this.console, 'updateSetting', () =>
       this.services.preferences.setBool(AUTOPLAY_KEY, value),
     );
   }
@@ -249,7 +250,7 @@ export class _ItemDetailState extends CatalogueScreenState {
   // --- Autoplay ---
 
   private async readAutoplay(): Promise<void> {
-    await this.quietly('autoplay', async () => {
+    await quietly(this.console, 'autoplay', async () => {
       const stored = await this.services.preferences.getBool(AUTOPLAY_KEY);
       if (stored === undefined || this.autoplayChanged) return;
       this.setState(() => {
@@ -268,14 +269,5 @@ export class _ItemDetailState extends CatalogueScreenState {
         : songs.findIndex((entry) => this.isCurrent(entry));
     if (at < 0 || at + 1 >= songs.length) return;
     this.switchTo(songs[at + 1], at + 1);
-  }
-
-  // A failure shows the user nothing; the line is for us.
-  private async quietly(operation: string, body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (error) {
-      this.console.log(`${operation} failed: ${errorText(error)}`);
-    }
   }
 }

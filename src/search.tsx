@@ -15,7 +15,7 @@ import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { _MySearchState } from '@/searchState';
 import { IconButton } from '@/ui/IconButton';
-import { useAppNavigation } from '@/ui/navigation';
+import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
 import { useScreenState } from '@/ui/useScreenState';
 import { AppText } from '@/ui/text';
 import { argb, colors, FONT_FAMILY } from '@/ui/theme';
@@ -36,10 +36,7 @@ export function MySearch() {
   const state = useScreenState(() => new _MySearchState(services));
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const openSong = useCallback(
-    (song: MySong) => navigation.navigate('Playingvideo', { song }),
-    [navigation],
-  );
+  const openSong = useOpenPlayer();
 
   let body;
   if (state.fieldText === '') body = <Centred text={SEARCH_PROMPT} />;

@@ -3,7 +3,7 @@ import { catalogueQueries, PagedList, toSong } from '@/catalogue_paging';
 import { checkAdLoad } from '@/ad_pacing';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
-import { errorText } from '@/platform/console';
+import { quietly } from '@/state/quietly';
 import type { Services } from '@/platform/ports';
 
 /** The songs of one singer, newest first, paged. */
@@ -42,11 +42,7 @@ export class _SongBySingerState extends CatalogueScreenState {
   }
 
   /** The ad pacing check of a singer's songs; a failure there must not reach the screen. */
-  async checkAdLoad(): Promise<void> {
-    try {
-      await checkAdLoad(this.services);
-    } catch (error) {
-      this.services.console.log(`checkAdLoad failed: ${errorText(error)}`);
-    }
+  checkAdLoad(): Promise<void> {
+    return quietly(this.services.console, 'checkAdLoad', () => checkAdLoad(this.services));
   }
 }
