@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@/ui/icons';
-import { memo, useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, memo, type ReactNode, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,13 +7,14 @@ import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import type { VideoController, VideoPlayer } from '@/platform/video';
 import { _ItemDetailState } from '@/playerState';
-import { recordingText, type RecordIcon, type RecordingReport } from '@/recorderState';
+import { type RecordIcon, type RecordingReport, recordingText } from '@/recorderState';
+import type { ValueStore } from '@/state/screenState';
+import { MaterialIcons } from '@/ui/icons';
 import type { ScreenProps } from '@/ui/navigation';
 import { countRender } from '@/ui/renderProbe';
-import { useDerived, useScreenState } from '@/ui/useScreenState';
-import type { ValueStore } from '@/state/screenState';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
+import { useDerived, useScreenState } from '@/ui/useScreenState';
 import { useScrollEnd } from '@/ui/useScrollEnd';
 
 export const LIKED = 'បានចូលចិត្ត';

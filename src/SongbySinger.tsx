@@ -6,12 +6,12 @@ import { singerName } from '@/singersState';
 import { _SongBySingerState } from '@/songBySingerState';
 import { IconButton } from '@/ui/IconButton';
 import { LOADING_SONGS_TEXT, LoadingView } from '@/ui/LoadingView';
-import { useAppNavigation, useOpenPlayer, type ScreenProps } from '@/ui/navigation';
-import { useScreenState } from '@/ui/useScreenState';
+import { type ScreenProps, useAppNavigation, useOpenPlayer } from '@/ui/navigation';
 import { SongList } from '@/ui/SongList';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
+import { useScreenState } from '@/ui/useScreenState';
 
 /** The songs of one singer, newest first; opened with the singer's whole document. */
 export function SongBySinger({ route }: ScreenProps<'SongBySinger'>) {

@@ -1,15 +1,14 @@
-import { MaterialIcons } from '@/ui/icons';
 import { Image } from 'expo-image';
-import { memo, useMemo, useState, type ComponentProps } from 'react';
+import { type ComponentProps, memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
 import { _ChamrouhState } from '@/chamrouhState';
 import { useServices } from '@/platform/services';
 import { drawerTitle, homeTitle } from '@/settings';
-import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
-import { useScreenState } from '@/ui/useScreenState';
 import { IconButton } from '@/ui/IconButton';
+import { MaterialIcons } from '@/ui/icons';
+import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
 import { SideDrawer } from '@/ui/SideDrawer';
 import { SongList } from '@/ui/SongList';
 import { Spinner } from '@/ui/Spinner';
@@ -17,6 +16,7 @@ import { AppText } from '@/ui/text';
 import { colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
 import { tabLabel, tabStyles, TopTabs } from '@/ui/TopTabs';
+import { useScreenState } from '@/ui/useScreenState';
 
 type TabKey = 'allSongs' | 'mixSongs' | 'popularSongs';
 type TabRoute = { key: TabKey; title: string };

@@ -1,5 +1,5 @@
+import { catalogueQueries, PagedList, type PagingVariant, toSong } from '@/catalogue_paging';
 import { CatalogueScreenState } from '@/catalogueScreenState';
-import { catalogueQueries, PagedList, toSong, type PagingVariant } from '@/catalogue_paging';
 import type { MySong } from '@/mySong';
 import type { Services } from '@/platform/ports';
 import { quietly } from '@/state/quietly';

@@ -1,4 +1,4 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
@@ -23,13 +23,13 @@ import {
 } from '@/platform/services';
 import { setStatusBarTransparent } from '@/platform/statusBar';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
-import { lazyScreen } from '@/ui/lazyScreen';
-import { historyLinking } from '@/ui/historyLinking';
-import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
-import { useValue } from '@/ui/useScreenState';
 import { ValueStore } from '@/state/screenState';
+import { historyLinking } from '@/ui/historyLinking';
+import { lazyScreen } from '@/ui/lazyScreen';
+import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
 import { AppText } from '@/ui/text';
 import { colors, FONT_FAMILY } from '@/ui/theme';
+import { useValue } from '@/ui/useScreenState';
 
 export { Chamrouh } from '@/chamrouh';
 

@@ -3,8 +3,8 @@ import { errorText } from '@/platform/console';
 import type { FileEntry } from '@/platform/files';
 import type { Services } from '@/platform/ports';
 import { shareDisplayTitle } from '@/settings';
-import { storePageShareLink } from '@/storeLinks';
 import { ScreenState, ValueStore } from '@/state/screenState';
+import { storePageShareLink } from '@/storeLinks';
 
 /** The recordings screen's own idea of playback; it drives the play/pause button. */
 export enum PlayerState {

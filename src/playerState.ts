@@ -1,6 +1,6 @@
-import { CatalogueScreenState } from '@/catalogueScreenState';
 import { showPlayListAds, showPlayVideoAds, showSaveVideoAds } from '@/ad_pacing';
 import { catalogueQueries, PagedList, toSong } from '@/catalogue_paging';
+import { CatalogueScreenState } from '@/catalogueScreenState';
 import { DatabaseHelper } from '@/database/local_database';
 import { MySong } from '@/mySong';
 import { errorText } from '@/platform/console';

@@ -2,11 +2,11 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
+  type ListRenderItem,
   Pressable,
   StyleSheet,
   TextInput,
   View,
-  type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,9 +16,9 @@ import { useServices } from '@/platform/services';
 import { _MySearchState } from '@/searchState';
 import { IconButton } from '@/ui/IconButton';
 import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
-import { useScreenState } from '@/ui/useScreenState';
 import { AppText } from '@/ui/text';
 import { argb, colors, FONT_FAMILY } from '@/ui/theme';
+import { useScreenState } from '@/ui/useScreenState';
 
 const placeholder = require('../asset/image.png');
 // The placeholder's own size: the thumbnail box until the image tells its own.

@@ -1,5 +1,5 @@
+import { catalogueQueries, keepDocument, type ListQuery, PagedList } from '@/catalogue_paging';
 import { CatalogueScreenState } from '@/catalogueScreenState';
-import { catalogueQueries, keepDocument, PagedList, type ListQuery } from '@/catalogue_paging';
 import type { CatalogueDocument, CatalogueValue } from '@/platform/catalogue';
 import type { Services } from '@/platform/ports';
 

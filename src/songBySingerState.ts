@@ -1,10 +1,10 @@
-import { CatalogueScreenState } from '@/catalogueScreenState';
-import { catalogueQueries, PagedList, toSong } from '@/catalogue_paging';
 import { checkAdLoad } from '@/ad_pacing';
+import { catalogueQueries, PagedList, toSong } from '@/catalogue_paging';
+import { CatalogueScreenState } from '@/catalogueScreenState';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
-import { quietly } from '@/state/quietly';
 import type { Services } from '@/platform/ports';
+import { quietly } from '@/state/quietly';
 
 /** The songs of one singer, newest first, paged. */
 export class _SongBySingerState extends CatalogueScreenState {

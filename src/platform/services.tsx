@@ -1,19 +1,19 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 
 import type { FirebaseOptions } from '@/settings';
 
-import { createAudioPlayerFactory } from './audioPlayer';
 import { createAdService } from './adService';
+import { createAudioPlayerFactory } from './audioPlayer';
 import type { CatalogueClient } from './catalogue';
 import type { CatalogueJson } from './catalogue.local';
+import { systemClock } from './clock';
 import { debugConsole } from './console';
 import { deviceDirectories } from './directories';
 import { deviceFiles } from './files';
-import type { Services } from './ports';
-import { createRecorder } from './recorder';
-import { systemClock } from './clock';
 import { linkingOpener } from './links.rn';
+import type { Services } from './ports';
 import { storagePreferences } from './preferences.storage';
+import { createRecorder } from './recorder';
 import { systemShareSheet } from './share';
 import { expoSqliteBridge } from './sqlite.expo';
 import { toastMessageToaster } from './toaster.rn';

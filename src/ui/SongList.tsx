@@ -1,19 +1,19 @@
 import { memo, useCallback } from 'react';
 import {
   FlatList,
+  type ListRenderItem,
   Pressable,
+  type StyleProp,
   StyleSheet,
   View,
-  type ListRenderItem,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { ItemListUi } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 
-import { useScrollEnd } from './useScrollEnd';
 import { AppText } from './text';
+import { useScrollEnd } from './useScrollEnd';
 
 interface Props {
   songs: readonly MySong[];

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';

@@ -4,9 +4,9 @@ import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { storePageLink } from '@/storeLinks';
 
-import { render } from '../render';
 import { FakeLinkOpener, fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { render } from '../render';
 
 function setup(count = 20, links = new FakeLinkOpener()) {
   const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songs(count))));

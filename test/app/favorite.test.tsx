@@ -6,9 +6,9 @@ import { DELETED_TOAST } from '@/favoriteState';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
 
-import { render } from '../render';
 import { fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { render } from '../render';
 
 const favourite = (n: number) =>
   new MySong({

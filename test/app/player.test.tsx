@@ -7,9 +7,9 @@ import { MySong } from '@/mySong';
 import { RECORDED_TOAST, RECORDING_TOAST } from '@/recorderState';
 import { argb } from '@/ui/theme';
 
-import { CALLS_PER_RENDER, render } from '../render';
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { CALLS_PER_RENDER, render } from '../render';
 
 const PINK = argb(0xffe91e63);
 

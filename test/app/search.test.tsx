@@ -4,9 +4,9 @@ import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { NO_RESULTS, SEARCH_HINT, SEARCH_PROMPT } from '@/search';
 
-import { render } from '../render';
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { render } from '../render';
 
 // Twelve songs share the key "ស្នេហ៍"; song 12 alone has "ផ្កា".
 const songList = songs(13, (i) => ({ searchKey: i < 12 ? ['ស្នេហ៍'] : ['ផ្កា'] }));

@@ -6,9 +6,9 @@ import { MyApp } from '@/main';
 import { TRY_MORE_LINE } from '@/singersState';
 import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
 
-import { render } from '../render';
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { render } from '../render';
 
 const maleNames = ['ក ប្រុស', 'គ ប្រុស'];
 const singers = [

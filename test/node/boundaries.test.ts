@@ -1,5 +1,6 @@
-import { ESLint } from 'eslint';
 import path from 'node:path';
+
+import { ESLint } from 'eslint';
 
 // The lint rules that keep the layers apart, tried on deliberate breaches: a
 // rule that stops failing on its breach fails here.

@@ -4,24 +4,24 @@
  * engine applies the server's ordering and matching rules, which the embedded
  * catalogue must reproduce.
  */
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
-  Timestamp,
   disableNetwork,
   doc,
+  type Firestore,
   initializeFirestore,
   memoryLocalCache,
   setDoc,
   terminate,
-  type Firestore,
+  Timestamp,
 } from 'firebase/firestore';
 
 import {
-  CatalogueTimestamp,
   type CatalogueClient,
   type CatalogueData,
   type CatalogueDocument,
   type CatalogueQuery,
+  CatalogueTimestamp,
   type CatalogueValue,
 } from '@/platform/catalogue';
 import { createFirestoreCatalogue } from '@/platform/catalogue.firestore';

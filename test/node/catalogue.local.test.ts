@@ -6,14 +6,14 @@
 import { catalogueQueries, type ListQuery } from '@/catalogue_paging';
 import demo from '@/demo/catalogue.json';
 import {
-  CatalogueTimestamp,
   type CatalogueClient,
   type CatalogueQuery,
+  CatalogueTimestamp,
 } from '@/platform/catalogue';
 import {
-  createLocalCatalogue,
   type CatalogueJson,
   type CatalogueJsonEntry,
+  createLocalCatalogue,
 } from '@/platform/catalogue.local';
 
 describe('createLocalCatalogue', () => {

@@ -5,17 +5,17 @@ import {
   NO_MORE_SONGS_TOAST,
   PagedList,
   pageSize,
+  type PagingHost,
+  type PagingVariant,
   searchSongs,
   singersIdText,
   toSong,
-  type PagingHost,
-  type PagingVariant,
 } from '@/catalogue_paging';
 import { _ChamrouhState } from '@/chamrouhState';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
 
-import { fakeServices, localCatalogue, ScriptedCatalogue, type FakeServices } from '../fakes';
+import { type FakeServices, fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs, titlesOf } from '../fixtures';
 
 function home(count: number, extra?: Parameters<typeof songs>[1]) {

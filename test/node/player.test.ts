@@ -6,8 +6,8 @@ import {
   _ItemDetailState,
   ADDED_TOAST,
   AUTOPLAY_KEY,
-  REMOVED_TOAST,
   type PlayerAdTriggers,
+  REMOVED_TOAST,
 } from '@/playerState';
 import { type PlayerRecorder, recordingText } from '@/recorderState';
 

@@ -10,7 +10,7 @@ import { MySong } from '@/mySong';
 import type { Directories } from '@/platform/directories';
 import type { RecordingExtension, RecordingReport } from '@/platform/recorder';
 import { _ItemDetailState, type PlayerAdTriggers } from '@/playerState';
-import { RECORDED_TOAST, RECORDING_TOAST, recordingText, type RecordIcon } from '@/recorderState';
+import { RECORDED_TOAST, type RecordIcon, RECORDING_TOAST, recordingText } from '@/recorderState';
 
 import { FakeClock, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_RECORDING_DIRECTORY, FakeFiles } from '../fakes/files';

@@ -1,4 +1,4 @@
-import { Downsampler, encodeWav, toPcm16, WavRecording, wavHeader } from '@/platform/wav';
+import { Downsampler, encodeWav, toPcm16, wavHeader, WavRecording } from '@/platform/wav';
 
 const ascii = (bytes: Uint8Array, at: number, length: number) =>
   String.fromCharCode(...bytes.subarray(at, at + length));
