@@ -2,17 +2,10 @@
 // five triggers in order, the test interstitial on every requested load, and
 // counters that carry on across page reloads.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { before, describe, it } = require('node:test');
 
-const {
-  appServer,
-  launchBrowser,
-  newPhoneContext,
-  newWatchedPage,
-  screenshotOnFailure,
-} = require('./browser');
+const { appSession, homeList, screenshotOnFailure } = require('./browser');
 
-const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
 const playerTitle = '[data-testid=player-title]';
 const furtherEntries = '[data-testid=player-scroll] [data-testid=further-entry]';
 const singerNames = '[data-testid=list-allSingers] [data-testid=singer-name]';
@@ -22,21 +15,13 @@ const pacingLine =
   /^(Home\u200B ad show in:|Play video ad show in:|Playlist video ads show in:|Save Video ads load in:|Ad Singer interstial will show in:)\d+$/;
 
 describe('ads: pacing from a fresh profile', () => {
+  const lines = [];
+  const app = appSession({ consoleLines: lines });
   let server;
-  let browser;
   let page;
-  let lines = [];
 
-  before(async () => {
-    server = await appServer();
-    browser = await launchBrowser();
-    page = await newWatchedPage(await newPhoneContext(browser));
-    page.on('console', (message) => lines.push(message.text()));
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
+  before(() => {
+    ({ server, page } = app);
   });
 
   const pacing = () => lines.filter((line) => pacingLine.test(line));
@@ -46,7 +31,7 @@ describe('ads: pacing from a fresh profile', () => {
     assert.ok(lines.includes(line), `no console line ${JSON.stringify(line)}`);
   };
   const startApp = async (reload) => {
-    lines = [];
+    lines.length = 0;
     if (reload) await page.reload();
     else await page.goto(server.url);
     await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });

@@ -3,6 +3,7 @@
 // or network, and given phone-sized pages that never reach beyond loopback.
 const fs = require('node:fs');
 const path = require('node:path');
+const { after, before } = require('node:test');
 const { chromium } = require('playwright-core');
 
 const { serveDirectory } = require('../scripts/static-server');
@@ -171,6 +172,40 @@ async function appServer() {
   return serveDirectory(dist, 0);
 }
 
+/** The song titles of the home page's new-songs list. */
+const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
+
+/**
+ * The set-up every browser test file shares, for the `describe` it is called
+ * in: before its tests, a server of the app, Chromium and one phone-sized
+ * page; after them, all closed. The returned fields are set by the time the
+ * file's own `before` runs.
+ * @param {{ browserArgs?: string[], consoleLines?: string[], closeAds?: boolean }} [options]
+ *   `consoleLines` collects the page's console lines; `closeAds` closes the ad
+ *   stand-in whenever it covers what a test taps.
+ * @returns {{ server: { url: string, close: () => Promise<void> }, browser: import('playwright-core').Browser, page: import('playwright-core').Page & { pageErrors: Error[] } }}
+ */
+function appSession({ browserArgs = [], consoleLines, closeAds = false } = {}) {
+  const session = /** @type {any} */ ({});
+  before(async () => {
+    session.server = await appServer();
+    session.browser = await launchBrowser(browserArgs);
+    const page = await newWatchedPage(await newPhoneContext(session.browser));
+    if (consoleLines) page.on('console', (message) => consoleLines.push(message.text()));
+    if (closeAds) {
+      await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
+        await page.getByLabel('close ad', { exact: true }).click();
+      });
+    }
+    session.page = page;
+  });
+  after(async () => {
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session;
+}
+
 /**
  * Opens the app at `url` and waits for the first title of the new-songs list,
  * failing with the page's own errors when it never shows.
@@ -179,7 +214,7 @@ async function appServer() {
 async function openHome(page, url) {
   await page.goto(url);
   await page
-    .locator('[data-testid=list-allSongs] [data-testid=song-title]')
+    .locator(homeList)
     .first()
     .waitFor({ state: 'visible', timeout: 30_000 })
     .catch((error) => {
@@ -194,6 +229,8 @@ async function openHome(page, url) {
 
 module.exports = {
   appServer,
+  appSession,
+  homeList,
   openHome,
   fakeMicrophoneFlags,
   findChromium,

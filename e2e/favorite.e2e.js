@@ -7,16 +7,10 @@
 // and the browser's history is not tied to the screens), so a reload of the
 // app stands in for going back; it reloads the list as a refresh would.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const {
-  appServer,
-  launchBrowser,
-  newPhoneContext,
-  newWatchedPage,
-  screenshotOnFailure,
-} = require('./browser');
+const { appSession, homeList, screenshotOnFailure } = require('./browser');
 
 const FAVOURITES_TAB = 'បញ្ជីចូលចិត្ត';
 const TITLE = 'បញ្ជីចម្រៀងដែលខ្ញុំបានចូលចិត្ត';
@@ -25,7 +19,6 @@ const EMPTY = 'ពុំទាន់មានចម្រៀងដែលលោ�
 const LIKED = 'បានចូលចិត្ត';
 const DELETED_TOAST = 'វីឌីអូត្រូវបានលុបចេញពីកន្លែងរក្សាទុក';
 
-const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
 const favouritesPage = '[data-testid=favorite-page]';
 const favouriteTitles = `${favouritesPage} [data-testid=song-title]`;
 const playerTitle = '[data-testid=player-title]';
@@ -35,10 +28,10 @@ const newestFirst = (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id
 const newest = [...catalogue.song].sort(newestFirst);
 
 describe('favourites page', () => {
-  let server;
-  let browser;
-  let page;
   const consoleLines = [];
+  const app = appSession({ consoleLines, closeAds: true });
+  let server;
+  let page;
 
   const isCount = (line) => /^\d+$/.test(line);
   /** The bare counts the page writes after each reload of its list. */
@@ -76,20 +69,8 @@ describe('favourites page', () => {
 
   const shownTitles = () => page.locator(favouriteTitles).allTextContents();
 
-  before(async () => {
-    server = await appServer();
-    browser = await launchBrowser();
-    page = await newWatchedPage(await newPhoneContext(browser));
-    page.on('console', (message) => consoleLines.push(message.text()));
-    // The ad stand-in covers the screen at paced points of use; close it whenever it is in the way.
-    await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
-      await page.getByLabel('close ad', { exact: true }).click();
-    });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
+  before(() => {
+    ({ server, page } = app);
   });
 
   it('starts empty: the empty-state text and "Refresh", which reloads the list', async () => {

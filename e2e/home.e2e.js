@@ -2,17 +2,10 @@
 // song tabs, paging the new songs to the end, a root-page switch that must
 // not lose the list or its scroll position, and the side drawer.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const {
-  appServer,
-  launchBrowser,
-  newPhoneContext,
-  newWatchedPage,
-  openHome,
-  screenshotOnFailure,
-} = require('./browser');
+const { appSession, openHome, screenshotOnFailure } = require('./browser');
 
 const DUET = 'ចម្រៀងឆ្លងឆ្លើយ';
 const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
@@ -224,20 +217,13 @@ const bottomBar = (page) =>
 const toastShown = (page) => page.getByText(NO_MORE_SONGS, { exact: true }).isVisible();
 
 describe('home: song tabs, paging, root pages and drawer', () => {
+  const app = appSession();
   let server;
-  let browser;
   let page;
 
   before(async () => {
-    server = await appServer();
-    browser = await launchBrowser();
-    page = await newWatchedPage(await newPhoneContext(browser));
+    ({ server, page } = app);
     await screenshotOnFailure(page, 'home-startup', () => openHome(page, server.url));
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('shows each tab with its own first song: newest, newest duet, most viewed', async () => {

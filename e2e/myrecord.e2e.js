@@ -3,21 +3,14 @@
 // the panel, and is deleted after the confirmation.
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
-const { after, before, describe, it } = require('node:test');
+const { before, describe, it } = require('node:test');
 
-const {
-  appServer,
-  launchBrowser,
-  newPhoneContext,
-  newWatchedPage,
-  screenshotOnFailure,
-} = require('./browser');
+const { appSession, homeList, screenshotOnFailure } = require('./browser');
 
 const TITLE = 'សម្លេងថតរបស់ខ្ញុំ';
 const EMPTY = 'លោកអ្នកមិនទាន់បានថតសម្លេងច្រៀងនោះទេ';
 const NAME = 'e2e_take_1700000000000.wav';
 
-const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
 const playerTitle = '[data-testid=player-title]';
 const panel = '[data-testid=playback-panel]';
 const menu = '[data-testid=recording-menu]';
@@ -66,15 +59,13 @@ async function hasFile([directory, name]) {
 }
 
 describe('recordings screen', () => {
+  const app = appSession();
   let server;
-  let browser;
   let page;
 
   before(async () => {
-    server = await appServer();
+    ({ server, page } = app);
     // No autoplay flag: playback starts from the row's tap, a user gesture, as on a phone.
-    browser = await launchBrowser();
-    page = await newWatchedPage(await newPhoneContext(browser));
     await screenshotOnFailure(page, 'myrecord-open', async () => {
       await page.goto(server.url);
       await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
@@ -84,11 +75,6 @@ describe('recordings screen', () => {
       await page.getByLabel('recordings', { exact: true }).click();
       await page.getByRole('heading', { name: TITLE, exact: true }).waitFor({ state: 'visible' });
     });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('lists the file put into the recording directory', async () => {

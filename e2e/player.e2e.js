@@ -3,18 +3,11 @@
 // switch to another entry. The video itself cannot load here (no network):
 // the screen must work without it.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const {
-  appServer,
-  launchBrowser,
-  newPhoneContext,
-  newWatchedPage,
-  screenshotOnFailure,
-} = require('./browser');
+const { appSession, homeList, screenshotOnFailure } = require('./browser');
 
-const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
 const lowerArea = '[data-testid=player-scroll]';
 const entryTitles = `${lowerArea} [data-testid=further-entry] [data-testid=song-title]`;
 const title = '[data-testid=player-title]';
@@ -30,27 +23,19 @@ const further = catalogue.song
   .slice(0, 15);
 
 describe('player: opened from the home page', () => {
-  let server;
-  let browser;
-  let page;
   const consoleLines = [];
+  const app = appSession({ consoleLines });
+  let server;
+  let page;
 
   before(async () => {
-    server = await appServer();
-    browser = await launchBrowser();
-    page = await newWatchedPage(await newPhoneContext(browser));
-    page.on('console', (message) => consoleLines.push(message.text()));
+    ({ server, page } = app);
     await screenshotOnFailure(page, 'player-open', async () => {
       await page.goto(server.url);
       await page.locator(homeList).nth(2).waitFor({ state: 'visible', timeout: 30_000 });
       await page.locator(homeList).nth(2).click();
       await page.locator(title).waitFor({ state: 'visible', timeout: 15_000 });
     });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('shows the song title, the three buttons and the list header', async () => {

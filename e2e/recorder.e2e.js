@@ -4,23 +4,15 @@
 // and the moment the recorder was prepared, as 16 kHz mono WAV (Chromium's
 // MediaRecorder has no AAC here) about as long as the time sung.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const {
-  appServer,
-  fakeMicrophoneFlags,
-  launchBrowser,
-  newPhoneContext,
-  newWatchedPage,
-  screenshotOnFailure,
-} = require('./browser');
+const { appSession, fakeMicrophoneFlags, homeList, screenshotOnFailure } = require('./browser');
 
 const RECORDING_TOAST = 'កំពុងថត....';
 const RECORDED_TOAST = 'បានថតទុក';
 const SUNG_MS = 2000;
 
-const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
 const title = '[data-testid=player-title]';
 const recordButton = '[aria-label=record]';
 const icon = (name) => `${recordButton} [data-testid=icon-${name}]`;
@@ -72,20 +64,14 @@ function wavHeader(head) {
 }
 
 describe('recorder: one recording on the fake microphone', () => {
+  const app = appSession({ browserArgs: fakeMicrophoneFlags, closeAds: true });
   let server;
-  let browser;
   let page;
   let openedAt;
   let tappedAt;
 
   before(async () => {
-    server = await appServer();
-    browser = await launchBrowser(fakeMicrophoneFlags);
-    page = await newWatchedPage(await newPhoneContext(browser));
-    // The ad stand-in covers the screen at paced points of use; close it whenever it is in the way.
-    await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
-      await page.getByLabel('close ad', { exact: true }).click();
-    });
+    ({ server, page } = app);
     await screenshotOnFailure(page, 'recorder-open', async () => {
       await page.goto(server.url);
       await page.locator(homeList).nth(2).waitFor({ state: 'visible', timeout: 30_000 });
@@ -93,11 +79,6 @@ describe('recorder: one recording on the fake microphone', () => {
       await page.locator(homeList).nth(2).click();
       await page.locator(title).waitFor({ state: 'visible', timeout: 15_000 });
     });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('is prepared: the record dot and a zero time', async () => {

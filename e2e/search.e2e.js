@@ -2,16 +2,10 @@
 // from the home page's search icon, a key that only one song holds finds that
 // song, and a tap opens it in the player. Expectations come from the catalogue.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const {
-  appServer,
-  launchBrowser,
-  newPhoneContext,
-  newWatchedPage,
-  screenshotOnFailure,
-} = require('./browser');
+const { appSession, screenshotOnFailure } = require('./browser');
 
 const PROMPT = 'សូមវាយឈ្មោះចំណងជើងបទចម្រៀង...';
 const NO_RESULTS = 'គ្មានទិន្នន័យដែលពាក់ព័ន្ធ...';
@@ -32,16 +26,14 @@ const target = (() => {
 const unknownKey = 'zz-no-such-key';
 
 describe('search: from the home page to the player', () => {
+  const app = appSession();
   let server;
-  let browser;
   let page;
 
   before(async () => {
     assert.ok(target, 'the demo catalogue has no search key held by exactly one song');
     assert.equal(holders(unknownKey).length, 0);
-    server = await appServer();
-    browser = await launchBrowser();
-    page = await newWatchedPage(await newPhoneContext(browser));
+    ({ server, page } = app);
     await screenshotOnFailure(page, 'search-open', async () => {
       await page.goto(server.url);
       await page
@@ -50,11 +42,6 @@ describe('search: from the home page to the player', () => {
       await page.getByRole('button', { name: 'search', exact: true }).click();
       await page.locator(field).waitFor({ state: 'visible', timeout: 10_000 });
     });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('opens with the prompt', async () => {

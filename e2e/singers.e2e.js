@@ -2,16 +2,10 @@
 // tabs; the songs of the singer with 16 songs, paged to the end; and a singer
 // without songs. Every expectation is computed from the demo catalogue.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const {
-  appServer,
-  launchBrowser,
-  newPhoneContext,
-  newWatchedPage,
-  screenshotOnFailure,
-} = require('./browser');
+const { appSession, screenshotOnFailure } = require('./browser');
 
 const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
 const COMING_SOON = 'Coming soon...';
@@ -138,10 +132,10 @@ const differences = (expected, seen) =>
     .filter(Boolean);
 
 describe('singers: tabs, songs of a singer', () => {
-  let server;
-  let browser;
-  let page;
   const consoleLines = [];
+  const app = appSession({ consoleLines });
+  let server;
+  let page;
 
   const showTab = (tab) =>
     page.locator(singersPage).getByRole('tab', { name: tab.label, exact: true }).click();
@@ -174,10 +168,7 @@ describe('singers: tabs, songs of a singer', () => {
   before(async () => {
     assert.ok(withSixteen, 'the demo catalogue has no singer with exactly 16 songs');
     assert.ok(withNone, 'the demo catalogue has no singer without songs');
-    server = await appServer();
-    browser = await launchBrowser();
-    page = await newWatchedPage(await newPhoneContext(browser));
-    page.on('console', (message) => consoleLines.push(message.text()));
+    ({ server, page } = app);
     await screenshotOnFailure(page, 'singers-open', async () => {
       await page.goto(server.url);
       await page.getByRole('tab', { name: 'អ្នកចម្រៀង' }).click();
@@ -186,11 +177,6 @@ describe('singers: tabs, songs of a singer', () => {
         .first()
         .waitFor({ state: 'visible', timeout: 30_000 });
     });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('lists every singer of each tab by name, paging the longer lists to their end', async () => {

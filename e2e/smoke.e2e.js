@@ -1,18 +1,10 @@
 // The app starts in a phone-sized browser on the demo catalogue and shows its
 // frame (bottom bar, home tabs) and the newest songs, newest first.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const {
-  appServer,
-  launchBrowser,
-  newPhoneContext,
-  newWatchedPage,
-  openHome,
-  phone,
-  screenshotOnFailure,
-} = require('./browser');
+const { appSession, openHome, phone, screenshotOnFailure } = require('./browser');
 
 const bottomLabels = ['ទំព័រដើម', 'អ្នកចម្រៀង', 'បញ្ជីចូលចិត្ត'];
 const homeTabs = ['ចម្រៀងថ្មីៗ', 'ចម្រៀងឆ្លងឆ្លើយ', 'ចម្រៀងពេញនិយម'];
@@ -138,20 +130,13 @@ function probeList([selector, scroll]) {
 }
 
 describe('smoke: start-up on the demo catalogue', () => {
+  const app = appSession();
   let server;
-  let browser;
   let page;
 
   before(async () => {
-    server = await appServer();
-    browser = await launchBrowser();
-    page = await newWatchedPage(await newPhoneContext(browser));
+    ({ server, page } = app);
     await screenshotOnFailure(page, 'smoke-startup', () => openHome(page, server.url));
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('shows the three bottom-bar labels along the bottom of the screen', async () => {

@@ -1,24 +1,24 @@
-import { MaterialIcons } from '@/ui/icons';
 import { memo, useCallback } from 'react';
 import {
   FlatList,
+  type ListRenderItem,
   Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   View,
-  type ListRenderItem,
 } from 'react-native';
 
 import { _FavoriteState } from '@/favoriteState';
 import { Thumbnail } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
-import { useAppNavigation } from '@/ui/navigation';
-import { useScreenState } from '@/ui/screenState';
+import { MaterialIcons } from '@/ui/icons';
+import { useOpenPlayer } from '@/ui/navigation';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
+import { useScreenState } from '@/ui/useScreenState';
 
 export const FAVORITE_TITLE = 'បញ្ជីចម្រៀងដែលខ្ញុំបានចូលចិត្ត';
 export const PULL_DOWN_TEXT = 'ទាញចុះក្រោមដើម្បីទទួលទិន្ន័យថ្មី';
@@ -31,12 +31,8 @@ const red = argb(0xfff44336);
 export function Favorite() {
   const services = useServices();
   const state = useScreenState(() => new _FavoriteState(services));
-  const navigation = useAppNavigation();
 
-  const openSong = useCallback(
-    (song: MySong) => navigation.navigate('Playingvideo', { song }),
-    [navigation],
-  );
+  const openSong = useOpenPlayer();
   const deleteSong = useCallback((song: MySong) => state._onDeleteTapped(song.url ?? ''), [state]);
   const onRefresh = useCallback(() => void state.refresh(), [state]);
   const renderItem = useCallback<ListRenderItem<MySong>>(

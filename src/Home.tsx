@@ -1,12 +1,12 @@
-import { MaterialIcons } from '@/ui/icons';
-import { memo, type ComponentProps, type ReactElement } from 'react';
+import { type ComponentProps, memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _HomeState } from '@/homeState';
-import { useScreenState } from '@/ui/screenState';
+import { MaterialIcons } from '@/ui/icons';
 import { AppText } from '@/ui/text';
 import { colors } from '@/ui/theme';
+import { useScreenState } from '@/ui/useScreenState';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,26 +1,26 @@
-import { MaterialIcons } from '@/ui/icons';
 import { memo, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
+  type ListRenderItem,
   Modal,
   Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type ListRenderItem,
 } from 'react-native';
 
 import { _MyRecordState, clockText, PlayerState, recordingName } from '@/myRecordState';
 import type { FileEntry } from '@/platform/files';
 import { useServices } from '@/platform/services';
 import { IconButton } from '@/ui/IconButton';
+import { MaterialIcons } from '@/ui/icons';
 import { useAppNavigation } from '@/ui/navigation';
-import { useScreenState, useValue } from '@/ui/screenState';
 import { Slider } from '@/ui/Slider';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
+import { useScreenState, useValue } from '@/ui/useScreenState';
 
 export const EMPTY_TEXT = 'លោកអ្នកមិនទាន់បានថតសម្លេងច្រៀងនោះទេ';
 

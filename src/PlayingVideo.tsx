@@ -1,12 +1,4 @@
-import { MaterialIcons } from '@/ui/icons';
-import {
-  memo,
-  useCallback,
-  useMemo,
-  useSyncExternalStore,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { type ComponentProps, memo, type ReactNode, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,17 +6,15 @@ import { ItemListUi } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import type { VideoController, VideoPlayer } from '@/platform/video';
-import {
-  _ItemDetailState,
-  recordingText,
-  type RecordIcon,
-  type RecordingReport,
-} from '@/playerState';
+import { _ItemDetailState } from '@/playerState';
+import { type RecordIcon, type RecordingReport, recordingText } from '@/recorderState';
+import type { ValueStore } from '@/state/screenState';
+import { MaterialIcons } from '@/ui/icons';
 import type { ScreenProps } from '@/ui/navigation';
 import { countRender } from '@/ui/renderProbe';
-import { useScreenState, type ValueStore } from '@/ui/screenState';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
+import { useDerived, useScreenState } from '@/ui/useScreenState';
 import { useScrollEnd } from '@/ui/useScrollEnd';
 
 export const LIKED = 'បានចូលចិត្ត';
@@ -77,8 +67,8 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
       <View style={styles.gap} />
       <ButtonPanel
         favoriteMark={state.favoriteMark}
-        recordIcon={state.recordIcon}
-        recording={state.recordingState}
+        recordIcon={state.voice.recordIcon}
+        recording={state.voice.recordingState}
         onFavorite={onFavorite}
         onRecord={onRecord}
         onRecordings={onRecordings}
@@ -207,15 +197,6 @@ const ButtonPanel = memo(function ButtonPanel(props: {
     </View>
   );
 });
-
-/**
- * Reads one derived value of a store; the component re-renders only when that
- * value changes, not at every report the store receives.
- */
-function useDerived<T, R>(store: ValueStore<T>, derive: (value: T) => R): R {
-  const snapshot = () => derive(store.value);
-  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
-}
 
 const hasReport = (report: RecordingReport | undefined) => report !== undefined;
 

@@ -1,7 +1,7 @@
 import type { AdEvent, AdListener } from '@/platform/ads';
 import { errorText } from '@/platform/console';
+import type { Services } from '@/platform/ports';
 import type { PreferenceStore } from '@/platform/preferences';
-import type { Services } from '@/platform/services';
 import { adPlacements } from '@/settings';
 
 /**

@@ -1,6 +1,6 @@
 import type { PagingHost } from '@/catalogue_paging';
-import type { Services } from '@/platform/services';
-import { ScreenState } from '@/ui/screenState';
+import type { Services } from '@/platform/ports';
+import { ScreenState } from '@/state/screenState';
 
 /** A screen whose lists page through the catalogue: it hosts their paging. */
 export abstract class CatalogueScreenState extends ScreenState implements PagingHost {

@@ -5,7 +5,7 @@ import type {
   CatalogueQuery,
   CatalogueValue,
 } from '@/platform/catalogue';
-import { errorText, type Console } from '@/platform/console';
+import { type Console, errorText } from '@/platform/console';
 import type { Toaster } from '@/platform/toaster';
 
 /** Documents per page of every paged list. */

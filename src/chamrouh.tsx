@@ -1,16 +1,14 @@
-import { MaterialIcons } from '@/ui/icons';
 import { Image } from 'expo-image';
-import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { type ComponentProps, memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
 import { _ChamrouhState } from '@/chamrouhState';
-import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { drawerTitle, homeTitle } from '@/settings';
-import { useAppNavigation } from '@/ui/navigation';
-import { useScreenState } from '@/ui/screenState';
 import { IconButton } from '@/ui/IconButton';
+import { MaterialIcons } from '@/ui/icons';
+import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
 import { SideDrawer } from '@/ui/SideDrawer';
 import { SongList } from '@/ui/SongList';
 import { Spinner } from '@/ui/Spinner';
@@ -18,6 +16,7 @@ import { AppText } from '@/ui/text';
 import { colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
 import { tabLabel, tabStyles, TopTabs } from '@/ui/TopTabs';
+import { useScreenState } from '@/ui/useScreenState';
 
 type TabKey = 'allSongs' | 'mixSongs' | 'popularSongs';
 type TabRoute = { key: TabKey; title: string };
@@ -37,10 +36,7 @@ export function Chamrouh() {
   const [index, setIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  const openSong = useCallback(
-    (song: MySong) => navigation.navigate('Playingvideo', { song }),
-    [navigation],
-  );
+  const openSong = useOpenPlayer();
   const loaders = useMemo<Record<TabKey, () => void>>(
     () => ({
       allSongs: () => void state.getAllSongs(),

@@ -1,8 +1,8 @@
+import { catalogueQueries, PagedList, type PagingVariant, toSong } from '@/catalogue_paging';
 import { CatalogueScreenState } from '@/catalogueScreenState';
-import { catalogueQueries, PagedList, toSong, type PagingVariant } from '@/catalogue_paging';
 import type { MySong } from '@/mySong';
-import { errorText } from '@/platform/console';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/platform/ports';
+import { quietly } from '@/state/quietly';
 import { developerPageLink, storePageLink } from '@/storeLinks';
 
 /** The home page: three paged song lists behind a tab bar. */
@@ -72,6 +72,11 @@ export class _ChamrouhState extends CatalogueScreenState {
     await links.openURL(link);
   }
 
+  // A link nothing can open, or a share sheet that fails, shows the user nothing: the line is for us.
+  private quietly(operation: Promise<void>): Promise<void> {
+    return quietly(this.services.console, undefined, operation);
+  }
+
   /** The drawer's share card: the store page link as the only text. */
   shareApp(): Promise<void> {
     return this.quietly(this.services.share.shareText(storePageLink()));
@@ -85,14 +90,5 @@ export class _ChamrouhState extends CatalogueScreenState {
   /** The drawer's other-applications card. */
   moreApps(): Promise<void> {
     return this.quietly(this._launchURL(developerPageLink()));
-  }
-
-  // A link nothing can open, or a share sheet that fails, shows the user nothing: the line is for us.
-  private async quietly(operation: Promise<void>): Promise<void> {
-    try {
-      await operation;
-    } catch (error) {
-      this.services.console.log(errorText(error));
-    }
   }
 }

@@ -1,8 +1,9 @@
 import { DatabaseHelper } from '@/database/local_database';
 import type { MySong } from '@/mySong';
 import { errorText } from '@/platform/console';
-import type { Services } from '@/platform/services';
-import { ScreenState } from '@/ui/screenState';
+import type { Services } from '@/platform/ports';
+import { quietly } from '@/state/quietly';
+import { ScreenState } from '@/state/screenState';
 
 export const DELETED_TOAST = 'វីឌីអូត្រូវបានលុបចេញពីកន្លែងរក្សាទុក';
 export const DELETED_LINE = 'Deletedddddd!';
@@ -79,7 +80,7 @@ export class _FavoriteState extends ScreenState {
    * changed here: the reload that follows a delete tap brings the new one.
    */
   async removeFavorite(url: string): Promise<void> {
-    try {
+    await quietly(this.console, 'removeFavorite', async () => {
       await this.databaseHelper.initializeDatabase();
       const count = await this.databaseHelper.deleteFavoriteSong(url);
       if (count === 0) {
@@ -89,9 +90,7 @@ export class _FavoriteState extends ScreenState {
       this.setState();
       this.console.log(DELETED_LINE);
       this.services.toast.show(DELETED_TOAST, 'short');
-    } catch (error) {
-      this.console.log(`removeFavorite failed: ${errorText(error)}`);
-    }
+    });
   }
 
   /**
@@ -106,14 +105,12 @@ export class _FavoriteState extends ScreenState {
   }
 
   private async readList(): Promise<void> {
-    try {
+    await quietly(this.console, 'getFavoriteSongList', async () => {
       const list = await this.databaseHelper.getFavoriteSongList();
       this.console.log(String(list.length));
       this.setState(() => {
         this.favoriteList = list;
       });
-    } catch (error) {
-      this.console.log(`getFavoriteSongList failed: ${errorText(error)}`);
-    }
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { ScreenState } from '@/ui/screenState';
+import { ScreenState } from '@/state/screenState';
 
 /** The root screen: which of the three pages is shown. */
 export class _HomeState extends ScreenState {

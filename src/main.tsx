@@ -1,4 +1,4 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
@@ -14,23 +14,24 @@ import { DatabaseHelper } from '@/database/local_database';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { debugConsole, errorText } from '@/platform/console';
+import { startOfflineSupport } from '@/platform/offlineSupport';
+import type { Services } from '@/platform/ports';
 import {
   connectCatalogue,
   platformServices,
   ServicesProvider,
   useServices,
-  type Services,
 } from '@/platform/services';
-import { startOfflineSupport } from '@/platform/offlineSupport';
 import { setStatusBarTransparent } from '@/platform/statusBar';
 import { toastMessageToaster } from '@/platform/toaster.rn';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
-import { lazyScreen } from '@/ui/lazyScreen';
+import { ValueStore } from '@/state/screenState';
 import { historyLinking } from '@/ui/historyLinking';
+import { lazyScreen } from '@/ui/lazyScreen';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
-import { useValue, ValueStore } from '@/ui/screenState';
 import { AppText } from '@/ui/text';
 import { colors, FONT_FAMILY } from '@/ui/theme';
+import { useValue } from '@/ui/useScreenState';
 
 export { Chamrouh } from '@/chamrouh';
 

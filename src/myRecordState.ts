@@ -1,10 +1,10 @@
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import { errorText } from '@/platform/console';
 import type { FileEntry } from '@/platform/files';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/platform/ports';
 import { shareDisplayTitle } from '@/settings';
+import { ScreenState, ValueStore } from '@/state/screenState';
 import { storePageShareLink } from '@/storeLinks';
-import { ScreenState, ValueStore } from '@/ui/screenState';
 
 /** The recordings screen's own idea of playback; it drives the play/pause button. */
 export enum PlayerState {
@@ -84,12 +84,17 @@ export class _MyRecordState extends ScreenState {
   /** Playback position in ms, as the player last reported it. */
   readonly position = new ValueStore(0);
 
-  readonly audioPlayer: AudioPlayer;
+  private player: AudioPlayer | undefined;
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(private readonly services: Services) {
     super();
-    this.audioPlayer = services.audioPlayer.create();
+  }
+
+  /** The screen's one audio player, made when first asked for (at start), not with the object. */
+  get audioPlayer(): AudioPlayer {
+    this.player ??= this.services.audioPlayer.create();
+    return this.player;
   }
 
   private get console() {
@@ -239,8 +244,10 @@ export class _MyRecordState extends ScreenState {
   /** The screen closed: the sound stops and the player goes, without waiting for either. */
   override dispose(): void {
     for (const stop of this.unsubscribe.splice(0)) stop();
-    void this.reported(this.audioPlayer.stop());
-    void this.reported(this.audioPlayer.release());
+    if (this.player) {
+      void this.reported(this.player.stop());
+      void this.reported(this.player.release());
+    }
     super.dispose();
   }
 

@@ -1,4 +1,4 @@
-import { CatalogueTimestamp, type CatalogueDocument } from '@/platform/catalogue';
+import { type CatalogueDocument, CatalogueTimestamp } from '@/platform/catalogue';
 
 /** A row of the favourites table as handed to / read from SQLite. */
 export type FavoriteRow = Record<string, unknown>;

@@ -2,11 +2,11 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
+  type ListRenderItem,
   Pressable,
   StyleSheet,
   TextInput,
   View,
-  type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,10 +15,10 @@ import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { _MySearchState } from '@/searchState';
 import { IconButton } from '@/ui/IconButton';
-import { useAppNavigation } from '@/ui/navigation';
-import { useScreenState } from '@/ui/screenState';
+import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
 import { AppText } from '@/ui/text';
 import { argb, colors, FONT_FAMILY } from '@/ui/theme';
+import { useScreenState } from '@/ui/useScreenState';
 
 const placeholder = require('../asset/image.png');
 // The placeholder's own size: the thumbnail box until the image tells its own.
@@ -36,10 +36,7 @@ export function MySearch() {
   const state = useScreenState(() => new _MySearchState(services));
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const openSong = useCallback(
-    (song: MySong) => navigation.navigate('Playingvideo', { song }),
-    [navigation],
-  );
+  const openSong = useOpenPlayer();
 
   let body;
   if (state.fieldText === '') body = <Centred text={SEARCH_PROMPT} />;

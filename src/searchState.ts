@@ -1,8 +1,8 @@
 import { searchSongs } from '@/catalogue_paging';
 import type { MySong } from '@/mySong';
 import { errorText } from '@/platform/console';
-import type { Services } from '@/platform/services';
-import { ScreenState } from '@/ui/screenState';
+import type { Services } from '@/platform/ports';
+import { ScreenState } from '@/state/screenState';
 
 /** Texts shorter than this (in UTF-16 units) send no query. */
 export const MIN_SEARCH_LENGTH = 2;

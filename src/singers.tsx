@@ -1,18 +1,18 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
 import type { CatalogueDocument } from '@/platform/catalogue';
 import { useServices } from '@/platform/services';
-import { _SingersState, singerName, singerPicture, type SingerListKey } from '@/singersState';
+import { _SingersState, type SingerListKey, singerName, singerPicture } from '@/singersState';
 import { CircleImage } from '@/ui/CircleImage';
 import { LoadingView } from '@/ui/LoadingView';
 import { useAppNavigation } from '@/ui/navigation';
-import { useScreenState } from '@/ui/screenState';
 import { AppText } from '@/ui/text';
 import { colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
 import { TopTabs } from '@/ui/TopTabs';
+import { useScreenState } from '@/ui/useScreenState';
 import { useScrollEnd } from '@/ui/useScrollEnd';
 
 type TabRoute = { key: SingerListKey; title: string };

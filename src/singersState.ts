@@ -1,7 +1,7 @@
+import { catalogueQueries, keepDocument, type ListQuery, PagedList } from '@/catalogue_paging';
 import { CatalogueScreenState } from '@/catalogueScreenState';
-import { catalogueQueries, keepDocument, PagedList, type ListQuery } from '@/catalogue_paging';
 import type { CatalogueDocument, CatalogueValue } from '@/platform/catalogue';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/platform/ports';
 
 /** The three tabs' lists, in tab order. */
 export type SingerListKey = 'allSingers' | 'maleSingers' | 'femaleSingers';

@@ -1,10 +1,10 @@
-import { CatalogueScreenState } from '@/catalogueScreenState';
-import { catalogueQueries, PagedList, toSong } from '@/catalogue_paging';
 import { checkAdLoad } from '@/ad_pacing';
+import { catalogueQueries, PagedList, toSong } from '@/catalogue_paging';
+import { CatalogueScreenState } from '@/catalogueScreenState';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
-import { errorText } from '@/platform/console';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/platform/ports';
+import { quietly } from '@/state/quietly';
 
 /** The songs of one singer, newest first, paged. */
 export class _SongBySingerState extends CatalogueScreenState {
@@ -42,11 +42,7 @@ export class _SongBySingerState extends CatalogueScreenState {
   }
 
   /** The ad pacing check of a singer's songs; a failure there must not reach the screen. */
-  async checkAdLoad(): Promise<void> {
-    try {
-      await checkAdLoad(this.services);
-    } catch (error) {
-      this.services.console.log(`checkAdLoad failed: ${errorText(error)}`);
-    }
+  checkAdLoad(): Promise<void> {
+    return quietly(this.services.console, 'checkAdLoad', () => checkAdLoad(this.services));
   }
 }

@@ -10,8 +10,8 @@ import { encodeWavChannels } from '@/platform/wav';
 import {
   buildEffectGraph,
   checkEffects,
-  effectsTailSeconds,
   type EffectGraphOptions,
+  effectsTailSeconds,
   type VoiceEffects,
 } from '@/voiceEffects';
 

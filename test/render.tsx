@@ -1,8 +1,21 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { render as renderOnce, type RenderOptions } from '@testing-library/react-native';
+import { type ReactElement, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ServicesProvider, type Services } from '@/platform/services';
+import type { Services } from '@/platform/ports';
+import { ServicesProvider } from '@/platform/services';
+
+/** How often StrictMode calls a component's function for one render: a render count is a multiple of it. */
+export const CALLS_PER_RENDER = 2;
+
+/**
+ * Renders `ui` under `<StrictMode>`, as a development build runs it: every
+ * effect runs, is cleaned up and runs again, so a screen that cannot stand
+ * that fails here. The app tests render through this, never directly.
+ */
+export function render(ui: ReactElement, options?: RenderOptions) {
+  return renderOnce(<StrictMode>{ui}</StrictMode>, options);
+}
 
 /** Renders `ui` with the given services and the providers every screen expects. */
 export function renderWithServices(ui: ReactElement, services: Services, options?: RenderOptions) {

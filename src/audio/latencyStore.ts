@@ -6,7 +6,7 @@
  * route use its figure; a route never calibrated has none.
  */
 import type { PreferenceStore } from '@/platform/preferences';
-import { routeName, type AudioRoute } from '@/take/audioRoute';
+import { type AudioRoute, routeName } from '@/take/audioRoute';
 import { MAX_LATENCY_MS } from '@/take/takeDescription';
 
 export type LatencyMethod = 'clicks' | 'taps' | 'manual';

@@ -1,6 +1,6 @@
 import { MySong } from '@/mySong';
 import type { Directories } from '@/platform/directories';
-import type { SqlRow, SqliteBridge, SqliteConnection } from '@/platform/sqlite';
+import type { SqliteBridge, SqliteConnection, SqlRow } from '@/platform/sqlite';
 
 /** What the favourites store is built on; the composition root hands in the platform's, tests their own. */
 export interface DatabasePorts {

@@ -1,5 +1,4 @@
 import { AudienceNetwork, type AudienceNetworkModule } from '../../modules/audience-network';
-
 import type { AdListener, AdService } from './ads';
 import { StandInAdService } from './ads.standin';
 import type { Clock } from './clock';

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useValue, ValueStore } from '@/ui/screenState';
+import { ValueStore } from '@/state/screenState';
 import { AppText } from '@/ui/text';
+import { useValue } from '@/ui/useScreenState';
 
 import type { AdEventName, AdListener, AdService } from './ads';
 import type { Clock } from './clock';

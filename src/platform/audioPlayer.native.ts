@@ -2,7 +2,7 @@ import type { AudioPlayer as NativePlayer, AudioStatus } from 'expo-audio';
 
 import type { AudioPlayer, AudioPlayerFactory } from './audioPlayer';
 import { AudioPlayerEvents } from './audioPlayerEvents';
-import { errorText, type Console } from './console';
+import { type Console, errorText } from './console';
 import type { Files } from './files';
 
 type ExpoAudio = typeof import('expo-audio');

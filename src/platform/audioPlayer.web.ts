@@ -1,6 +1,6 @@
 import type { AudioPlayer, AudioPlayerFactory } from './audioPlayer';
 import { AudioPlayerEvents } from './audioPlayerEvents';
-import { errorText, type Console } from './console';
+import { type Console, errorText } from './console';
 import type { Files } from './files';
 
 /**

@@ -3,32 +3,32 @@
  * project is configured, so nothing that runs at start-up may import this file:
  * it would pull the whole SDK into the demo build's first bundle.
  */
-import { initializeApp, type FirebaseOptions } from 'firebase/app';
+import { type FirebaseOptions, initializeApp } from 'firebase/app';
 import {
-  Timestamp,
   collection,
   connectFirestoreEmulator,
   doc,
+  type Firestore,
   getDocs,
   getFirestore,
   increment,
   limit,
   orderBy,
   query,
-  startAfter,
-  updateDoc,
-  where,
-  type Firestore,
   type QueryConstraint,
   type QueryDocumentSnapshot,
+  startAfter,
+  Timestamp,
+  updateDoc,
+  where,
 } from 'firebase/firestore';
 
 import {
-  CatalogueTimestamp,
   type CatalogueClient,
   type CatalogueData,
   type CatalogueDocument,
   type CatalogueQuery,
+  CatalogueTimestamp,
   type CatalogueValue,
 } from '@/platform/catalogue';
 

@@ -6,12 +6,12 @@
  * identifier in the direction of the ordering.
  */
 import {
-  CatalogueTimestamp,
   type CatalogueClient,
   type CatalogueData,
   type CatalogueDocument,
   type CatalogueFilter,
   type CatalogueQuery,
+  CatalogueTimestamp,
   type CatalogueValue,
 } from '@/platform/catalogue';
 

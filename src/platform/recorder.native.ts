@@ -1,5 +1,5 @@
-import { Platform } from 'react-native';
 import type { AudioRecorder, RecordingOptions } from 'expo-audio';
+import { Platform } from 'react-native';
 
 import type { Files } from './files';
 import { moveToNewPath } from './files.native';

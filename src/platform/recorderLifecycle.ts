@@ -4,9 +4,9 @@ import { isFilesError } from './filesError';
 import type {
   BoundRecorder,
   Recorder,
+  RecorderStatus,
   RecordingExtension,
   RecordingReport,
-  RecorderStatus,
 } from './recorder';
 import { RecorderError } from './recorderError';
 

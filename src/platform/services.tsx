@@ -1,45 +1,23 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 
 import type { FirebaseOptions } from '@/settings';
 
-import type { AdService } from './ads';
-import { createAudioPlayerFactory, type AudioPlayerFactory } from './audioPlayer';
 import { createAdService } from './adService';
+import { createAudioPlayerFactory } from './audioPlayer';
 import type { CatalogueClient } from './catalogue';
 import type { CatalogueJson } from './catalogue.local';
-import { debugConsole, type Console } from './console';
-import { deviceDirectories, type Directories } from './directories';
-import { deviceFiles, type Files } from './files';
-import { createRecorder, type Recorder } from './recorder';
-import { systemClock, type Clock } from './clock';
-import type { LinkOpener } from './links';
+import { systemClock } from './clock';
+import { debugConsole } from './console';
+import { deviceDirectories } from './directories';
+import { deviceFiles } from './files';
 import { linkingOpener } from './links.rn';
-import type { Preferences } from './preferences';
+import type { Services } from './ports';
 import { storagePreferences } from './preferences.storage';
-import { systemShareSheet, type ShareSheet } from './share';
-import type { SqliteBridge } from './sqlite';
+import { createRecorder } from './recorder';
+import { systemShareSheet } from './share';
 import { expoSqliteBridge } from './sqlite.expo';
-import type { Toaster } from './toaster';
 import { toastMessageToaster } from './toaster.rn';
-import { createVideoPlayer, type VideoPlayer } from './video';
-
-/** Every platform service a screen may use. Built once at start-up; tests pass fakes. */
-export interface Services {
-  catalogue: CatalogueClient;
-  console: Console;
-  toast: Toaster;
-  preferences: Preferences;
-  ads: AdService;
-  clock: Clock;
-  links: LinkOpener;
-  share: ShareSheet;
-  sqlite: SqliteBridge;
-  directories: Directories;
-  files: Files;
-  recorder: Recorder;
-  audioPlayer: AudioPlayerFactory;
-  video: VideoPlayer;
-}
+import { createVideoPlayer } from './video';
 
 /**
  * Connects the catalogue: the Firestore project when one is configured at

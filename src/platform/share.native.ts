@@ -1,5 +1,5 @@
-import { Share } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
+import { Share } from 'react-native';
 
 import { baseName, fileUriOfPath } from './filePath';
 import type { ShareSheet } from './share';

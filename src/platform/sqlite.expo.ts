@@ -2,10 +2,10 @@ import type { SQLiteDatabase, SQLiteExecuteAsyncResult } from 'expo-sqlite';
 
 import {
   createSqliteBridge,
-  type SqlRow,
-  type SqlValue,
   type SqliteDriver,
   type SqliteHandle,
+  type SqlRow,
+  type SqlValue,
 } from './sqlite';
 
 /**

@@ -1,7 +1,7 @@
 import { createElement, memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorText, type Console } from './console';
+import { type Console, errorText } from './console';
 import type { PlayerSettings, VideoController, VideoPlayer, VideoViewProps } from './video';
 import { AttachableController, type PlayerTarget } from './videoController';
 

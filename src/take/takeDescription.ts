@@ -33,7 +33,7 @@
  * video time p0 + f − L within a segment, L = latencyMs + userOffsetMs
  * (takeTimeline.ts).
  */
-import { browserRoute, routeName, type AudioRoute } from './audioRoute';
+import { type AudioRoute, browserRoute, routeName } from './audioRoute';
 
 export const TAKE_FORMAT = 'chamrouh-take';
 export const TAKE_VERSION = 1;

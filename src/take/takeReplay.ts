@@ -14,10 +14,10 @@ import type { TakeDescription } from './takeDescription';
 import {
   decideDrift,
   DRIFT_CHECK_INTERVAL_MS,
+  type DriftDecision,
   nextBoundaryFileMs,
   replayStart,
   videoPlaceAt,
-  type DriftDecision,
 } from './takeTimeline';
 
 /** The video as replay drives it; every call returns at once. */

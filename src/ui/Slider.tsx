@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import {
-  StyleSheet,
-  View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type StyleProp,
+  StyleSheet,
+  View,
   type ViewStyle,
 } from 'react-native';
 

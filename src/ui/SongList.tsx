@@ -1,11 +1,19 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { ItemListUi } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 
-import { useScrollEnd } from './useScrollEnd';
 import { AppText } from './text';
+import { useScrollEnd } from './useScrollEnd';
 
 interface Props {
   songs: readonly MySong[];
@@ -15,11 +23,21 @@ interface Props {
   /** Called with the song at the tapped position. */
   onOpen: (song: MySong) => void;
   testID?: string;
+  /** A row's spacing, where a screen lays its rows out otherwise. */
+  rowStyle?: StyleProp<ViewStyle>;
 }
 
-const Row = memo(function Row({ song, onOpen }: { song: MySong; onOpen: (song: MySong) => void }) {
+const Row = memo(function Row({
+  song,
+  onOpen,
+  style,
+}: {
+  song: MySong;
+  onOpen: (song: MySong) => void;
+  style: StyleProp<ViewStyle>;
+}) {
   return (
-    <Pressable style={styles.row} onPress={() => onOpen(song)} accessibilityRole="button">
+    <Pressable style={style} onPress={() => onOpen(song)} accessibilityRole="button">
       <ItemListUi song={song} />
     </Pressable>
   );
@@ -29,11 +47,18 @@ const Row = memo(function Row({ song, onOpen }: { song: MySong; onOpen: (song: M
 const keyOf = (song: MySong, index: number) => `${song.documentID ?? song.url}:${index}`;
 
 /** A paged song list: rows, "No data" when empty, and the "Loading more..." strip while a page loads. */
-export function SongList({ songs, isLoading, onEnd, onOpen, testID }: Props) {
+export function SongList({
+  songs,
+  isLoading,
+  onEnd,
+  onOpen,
+  testID,
+  rowStyle = styles.row,
+}: Props) {
   const onScroll = useScrollEnd(onEnd);
   const renderItem = useCallback<ListRenderItem<MySong>>(
-    ({ item }) => <Row song={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }) => <Row song={item} onOpen={onOpen} style={rowStyle} />,
+    [onOpen, rowStyle],
   );
   return (
     <View style={styles.page} testID={testID}>

@@ -1,6 +1,6 @@
-import { useMemo, type ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { TabBar, TabView, type Route, type SceneRendererProps } from 'react-native-tab-view';
+import { type Route, type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import { colors, FONT_FAMILY } from './theme';
 

@@ -3,6 +3,7 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
@@ -24,4 +25,10 @@ export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScre
 /** Navigation for views: open a screen above the current one, or go back. */
 export function useAppNavigation() {
   return useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+}
+
+/** What a tap on a song row does on every list: the player opens above, playing that song. */
+export function useOpenPlayer(): (song: MySong) => void {
+  const navigation = useAppNavigation();
+  return useCallback((song: MySong) => navigation.navigate('Playingvideo', { song }), [navigation]);
 }

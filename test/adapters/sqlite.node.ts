@@ -6,11 +6,11 @@ import Database from 'better-sqlite3';
 
 import {
   createSqliteBridge,
-  type SqlRow,
-  type SqlValue,
   type SqliteBridge,
   type SqliteDriver,
   type SqliteHandle,
+  type SqlRow,
+  type SqlValue,
 } from '@/platform/sqlite';
 
 // better-sqlite3 binds Buffers, not plain Uint8Arrays.

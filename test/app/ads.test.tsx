@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { adListener } from '@/ad_pacing';
-import { StandInAdService, STAND_IN_LOAD_MS } from '@/platform/ads.standin';
+import { STAND_IN_LOAD_MS, StandInAdService } from '@/platform/ads.standin';
 import { adPlacements } from '@/settings';
 
 import { FakeClock, FakeConsole, FakePreferences } from '../fakes';
+import { render } from '../render';
 
 describe('the stand-in ad service', () => {
   it('loads after a delay, shows on request and reports the whole life of the ad', async () => {

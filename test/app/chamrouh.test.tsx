@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
@@ -6,6 +6,7 @@ import { storePageLink } from '@/storeLinks';
 
 import { FakeLinkOpener, fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { render } from '../render';
 
 function setup(count = 20, links = new FakeLinkOpener()) {
   const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songs(count))));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
 import { FAVORITE_TITLE, NO_FAVORITES_TEXT, PULL_DOWN_TEXT, REFRESH_TEXT } from '@/Favorite';
@@ -8,6 +8,7 @@ import { MySong } from '@/mySong';
 
 import { fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { render } from '../render';
 
 const favourite = (n: number) =>
   new MySong({

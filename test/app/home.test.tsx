@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bottomItems, Home } from '@/Home';
+
+import { render } from '../render';
 
 /** A page that counts how often it mounts, to show pages are never rebuilt. */
 function CountingPage({ name, mounts }: { name: string; mounts: Record<string, number> }) {

@@ -1,14 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
-import { MENU_DISMISSED_LINE } from '@/myRecordState';
 import { EMPTY_TEXT } from '@/MyRecord';
+import { MENU_DISMISSED_LINE } from '@/myRecordState';
 
-import { fakeServices, localCatalogue, type FakeServices } from '../fakes';
+import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_AUDIO } from '../fakes/recorder';
 import { catalogueOf, songs } from '../fixtures';
+import { render } from '../render';
 
 const DIR = '/recordings';
 const at = (name: string) => `${DIR}/${name}`;

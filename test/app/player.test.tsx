@@ -1,14 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
-import { RECORDED_TOAST, RECORDING_TOAST } from '@/playerState';
+import { RECORDED_TOAST, RECORDING_TOAST } from '@/recorderState';
 import { argb } from '@/ui/theme';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { CALLS_PER_RENDER, render } from '../render';
 
 const PINK = argb(0xffe91e63);
 
@@ -93,7 +94,7 @@ describe('Playingvideo', () => {
     await openFromHome(2);
     await waitFor(() => expect(entries()).toHaveLength(13));
     const videoRenders = services.video.viewRenders;
-    expect(videoRenders).toBe(1);
+    expect(videoRenders).toBe(1 * CALLS_PER_RENDER);
 
     fireEvent.press(entries()[3]);
     expect(screen.getByRole('header', { name: 'ចម្រៀង 5' })).toBeTruthy();
@@ -221,7 +222,7 @@ describe('Playingvideo: the voice recorder', () => {
           .map((part) => [part, probe[part] - (before[part] ?? 0)])
           .filter(([, n]) => n !== 0),
       );
-      expect(grown).toEqual({ 'player.recordingTime': 5 });
+      expect(grown).toEqual({ 'player.recordingTime': 5 * CALLS_PER_RENDER });
       expect(services.video.viewRenders).toBe(videoBefore);
     } finally {
       delete (globalThis as { __renderProbe?: unknown }).__renderProbe;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
@@ -6,6 +6,7 @@ import { NO_RESULTS, SEARCH_HINT, SEARCH_PROMPT } from '@/search';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { render } from '../render';
 
 // Twelve songs share the key "ស្នេហ៍"; song 12 alone has "ផ្កា".
 const songList = songs(13, (i) => ({ searchKey: i < 12 ? ['ស្នេហ៍'] : ['ផ្កា'] }));

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NO_MORE_LINE } from '@/catalogue_paging';
 import { DatabaseHelper } from '@/database/local_database';
@@ -8,6 +8,7 @@ import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { render } from '../render';
 
 const maleNames = ['ក ប្រុស', 'គ ប្រុស'];
 const singers = [

@@ -1,13 +1,14 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { DatabaseHelper } from '@/database/local_database';
 import { NO_MORE_LINE, NO_MORE_SONGS_TOAST } from '@/catalogue_paging';
+import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { render } from '../render';
 
 const singers = [
   { id: 'a', singername: 'ក ចម្រៀង ១៥', gender: 'm', singersid: 'fifteen' },

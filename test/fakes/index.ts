@@ -1,12 +1,12 @@
 import type { AdEventName, AdListener, AdService } from '@/platform/ads';
 import type { CatalogueClient, CatalogueDocument, CatalogueQuery } from '@/platform/catalogue';
-import { createLocalCatalogue, type CatalogueJson } from '@/platform/catalogue.local';
+import { type CatalogueJson, createLocalCatalogue } from '@/platform/catalogue.local';
 import type { Clock } from '@/platform/clock';
 import type { Console } from '@/platform/console';
 import type { Directories } from '@/platform/directories';
 import type { LinkOpener } from '@/platform/links';
+import type { Services } from '@/platform/ports';
 import { CachedPreferences } from '@/platform/preferences';
-import type { Services } from '@/platform/services';
 import type { FileShare, ShareSheet } from '@/platform/share';
 import type { Toaster, ToastLength } from '@/platform/toaster';
 

@@ -1,10 +1,10 @@
 import {
+  type AdTrigger,
   checkAdLoad,
   checkHomeInterstitialAd,
   showPlayListAds,
   showPlayVideoAds,
   showSaveVideoAds,
-  type AdTrigger,
 } from '@/ad_pacing';
 import { adPlacements } from '@/settings';
 

@@ -1,4 +1,4 @@
-import { makeClickTrack, CLICK_LENGTH_MS, type ClickTrack } from '@/audio/clickTrack';
+import { CLICK_LENGTH_MS, type ClickTrack, makeClickTrack } from '@/audio/clickTrack';
 import { readRouteLatency, saveRouteLatency } from '@/audio/latencyStore';
 import { detectOnsets, measureLatency, median } from '@/audio/onsets';
 import { TAP_ALONG_CLICKS, TAP_ALONG_SPACING_MS, tapAlongLatency } from '@/audio/tapAlong';

@@ -8,29 +8,29 @@
  * against a server that enforces firestore.rules; each case gets its own
  * project, so no case sees another's documents.
  */
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
-  Timestamp,
   connectFirestoreEmulator,
   disableNetwork,
   doc,
-  initializeFirestore,
+  type Firestore,
   increment as incrementBy,
+  initializeFirestore,
   memoryLocalCache,
   setDoc,
   setLogLevel,
   terminate,
+  Timestamp,
   updateDoc,
   writeBatch,
-  type Firestore,
 } from 'firebase/firestore';
 
 import {
-  CatalogueTimestamp,
   type CatalogueClient,
   type CatalogueData,
   type CatalogueDocument,
   type CatalogueQuery,
+  CatalogueTimestamp,
   type CatalogueValue,
 } from '@/platform/catalogue';
 import { createFirestoreCatalogue } from '@/platform/catalogue.firestore';

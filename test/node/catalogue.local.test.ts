@@ -3,16 +3,17 @@
  * refusals that the offline Firestore SDK cannot show (its writes never settle
  * without a server). Query semantics are in the contract suite.
  */
+import { catalogueQueries, type ListQuery } from '@/catalogue_paging';
 import demo from '@/demo/catalogue.json';
 import {
-  CatalogueTimestamp,
   type CatalogueClient,
   type CatalogueQuery,
+  CatalogueTimestamp,
 } from '@/platform/catalogue';
 import {
-  createLocalCatalogue,
   type CatalogueJson,
   type CatalogueJsonEntry,
+  createLocalCatalogue,
 } from '@/platform/catalogue.local';
 
 describe('createLocalCatalogue', () => {
@@ -96,54 +97,63 @@ describe('the demo catalogue', () => {
   const has = (field: string) => (e: CatalogueJsonEntry) => e[field] !== undefined;
   const is = (field: string, value: string) => (e: CatalogueJsonEntry) => e[field] === value;
 
-  // The lists of the app, paged through to their end: each matching document
-  // comes exactly once, whatever ties the data holds.
-  it.each<
-    [string, Omit<CatalogueQuery, 'startAfter' | 'limit'>, (e: CatalogueJsonEntry) => boolean]
-  >([
-    [
-      'new songs',
-      { collection: 'song', orderBy: { field: 'postdate', direction: 'desc' } },
-      has('postdate'),
-    ],
-    [
-      'duet songs',
-      {
-        collection: 'song',
-        filters: [{ field: 'category', op: '==', value: 'ចម្រៀងឆ្លងឆ្លើយ' }],
-        orderBy: { field: 'postdate', direction: 'desc' },
+  // Every query of the app's table, paged through to its end: each matching
+  // document comes exactly once, whatever ties the data holds. What matches is
+  // said here in terms of the demo file, so a wrong field or value in the
+  // table fails; a query added to the table without a line here fails to compile.
+  const singerS10 = createLocalCatalogue({ song: [], singers: [{ id: 'x', singersid: 's10' }] });
+  const modern = 'ចម្រៀងសម័យ';
+  const searched = 'ស្រលាញ់';
+  const lists: {
+    [name in keyof typeof catalogueQueries]: {
+      query: () => Promise<ListQuery | CatalogueQuery>;
+      matches: (e: CatalogueJsonEntry) => boolean;
+    };
+  } = {
+    allSongs: { query: async () => catalogueQueries.allSongs(), matches: has('postdate') },
+    mixSongs: {
+      query: async () => catalogueQueries.mixSongs(),
+      matches: (e) => is('category', 'ចម្រៀងឆ្លងឆ្លើយ')(e) && has('postdate')(e),
+    },
+    popularSongs: { query: async () => catalogueQueries.popularSongs(), matches: has('view') },
+    products: {
+      query: async () => catalogueQueries.products(modern),
+      matches: (e) => is('category', modern)(e) && has('postdate')(e),
+    },
+    songsOfSinger: {
+      query: async () => {
+        const [singer] = await singerS10.getDocs({ collection: 'singers', limit: 1 });
+        return catalogueQueries.songsOfSinger(singer);
       },
-      is('category', 'ចម្រៀងឆ្លងឆ្លើយ'),
-    ],
-    [
-      'popular songs',
-      { collection: 'song', orderBy: { field: 'view', direction: 'desc' } },
-      has('view'),
-    ],
-    [
-      'all singers',
-      { collection: 'singers', orderBy: { field: 'singername', direction: 'asc' } },
-      has('singername'),
-    ],
-    [
-      'male singers',
-      {
-        collection: 'singers',
-        filters: [{ field: 'gender', op: '==', value: 'm' }],
-        orderBy: { field: 'singername', direction: 'asc' },
-      },
-      (e) => is('gender', 'm')(e) && has('singername')(e),
-    ],
-  ])('%s page through every matching document once', async (_, q, matches) => {
-    const ids = await readAll(client, q);
-    const entries = q.collection === 'song' ? catalogue.song : catalogue.singers;
-    expect([...ids].sort()).toEqual(
-      entries
-        .filter(matches)
-        .map((e) => e.id)
-        .sort(),
-    );
-  });
+      matches: (e) => is('singerid', 's10')(e) && has('postdate')(e),
+    },
+    allSingers: { query: async () => catalogueQueries.allSingers(), matches: has('singername') },
+    maleSingers: {
+      query: async () => catalogueQueries.maleSingers(),
+      matches: (e) => is('gender', 'm')(e) && has('singername')(e),
+    },
+    femaleSingers: {
+      query: async () => catalogueQueries.femaleSingers(),
+      matches: (e) => is('gender', 'f')(e) && has('singername')(e),
+    },
+    search: {
+      query: async () => catalogueQueries.search(searched),
+      matches: (e) => Array.isArray(e.searchKey) && e.searchKey.includes(searched),
+    },
+  };
+
+  it.each(Object.entries(lists))(
+    '%s pages through every matching document once',
+    async (_, { query, matches }) => {
+      const { limit: _limit, ...q } = (await query()) as CatalogueQuery;
+      const ids = await readAll(client, q);
+      const entries = q.collection === 'song' ? catalogue.song : catalogue.singers;
+      const expected = entries.filter(matches).map((e) => e.id);
+      // An expectation that matches nothing would pass a query that finds nothing.
+      expect(expected.length).toBeGreaterThan(0);
+      expect([...ids].sort()).toEqual(expected.sort());
+    },
+  );
 
   it('serves every song postdate as a timestamp', async () => {
     const songs = await client.getDocs({ collection: 'song', limit: 1000 });

@@ -12,7 +12,7 @@ import { MySong } from '@/mySong';
 import type { Directories } from '@/platform/directories';
 
 import { createNodeSqlite, type NodeSqliteDriver } from '../adapters/sqlite.node';
-import { fakeServices, localCatalogue, type FakeServices } from '../fakes';
+import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, titlesOf } from '../fixtures';
 
 /** A documents directory in a temporary folder that can be told to fail. */

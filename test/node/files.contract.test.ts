@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { pathFromFileUri } from '@/platform/fileUri';
 import type { Files } from '@/platform/files';
 import { FilesError, type FilesErrorCode } from '@/platform/filesError';
+import { pathFromFileUri } from '@/platform/fileUri';
 
 import { nodeFiles } from '../adapters/files.node';
 import { FakeFiles } from '../fakes/files';

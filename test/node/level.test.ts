@@ -4,9 +4,9 @@ import {
   meterBallistics,
   meterFromDbfs,
   meterLevel,
+  type MeterSource,
   rmsDbfs,
   toRmsDbfs,
-  type MeterSource,
 } from '@/audio/level';
 
 /** One second of a 440 Hz sine whose RMS is `dbfs`, at 16 kHz. */

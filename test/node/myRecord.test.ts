@@ -18,8 +18,8 @@ import {
 } from '@/myRecordState';
 import { FilesError } from '@/platform/filesError';
 
+import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_AUDIO } from '../fakes/recorder';
-import { fakeServices, localCatalogue, type FakeServices } from '../fakes';
 import { catalogueOf } from '../fixtures';
 
 const DIR = '/recordings';

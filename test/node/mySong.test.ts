@@ -1,8 +1,8 @@
 import { MySong, SongFormatError } from '@/mySong';
 import {
-  CatalogueTimestamp,
   type CatalogueData,
   type CatalogueDocument,
+  CatalogueTimestamp,
 } from '@/platform/catalogue';
 
 function doc(id: string, data: CatalogueData): CatalogueDocument {

@@ -5,25 +5,24 @@ import {
   NO_MORE_SONGS_TOAST,
   PagedList,
   pageSize,
+  type PagingHost,
+  type PagingVariant,
   searchSongs,
   singersIdText,
   toSong,
-  type PagingHost,
-  type PagingVariant,
 } from '@/catalogue_paging';
 import { _ChamrouhState } from '@/chamrouhState';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
 
-import { fakeServices, localCatalogue, ScriptedCatalogue, type FakeServices } from '../fakes';
+import { type FakeServices, fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs, titlesOf } from '../fixtures';
 
 function home(count: number, extra?: Parameters<typeof songs>[1]) {
   const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songs(count, extra))));
   const services = fakeServices(catalogue);
   const state = new _ChamrouhState(services);
-  const rebuilds = jest.spyOn(state, 'setState');
-  return { catalogue, services, state, rebuilds };
+  return { catalogue, services, state };
 }
 
 describe('home page lists', () => {
@@ -94,10 +93,20 @@ describe('home page lists', () => {
     ]);
   });
 
-  it('rebuilds when a request starts and when its page lands', async () => {
-    const { state, rebuilds } = home(5);
-    await state.getAllSongs();
-    expect(rebuilds).toHaveBeenCalledTimes(2);
+  it('the view shows the loading while a request is in flight, then the page', async () => {
+    const { state, catalogue } = home(5);
+    // What the view would draw at its latest rebuild.
+    let shown = 'nothing drawn';
+    state.rebuilds.subscribe(() => {
+      const list = state.allSongs;
+      shown = `${list.isLoading ? 'loading' : 'idle'}, ${list.items.length} songs`;
+    });
+    catalogue.hold();
+    const loading = state.getAllSongs();
+    expect(shown).toBe('loading, 0 songs');
+    catalogue.release();
+    await loading;
+    expect(shown).toBe('idle, 5 songs');
   });
 
   it.each<[string, (s: _ChamrouhState) => Promise<void>, string[]]>([

@@ -6,11 +6,10 @@ import {
   _ItemDetailState,
   ADDED_TOAST,
   AUTOPLAY_KEY,
-  REMOVED_TOAST,
-  recordingText,
   type PlayerAdTriggers,
-  type PlayerRecorder,
+  REMOVED_TOAST,
 } from '@/playerState';
+import { type PlayerRecorder, recordingText } from '@/recorderState';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs, titlesOf } from '../fixtures';
@@ -102,7 +101,7 @@ describe('start', () => {
       getProducts: jest.spyOn(state, 'getProducts'),
       updateView: jest.spyOn(state, 'updateView'),
       checkFavorite: jest.spyOn(state, 'checkFavorite'),
-      _prepare: jest.spyOn(state, '_prepare'),
+      _prepare: jest.spyOn(state.voice, '_prepare'),
     };
     const create = jest.spyOn(video, 'create');
 
@@ -178,8 +177,8 @@ describe('switching to an entry', () => {
     await new DatabaseHelper().insertFavoriteSong(entry);
     const stop = jest.fn(async () => ({ elapsedMs: 1000, status: 'stopped' as const }));
     const previous = stoppingRecorder(stop);
-    state.recorder = previous;
-    const init = jest.spyOn(state, '_init');
+    state.voice.recorder = previous;
+    const init = jest.spyOn(state.voice, '_init');
 
     state.switchTo(entry, 5);
     expect(video.last.calls).toEqual([`load ${entry.url}`]);
@@ -256,7 +255,7 @@ describe('the recordings action', () => {
   it('opens the recordings screen, then pauses the video, then stops the recorder', async () => {
     const { state, video } = await opened();
     const journal: string[] = [];
-    state.recorder = stoppingRecorder(async () => {
+    state.voice.recorder = stoppingRecorder(async () => {
       journal.push('stop recorder');
       return { elapsedMs: 0, status: 'stopped' };
     });
@@ -437,7 +436,7 @@ describe('closing', () => {
   it('releases the player, stops the recorder and ignores a later end of video', async () => {
     const { state, video } = await opened();
     const stop = jest.fn(async () => ({ elapsedMs: 0, status: 'stopped' as const }));
-    state.recorder = stoppingRecorder(stop);
+    state.voice.recorder = stoppingRecorder(stop);
     const current = state.current;
     state.dispose();
     expect(video.last.calls).toEqual(['release']);

@@ -9,14 +9,8 @@ import { DatabaseHelper } from '@/database/local_database';
 import { MySong } from '@/mySong';
 import type { Directories } from '@/platform/directories';
 import type { RecordingExtension, RecordingReport } from '@/platform/recorder';
-import {
-  _ItemDetailState,
-  RECORDED_TOAST,
-  RECORDING_TOAST,
-  recordingText,
-  type PlayerAdTriggers,
-  type RecordIcon,
-} from '@/playerState';
+import { _ItemDetailState, type PlayerAdTriggers } from '@/playerState';
+import { RECORDED_TOAST, type RecordIcon, RECORDING_TOAST, recordingText } from '@/recorderState';
 
 import { FakeClock, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_RECORDING_DIRECTORY, FakeFiles } from '../fakes/files';
@@ -100,9 +94,9 @@ function screen(
     return queries.count - before;
   }
   const shown = () => ({
-    status: state.recordingState.value?.status,
-    icon: state.recordIcon,
-    text: recordingText(state.recordingState.value),
+    status: state.voice.recordingState.value?.status,
+    icon: state.voice.recordIcon,
+    text: recordingText(state.voice.recordingState.value),
   });
   const recordings = async () =>
     (await files.list(DIR)).map((entry) => entry.path).sort((a, b) => a.localeCompare(b));
@@ -285,7 +279,7 @@ describe('the record button through its states', () => {
     expect(s.pauses()).toBe(row.pauses);
     expect(await s.recordings()).toEqual(row.files);
     for (const file of row.files) expect(s.files.bytesAt(file)).toEqual(FAKE_AUDIO);
-    expect(s.state.recorder?.path).toBe(row.held ?? s.state.recorder?.path);
+    expect(s.state.voice.recorder?.path).toBe(row.held ?? s.state.voice.recorder?.path);
     if (row.permission === false) expect(s.recorder.made).toHaveLength(0);
     expect((await s.queriesDuring(100)) > 0).toBe(row.polling);
   });
@@ -298,7 +292,7 @@ describe('the record button through its states', () => {
     const s = screen();
     await play(s, [...row.steps, 'close']);
 
-    expect(await s.state.recorder?.current()).toMatchObject({
+    expect(await s.state.voice.recorder?.current()).toMatchObject({
       status: row.from === 'initialized' ? 'initialized' : 'stopped',
     });
     expect(await s.recordings()).toEqual(row.files);
@@ -353,7 +347,7 @@ describe('the cycle, tap by tap', () => {
     const s = screen({ permission: false });
     await play(s, ['open', 'tap', 'tap']);
     expect(s.recorder.permissionAsked).toBe(1);
-    expect(s.state.recorder).toBeUndefined();
+    expect(s.state.voice.recorder).toBeUndefined();
   });
 });
 
@@ -382,16 +376,16 @@ describe('failures show nothing and keep the icon', () => {
     s.recorder.failNext('finish', new Error('encoder broke'));
     await play(s, ['tap']);
 
-    expect(s.state.recordIcon).toBe('stop');
+    expect(s.state.voice.recordIcon).toBe('stop');
     expect(s.toasts()).toEqual([LONG]);
     expect(s.pauses()).toBe(0);
     // The poll learns that the recorder is done.
     await play(s, [{ wait: 10 }]);
-    expect(s.state.recordingState.value?.status).toBe('stopped');
+    expect(s.state.voice.recordingState.value?.status).toBe('stopped');
 
     await play(s, [{ wait: 5 }, 'tap']);
     expect(s.shown()).toMatchObject({ status: 'initialized', icon: 'record' });
-    expect(s.state.recorder?.path).toBe(fileOf(GIVEN_TITLE, T0 + 1015));
+    expect(s.state.voice.recorder?.path).toBe(fileOf(GIVEN_TITLE, T0 + 1015));
     expect(recorderLines(s)).toEqual([]);
   });
 });
@@ -435,7 +429,7 @@ describe('the recording file', () => {
 
     await play(s, [{ wait: 1 }, 'tap']);
     expect(s.shown()).toMatchObject({ status: 'initialized', icon: 'record' });
-    expect(s.state.recorder?.path).toBe(fileOf(GIVEN_TITLE, T0 + 1001));
+    expect(s.state.voice.recorder?.path).toBe(fileOf(GIVEN_TITLE, T0 + 1001));
     expect(s.files.bytesAt(fileOf(GIVEN_TITLE, T0 + 1000))).toEqual(new Uint8Array([7]));
   });
 });
@@ -500,7 +494,7 @@ describe('races', () => {
   ])('closing at a tap, $when, leaves no recording running and starts no poll', async (row) => {
     const s = screen();
     await play(s, ['open']);
-    const bound = s.state.recorder!;
+    const bound = s.state.voice.recorder!;
     if (row.files.length > 0) {
       const start = bound.start.bind(bound);
       bound.start = () => {
@@ -523,7 +517,7 @@ describe('races', () => {
   it('answers that arrive late never overwrite a newer one, nor the final report', async () => {
     const s = screen();
     await play(s, ['open', 'tap', { wait: 100 }]);
-    const bound = s.state.recorder!;
+    const bound = s.state.voice.recorder!;
     const real = bound.current.bind(bound);
     const late: { report: Promise<RecordingReport>; held: ReturnType<typeof deferred<void>> }[] =
       [];

@@ -1,6 +1,6 @@
+import { isRecordingPath } from '@/myRecordState';
 import { MAX_NAME_BYTES, recordingFileName } from '@/recordingFile';
 import { parseTakeName, renderedTakeName, sourceTakeName } from '@/renderedTake';
-import { isRecordingPath } from '@/myRecordState';
 
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 const SAVED = 1_700_000_999_000;

@@ -1,12 +1,12 @@
-import { NO_MORE_LINE, pageSize } from '@/catalogue_paging';
 import * as adPacing from '@/ad_pacing';
+import { NO_MORE_LINE, pageSize } from '@/catalogue_paging';
 import type { CatalogueDocument } from '@/platform/catalogue';
 import {
   _SingersState,
+  type SingerListKey,
   singerName,
   singerPicture,
   TRY_MORE_LINE,
-  type SingerListKey,
 } from '@/singersState';
 import { _SongBySingerState } from '@/songBySingerState';
 

@@ -6,9 +6,9 @@ import {
   nudgeUserOffset,
   parseTakeDescription,
   serializeTakeDescription,
+  type TakeDescription,
   takeDescriptionPath,
   withUserOffset,
-  type TakeDescription,
 } from '@/take/takeDescription';
 import {
   decideDrift,

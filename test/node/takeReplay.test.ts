@@ -1,9 +1,9 @@
 import { TakeBuilder } from '@/take/takeBuilder';
 import {
-  TakeReplay,
   type ReplayEvent,
   type ReplayVideo,
   type ReplayVoice,
+  TakeReplay,
 } from '@/take/takeReplay';
 import { DRIFT_CHECK_INTERVAL_MS, videoPlaceAt } from '@/take/takeTimeline';
 

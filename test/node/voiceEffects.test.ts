@@ -16,11 +16,11 @@ import {
 } from '@/voiceEffects';
 import {
   decodeTake,
+  type OfflineContextFactory,
   peakOf,
   renderEffects,
   renderTakeWav,
   TakeRenderError,
-  type OfflineContextFactory,
 } from '@/voiceRender';
 
 const RATE = 16000;

@@ -3,8 +3,8 @@ import {
   encodeWav,
   encodeWavChannels,
   toPcm16,
-  WavRecording,
   wavHeader,
+  WavRecording,
 } from '@/platform/wav';
 
 const ascii = (bytes: Uint8Array, at: number, length: number) =>

@@ -1,11 +1,16 @@
 // @ts-check
 'use strict';
 
+const { parse, CsvError: ParserError } = require('csv-parse/sync');
+
 /**
- * CSV as spreadsheets write it (RFC 4180): cells separated by commas, a cell
- * holding a comma, a quote or a line break enclosed in double quotes, a quote
- * inside such a cell doubled. Lines end in LF or CRLF. A leading byte order
- * mark (spreadsheets add one to UTF-8 files, which Khmer text needs) is dropped.
+ * CSV as spreadsheets write it (RFC 4180), read by csv-parse: cells separated
+ * by commas, a cell holding a comma, a quote or a line break enclosed in
+ * double quotes, a quote inside such a cell doubled. Lines end in LF, CRLF or
+ * CR. A leading byte order mark (spreadsheets add one to UTF-8 files, which
+ * Khmer text needs) is dropped. Quotes are read relaxed, as spreadsheets
+ * write them: a quote inside an unquoted cell, or text after a closing quote,
+ * is kept as it stands; the cell's value is then the loader's to judge.
  */
 
 class CsvError extends Error {
@@ -21,77 +26,70 @@ class CsvError extends Error {
  * @typedef {{ cells: string[], line: number }} CsvRow a row and the line of the file it starts on
  */
 
+const CR = 0x0d;
+const LF = 0x0a;
+
 /**
- * Parses CSV text into rows of cells. Blank lines are skipped.
+ * Line numbers from byte offsets (csv-parse counts bytes of the file as
+ * given, a byte order mark too), read forward once through the file. A line
+ * ends in LF, CRLF or CR.
+ * @param {Buffer} bytes
+ */
+function lineCounter(bytes) {
+  let at = 0;
+  let line = 1;
+  /** @param {number} i */
+  const endsLine = (i) => bytes[i] === LF || (bytes[i] === CR && bytes[i + 1] !== LF);
+  /**
+   * The line a row starts on, given the byte where the row before it ended:
+   * the lines up to that byte and the blank lines skipped after it.
+   * @param {number} start
+   */
+  return (start) => {
+    for (; at < start; at++) if (endsLine(at)) line++;
+    let blank = 0;
+    for (let i = start; bytes[i] === CR || bytes[i] === LF; i++) if (endsLine(i)) blank++;
+    return line + blank;
+  };
+}
+
+/**
+ * Parses CSV text into rows of cells. Blank lines are skipped; rows may have
+ * different numbers of cells (the loader says which row is short or long).
  * @param {string} text
  * @returns {CsvRow[]}
- * @throws {CsvError} on a quote that is never closed, or text right after a closing quote
+ * @throws {CsvError} on a quote that is never closed, naming the line its row starts on
  */
 function parseCsv(text) {
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-  /** @type {CsvRow[]} */
-  const rows = [];
-  /** @type {string[]} */
-  let cells = [];
-  let cell = '';
-  let quoted = false; // the current cell was a quoted one, now closed
-  let line = 1;
-  let rowLine = 1;
-  let i = 0;
-  const n = text.length;
-
-  const endCell = () => {
-    cells.push(cell);
-    cell = '';
-    quoted = false;
-  };
-  const endRow = () => {
-    const blank = cells.length === 0 && cell === '' && !quoted;
-    endCell();
-    if (!blank) rows.push({ cells, line: rowLine });
-    cells = [];
-  };
-
-  while (i < n) {
-    const c = text[i];
-    if (c === ',') {
-      endCell();
-      i++;
-    } else if (c === '\r' || c === '\n') {
-      endRow();
-      i += c === '\r' && text[i + 1] === '\n' ? 2 : 1;
-      line++;
-      rowLine = line;
-    } else if (quoted) {
-      throw new CsvError('text after the closing quote of a cell', line);
-    } else if (c === '"' && cell === '') {
-      // A quoted cell runs to the next quote that is not doubled.
-      const start = line;
-      i++;
-      for (;;) {
-        if (i >= n) throw new CsvError('a quoted cell is never closed', start);
-        const q = text[i];
-        if (q === '"' && text[i + 1] === '"') {
-          cell += '"';
-          i += 2;
-        } else if (q === '"') {
-          i++;
-          break;
-        } else {
-          if (q === '\n') line++;
-          cell += q;
-          i++;
-        }
-      }
-      quoted = true;
-    } else {
-      // A quote inside an unquoted cell is taken as it stands, as spreadsheets do.
-      cell += c;
-      i++;
-    }
+  const lineAt = lineCounter(Buffer.from(text));
+  let lastEnd = 0;
+  /** @type {{ record: string[], info: { bytes: number } }[]} */
+  let records;
+  try {
+    records = parse(text, {
+      bom: true,
+      relax_quotes: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      record_delimiter: ['\r\n', '\n', '\r'],
+      info: true,
+      on_record: (/** @type {{ info: { bytes: number } }} */ row) => {
+        lastEnd = row.info.bytes;
+        return row;
+      },
+    });
+  } catch (error) {
+    if (!(error instanceof ParserError)) throw error;
+    const message =
+      error.code === 'CSV_QUOTE_NOT_CLOSED' ? 'a quoted cell is never closed' : error.message;
+    throw new CsvError(message, lineAt(lastEnd));
   }
-  if (cells.length > 0 || cell !== '' || quoted) endRow();
-  return rows;
+  let start = 0;
+  return records.map(({ record, info }) => {
+    const row = { cells: record, line: lineAt(start) };
+    start = info.bytes;
+    return row;
+  });
 }
 
 /**

@@ -60,13 +60,25 @@ describe('parseCsv', () => {
     ],
     ['Khmer with marks and a JSON array', 'k\n"[""ស្រ"",""ស្រី""]"\n', [['k'], ['["ស្រ","ស្រី"]']]],
     ['a quote inside an unquoted cell is literal', 'a\n5"\n', [['a'], ['5"']]],
+    ['text after a closing quote is kept as it stands', 'a\n"x"y\n', [['a'], ['"x"y']]],
+    ['rows of different lengths', 'a,b\n1\n1,2,3\n', [['a', 'b'], ['1'], ['1', '2', '3']]],
+    [
+      'CR alone as the line end',
+      'a,b\r1,2\r',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
   ])('%s', (_, text, expected) => {
     expect(cells(text)).toEqual(expected);
   });
 
-  it('numbers each row by the line it starts on, past multi-line cells', () => {
-    const rows = parseCsv('h\n"a\nb"\n\nc\n');
-    expect(rows.map((r) => r.line)).toEqual([1, 2, 5]);
+  it.each([
+    ['LF', 'h\n"a\nb"\n\nc\n"d\n\ne",f\n', [1, 2, 5, 6]],
+    ['CRLF', 'h\r\n"a\r\nb"\r\n\r\nc\r\n', [1, 2, 5]],
+  ])('numbers each row by the line it starts on, past multi-line cells (%s)', (_, text, lines) => {
+    expect(parseCsv(text).map((r) => r.line)).toEqual(lines);
   });
 
   it.each([
@@ -75,7 +87,11 @@ describe('parseCsv', () => {
       'a,b\n1,"open\n2,3\n',
       'line 2: a quoted cell is never closed',
     ],
-    ['text after the closing quote', 'a\n"x"y\n', 'line 2: text after the closing quote of a cell'],
+    [
+      'a quote never closed after blank lines',
+      'a\n1\n\n\n2,"op\n\n',
+      'line 5: a quoted cell is never closed',
+    ],
   ])('refuses %s, naming the line', (_, text, message) => {
     expect(() => parseCsv(text)).toThrow(CsvError);
     expect(() => parseCsv(text)).toThrow(message);

@@ -1,5 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 type Listener = () => void;
 
 /**
@@ -30,20 +28,20 @@ export class ValueStore<T> {
   getSnapshot = (): T => this.current;
 }
 
-/** Subscribes a component to one `ValueStore`. */
-export function useValue<T>(store: ValueStore<T>): T {
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-}
-
 /**
  * The mutable half of a screen. Fields are plain properties; every change that
  * must reach the display goes through `setState`, which applies the change and
  * then rebuilds the view. After `dispose()` nothing is rebuilt any more, so an
  * answer that arrives after the screen closed is dropped quietly.
+ *
+ * A constructor only sets fields: the start work belongs in `initState`, which
+ * the view runs once it is shown (a view may build and drop objects it never shows).
  */
 export abstract class ScreenState {
   private readonly version = new ValueStore(0);
   private disposed = false;
+  private started = false;
+  private closeRun = 0;
 
   /** True until `dispose()`; async operations check it before touching the screen again. */
   get mounted(): boolean {
@@ -69,18 +67,28 @@ export abstract class ScreenState {
   get rebuilds(): ValueStore<number> {
     return this.version;
   }
-}
 
-/**
- * Creates the state object once per mounted view, runs `initState` after the
- * first render, re-renders on every `setState`, and disposes on unmount.
- */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
-  useValue(state.rebuilds);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  return state;
+  /**
+   * For the view, when it is shown: runs `initState` the first time, and takes
+   * back a close that is still pending. A view may be hidden and shown again
+   * at once (a development build checks that effects can run twice; a code
+   * reload runs them again): the screen then goes on as it was, started once.
+   */
+  attach(): void {
+    this.closeRun++;
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.initState();
+  }
+
+  /**
+   * For the view, when it is hidden: disposes once the work now running is
+   * done, unless the view was shown again meanwhile.
+   */
+  detach(): void {
+    const run = ++this.closeRun;
+    void Promise.resolve().then(() => {
+      if (run === this.closeRun && !this.disposed) this.dispose();
+    });
+  }
 }

@@ -1,0 +1,288 @@
+import { errorText } from '@/platform/console';
+import { FilesError } from '@/platform/filesError';
+import type { Services } from '@/platform/ports';
+import type { BoundRecorder, RecorderStatus, RecordingReport } from '@/platform/recorder';
+import { RecorderError } from '@/platform/recorderError';
+import { recordingFilePath } from '@/recordingFile';
+import { ValueStore } from '@/state/screenState';
+
+export type { RecordingReport } from '@/platform/recorder';
+
+/** A voice recorder bound to one recording file, as the player holds it. */
+export type PlayerRecorder = BoundRecorder;
+
+export type RecordIcon = 'record' | 'stop' | 'replay';
+
+export const RECORDING_TOAST = 'កំពុងថត....';
+export const RECORDED_TOAST = 'បានថតទុក';
+
+/** The status poll's period while a recording is under way. */
+export const RECORDING_POLL_MS = 10;
+
+const iconOfStatus: Record<RecorderStatus, RecordIcon | undefined> = {
+  initialized: 'record',
+  recording: 'stop',
+  stopped: 'replay',
+  unset: undefined,
+  paused: undefined,
+};
+
+/** Whether two reports would show the same: a poll answering the same again redraws nothing. */
+function sameReport(a: RecordingReport | undefined, b: RecordingReport): boolean {
+  return a !== undefined && a.status === b.status && a.elapsedMs === b.elapsedMs;
+}
+
+/**
+ * The text under the record button: the elapsed time as hours, two-digit
+ * minutes and seconds and six fraction digits (5.12 s: "0:00:05.120000"), or
+ * "-" while there is no report or it holds no time.
+ */
+export function recordingText(report: RecordingReport | undefined): string {
+  const ms = report?.elapsedMs;
+  if (ms === undefined) return '-';
+  const two = (n: number) => String(n).padStart(2, '0');
+  const seconds = Math.floor(ms / 1000);
+  const fraction = String((ms % 1000) * 1000).padStart(6, '0');
+  return `${Math.floor(seconds / 3600)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}.${fraction}`;
+}
+
+/** What the recorder needs of the screen that holds it. */
+export interface RecorderHost {
+  /** False once the screen closed: nothing is shown or started after that. */
+  mounted(): boolean;
+  /** Redraws the screen (the record button's icon) after `change`. */
+  setState(change?: () => void): void;
+  /** The title the next recording's file is named after: the song playing now. */
+  currentTitle(): string;
+  /** A recording was stopped and kept: the screen pauses its video. */
+  recorded(): void;
+}
+
+/**
+ * The player's voice recorder: `_init` makes the recorder, `_prepare` / `_opt`
+ * set the icon; the recording's elapsed time changes many times a second, so
+ * it lives in its own store and redraws only the record button's text.
+ */
+export class RecorderState {
+  recorder: PlayerRecorder | undefined;
+  recordIcon: RecordIcon | undefined;
+  readonly recordingState = new ValueStore<RecordingReport | undefined>(undefined);
+  private stopPollTimer: (() => void) | undefined;
+  // Bumped whenever the poll stops or restarts: answers of an earlier poll are dropped.
+  private pollRun = 0;
+  // Only the latest `_init` makes a recorder; an earlier one still waiting for the
+  // directory would otherwise bind a recorder to the previous song's title.
+  private initRun = 0;
+  private latestInit: Promise<void> | undefined;
+
+  constructor(
+    private readonly services: Services,
+    private readonly host: RecorderHost,
+  ) {}
+
+  /**
+   * Asks for the recording permission, makes a recorder with `_init`, and
+   * shows its state and icon. A refusal leaves the screen without a
+   * recording state, so the record button does nothing until the next
+   * opening; a preparation that fails changes nothing that is shown.
+   */
+  async _prepare(): Promise<void> {
+    await this.recorderStep(async () => {
+      const permitted = await this.services.recorder.hasPermission();
+      if (!this.host.mounted()) return;
+      if (!permitted) {
+        this.host.setState();
+        return;
+      }
+      const before = this.recorder;
+      await this._init();
+      // A switch meanwhile may have made a newer recorder: the state shown is the held one's.
+      const recorder = this.recorder;
+      if (!this.host.mounted() || recorder === undefined || recorder === before) return;
+      // Rejects again if this recorder's preparation failed: then nothing changes.
+      await recorder.initialized();
+      const report = await recorder.current();
+      this.host.setState(() => {
+        this.storeReport(report);
+        this.recordIcon = this._playerIcon(report.status);
+      });
+    });
+  }
+
+  /**
+   * Makes a new recorder for the current song's recording file and waits
+   * until it is initialized. It replaces the held recorder only once the
+   * directory has answered, so a switch can still stop the previous song's
+   * one right after starting this. Never rejects: a failure leaves the
+   * recorder that was made (unset) or, before that, the previous one.
+   */
+  _init(): Promise<void> {
+    const run = ++this.initRun;
+    const making = this.makeRecorder(run);
+    this.latestInit = making;
+    return making;
+  }
+
+  /**
+   * Another song became current: a recorder is made for it, and the previous
+   * song's one is told to stop (`_init` replaces it only after its own waits).
+   */
+  songChanged(): void {
+    void this._init();
+    this.stopRecorder();
+  }
+
+  private async makeRecorder(run: number): Promise<void> {
+    // The title now: a switch has already made the entry current.
+    const title = this.host.currentTitle();
+    await this.recorderStep(async () => {
+      const directory = await this.services.directories.recordingDirectory();
+      if (!this.host.mounted()) return;
+      if (run !== this.initRun) {
+        // A later `_init` makes the recorder; whoever waits on this one waits for that.
+        await this.latestInit;
+        return;
+      }
+      // The name carries the moment of preparation, not of the start.
+      const path = recordingFilePath(
+        directory,
+        title,
+        this.services.clock.now(),
+        this.services.recorder.extension,
+      );
+      const recorder = this.services.recorder.create(path);
+      this.recorder = recorder;
+      await recorder.initialized();
+    });
+  }
+
+  /** The record button: starts, stops or prepares again, by the recording's status. */
+  async _opt(): Promise<void> {
+    const report = this.recordingState.value;
+    if (report === undefined) return;
+    try {
+      switch (report.status) {
+        case 'initialized':
+          this.services.toast.show(RECORDING_TOAST, 'long');
+          await this._startRecording();
+          break;
+        case 'recording':
+          await this._stopRecording();
+          break;
+        case 'stopped':
+          await this._prepare();
+          break;
+        default:
+          break;
+      }
+    } catch (error) {
+      // A failed start or stop keeps the icon as it was.
+      this.recorderFailed(error);
+      return;
+    }
+    this.host.setState(() => {
+      this.recordIcon = this._playerIcon(this.recordingState.value?.status);
+    });
+  }
+
+  /** Starts the recorder and the status poll. Rejects when the recorder does not start. */
+  async _startRecording(): Promise<void> {
+    // A recorder still being made (a switch) is the one to start: starting the one it
+    // replaces would leave a recording that nothing holds and nothing stops.
+    await this.latestInit;
+    const recorder = this.recorder;
+    // Closed meanwhile: nothing would ever stop a recording started now.
+    if (recorder === undefined || !this.host.mounted()) return;
+    await recorder.start();
+    const report = await recorder.current();
+    // Closed while starting: the close stopped the recorder, and a gone screen polls nothing.
+    if (!this.host.mounted()) return;
+    this.host.setState(() => this.storeReport(report));
+    this.startPoll();
+  }
+
+  /** Stops the recorder and the poll, pauses the video, confirms with a toast. Rejects when the stop fails. */
+  async _stopRecording(): Promise<void> {
+    const recorder = this.recorder;
+    if (recorder === undefined) return;
+    const final = await recorder.stop();
+    this._stopPoll();
+    if (!this.host.mounted()) return;
+    this.host.setState(() => this.storeReport(final));
+    this.host.recorded();
+    this.services.toast.show(RECORDED_TOAST, 'short');
+  }
+
+  /** The record button's icon for a status; none for "not set" and "paused". */
+  _playerIcon(status: RecorderStatus | undefined): RecordIcon | undefined {
+    return status === undefined ? undefined : iconOfStatus[status];
+  }
+
+  /** Stops the recorder's status poll, if one runs; answers still on their way are dropped. */
+  _stopPoll(): void {
+    this.pollRun++;
+    this.stopPollTimer?.();
+    this.stopPollTimer = undefined;
+  }
+
+  /** The screen closed: the poll ends and the recorder is told to stop. */
+  dispose(): void {
+    this._stopPoll();
+    this.stopRecorder();
+  }
+
+  /**
+   * Every 10 ms, the report of the recorder held at that tick, into the
+   * recording state alone: a tick redraws the elapsed time, not the screen.
+   * Ticks do not wait for one another; an answer older than one already
+   * stored is dropped, so the time never runs backwards. After a switch the
+   * same poll goes on to report the new song's recorder.
+   */
+  private startPoll(): void {
+    this._stopPoll();
+    const run = this.pollRun;
+    let asked = 0;
+    let stored = 0;
+    this.stopPollTimer = this.services.clock.every(RECORDING_POLL_MS, () => {
+      const recorder = this.recorder;
+      if (recorder === undefined) return;
+      const tick = ++asked;
+      recorder.current().then(
+        (report) => {
+          if (run !== this.pollRun || tick < stored || !this.host.mounted()) return;
+          stored = tick;
+          this.storeReport(report);
+        },
+        (error: unknown) => this.recorderFailed(error),
+      );
+    });
+  }
+
+  private storeReport(report: RecordingReport): void {
+    if (!sameReport(this.recordingState.value, report)) this.recordingState.value = report;
+  }
+
+  /** Tells the recorder, if any, to stop, without waiting. */
+  stopRecorder(): void {
+    this.recorder?.stop().catch((error: unknown) => this.recorderFailed(error));
+  }
+
+  private async recorderStep(body: () => Promise<void>): Promise<void> {
+    try {
+      await body();
+    } catch (error) {
+      this.recorderFailed(error);
+    }
+  }
+
+  /**
+   * The one place recorder failures end. The recorder's and the storage's own
+   * refusals (a file already at the path, no microphone, a failed start) show
+   * nothing and write nothing: the record button simply keeps its state.
+   * Anything else is a fault of ours and gets a diagnostic line.
+   */
+  private recorderFailed(error: unknown): void {
+    if (error instanceof RecorderError || error instanceof FilesError) return;
+    this.services.console.log(`recorder: ${errorText(error)}`);
+  }
+}

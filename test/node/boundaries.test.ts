@@ -1,0 +1,129 @@
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+// The lint rules that keep the layers apart, tried on deliberate breaches: a
+// rule that stops failing on its breach fails here.
+// The config is handed in: ESLint's own loading of it needs a module loader Jest does not offer.
+const root = path.resolve(__dirname, '../..');
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfigFile: true,
+  overrideConfig: require(path.join(root, 'eslint.config.js')),
+});
+
+async function restrictedLines(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result.messages
+    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+    .map((m) => m.message);
+}
+
+describe('lint boundaries', () => {
+  it.each([
+    ['a state class importing React', 'src/homeState.ts', "import { useState } from 'react';"],
+    [
+      'the state base importing React Native',
+      'src/state/screenState.ts',
+      "import { View } from 'react-native';",
+    ],
+    [
+      'the paging importing Expo',
+      'src/catalogue_paging.ts',
+      "import Constants from 'expo-constants';",
+    ],
+    [
+      'the ad pacing importing an Expo package',
+      'src/ad_pacing.ts',
+      "import { Image } from 'expo-image';",
+    ],
+    [
+      'the database helper importing Firebase',
+      'src/database/local_database.ts',
+      "import { getApp } from 'firebase/app';",
+    ],
+    [
+      'the song record importing navigation',
+      'src/mySong.ts',
+      "import { useNavigation } from '@react-navigation/native';",
+    ],
+    [
+      'a state class importing a view',
+      'src/favoriteState.ts',
+      "import { AppText } from '@/ui/text';",
+    ],
+    [
+      'a state class importing the composition root',
+      'src/searchState.ts',
+      "import type { Services } from '@/platform/services';",
+    ],
+    [
+      'a web adapter importing expo-file-system',
+      'src/platform/files.web.ts',
+      "import { File } from 'expo-file-system';",
+    ],
+    [
+      'a screen loading react-native-webview',
+      'src/PlayingVideo.tsx',
+      "const WebView = require('react-native-webview');",
+    ],
+    [
+      'a port importing expo-audio',
+      'src/platform/recorder.ts',
+      "import type { AudioRecorder } from 'expo-audio';",
+    ],
+    [
+      'a shared platform file loading react-native-share',
+      'src/platform/share.ts',
+      "const share = require('react-native-share');",
+    ],
+    [
+      'a component importing the react-native-fs package',
+      'src/ui/SongList.tsx',
+      "import fs from '@dr.pogodin/react-native-fs';",
+    ],
+    [
+      'a video file importing react-native-youtube-iframe',
+      'src/platform/video.web.ts',
+      "import YoutubePlayer from 'react-native-youtube-iframe';",
+    ],
+    ['a screen importing Text', 'src/Home.tsx', "import { Text, View } from 'react-native';"],
+    [
+      'an app test rendering outside StrictMode',
+      'test/app/home.test.tsx',
+      "import { render } from '@testing-library/react-native';",
+    ],
+  ])('fails on %s', async (_, file, code) => {
+    expect(await restrictedLines(file, `${code}\n`)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a device adapter loading its library',
+      'src/platform/share.native.ts',
+      "const share = require('react-native-share');",
+    ],
+    [
+      'a device adapter importing expo-file-system',
+      'src/platform/files.native.ts',
+      "import { File } from 'expo-file-system';",
+    ],
+    [
+      'the text component importing Text',
+      'src/ui/text.tsx',
+      "import { Text } from 'react-native';",
+    ],
+    [
+      'a screen importing React Native views',
+      'src/Home.tsx',
+      "import { View } from 'react-native';",
+    ],
+    [
+      'a state class importing a port type',
+      'src/homeState.ts',
+      "import type { Services } from '@/platform/ports';",
+    ],
+  ])('passes %s', async (_, file, code) => {
+    expect(await restrictedLines(file, `${code}\n`)).toEqual([]);
+  });
+});
