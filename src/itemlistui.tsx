@@ -17,8 +17,9 @@ export function thumbnailAddress(song: MySong): string {
 
 /**
  * A song's video thumbnail, 95 high. Its width follows the image's own
- * proportions once known; until then (and after a failed fetch) the
- * placeholder keeps its 170×95 box.
+ * proportions once known, up to half the row, so a title beside it always has
+ * the other half; until then (and after a failed fetch) the placeholder keeps
+ * its 170×95 box.
  */
 export const Thumbnail = memo(function Thumbnail({ song }: { song: MySong }) {
   const [width, setWidth] = useState<number>();
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
     borderColor: argb(0xffe0e0e0),
     borderRadius: 5,
   },
-  thumbnail: { height: THUMB_HEIGHT, width: 170 },
+  thumbnail: { height: THUMB_HEIGHT, width: 170, maxWidth: '50%' },
   gap: { width: 10 },
   title: { flex: 1, fontSize: 13, textAlign: 'left' },
 });
