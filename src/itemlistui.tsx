@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { MySong } from '@/mySong';
 import { thumbnailWebAddress } from '@/settings';
 import { AppText } from '@/ui/text';
+import { useImageFetch } from '@/ui/useImageFetch';
 import { argb } from '@/ui/theme';
 
 const placeholder = require('../asset/image.png');
@@ -19,17 +20,24 @@ export function thumbnailAddress(song: MySong): string {
  * A song's video thumbnail, 95 high. Its width follows the image's own
  * proportions once known, up to half the row, so a title beside it always has
  * the other half; until then (and after a failed fetch) the placeholder keeps
- * its 170×95 box.
+ * its 170×95 box. Each address is fetched once however many lists show the
+ * song (`useImageFetch`).
  */
 export const Thumbnail = memo(function Thumbnail({ song }: { song: MySong }) {
   const [width, setWidth] = useState<number>();
+  const { source, onLoad, onError } = useImageFetch(thumbnailAddress(song));
+  if (source === undefined) {
+    return <Image source={placeholder} contentFit="cover" style={styles.thumbnail} />;
+  }
   return (
     <Image
-      onLoad={({ source }) => {
-        if (source.width > 0 && source.height > 0)
-          setWidth((THUMB_HEIGHT * source.width) / source.height);
+      onLoad={({ source: image }) => {
+        onLoad();
+        if (image.width > 0 && image.height > 0)
+          setWidth((THUMB_HEIGHT * image.width) / image.height);
       }}
-      source={thumbnailAddress(song)}
+      onError={onError}
+      source={source}
       placeholder={placeholder}
       placeholderContentFit="cover"
       cachePolicy="memory-disk"
