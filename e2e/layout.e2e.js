@@ -1,7 +1,7 @@
 // Layout rules at phone sizes on the demo catalogue, and how thumbnails are
 // fetched: a search row leaves its title at least half the row whatever the
-// image's size, and every thumbnail address is fetched once at start-up, also
-// when the image host fails.
+// image's size, every thumbnail address is fetched once at start-up, also
+// when the image host fails, and sharing the app without a share sheet copies.
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
@@ -105,6 +105,25 @@ describe('layout and thumbnails', () => {
       await context.close();
     });
   }
+
+  it('copies the store link, and says so, where the browser has no share sheet', async () => {
+    const context = await newPhoneContext(browser, {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    const page = await newWatchedPage(context);
+    await screenshotOnFailure(page, 'share-copies', async () => {
+      await openHome(page, server.url);
+      assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
+      await page.getByRole('button', { name: 'menu', exact: true }).click();
+      await page.getByText('ចែករំលែក', { exact: true }).click();
+      await page
+        .getByText('បានចម្លងតំណភ្ជាប់កម្មវិធី', { exact: true })
+        .waitFor({ state: 'visible', timeout: 5000 });
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      assert.match(copied, /\/store\/apps\/details\?id=/);
+    });
+    await context.close();
+  });
 
   it('fetches each thumbnail address once at start-up, also when every fetch fails', async () => {
     const context = await newPhoneContext(browser);
