@@ -12,8 +12,7 @@
  * of songs (15) and one with a page and one song (16), a singer with none, a
  * singer whose `singersid` is a number, singers of neither gender, more than a
  * page of duets, one song without a view count, two songs with the same view
- * count, a title with "/", a title stored with its Khmer marks out of the
- * canonical order, and a repeated title among the older songs.
+ * count, a title with "/", and a repeated title among the older songs.
  *
  * Usage: node scripts/make-demo-catalogue.js [--out FILE]
  */
@@ -133,7 +132,7 @@ const SONGS = [
   ['អូនសុខសប្បាយទេ', DUET],
   ['នឹកឃើញថ្ងៃមុន', SAD],
   // Stored with the vowel before the register shifter, as some keyboards enter it.
-  ['ស\u17BC\u17CAទៅអូន', MODERN],
+  ['ស\u17CA\u17BCទៅអូន', MODERN],
   ['ស្នេហ៍ខ្ញុំ ស្នេហ៍អូន', DUET],
   ['ចាំអូនមួយជីវិត', SAD],
   // The same song recorded again by another singer.

@@ -82,6 +82,9 @@ const BarItem = memo(function BarItem(props: {
   );
 });
 
+/** The bottom bar's height above the safe-area inset; toasts stand above it. */
+export const BOTTOM_BAR_HEIGHT = 58;
+
 const styles = StyleSheet.create({
   column: { flex: 1, backgroundColor: colors.background },
   pages: { flex: 1 },
@@ -94,6 +97,6 @@ const styles = StyleSheet.create({
     borderTopColor: '#ddd',
     elevation: 8,
   },
-  item: { flex: 1, alignItems: 'center', paddingTop: 6, paddingBottom: 4 },
+  item: { flex: 1, height: BOTTOM_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 2 },
 });

@@ -6,10 +6,11 @@ import { adPlacements } from '@/settings';
 
 /**
  * Interstitial ad pacing. Each trigger counts one visit in a stored counter;
- * the call whose count equals the trigger's threshold requests an ad and puts
- * the counter back to 0. Only equality requests: a count already past the
- * threshold just keeps growing. Four triggers share `counter1`, so they pace
- * one another.
+ * a call whose count reaches or passes the trigger's threshold requests an ad
+ * and puts the counter back to 0. Four triggers share `counter1` with
+ * different thresholds, so they pace one another, and a count left above
+ * every threshold (by an older build that reset on equality only) requests at
+ * the next trigger instead of growing for ever.
  */
 type AdServices = Pick<Services, 'ads' | 'console' | 'preferences'>;
 export type AdTrigger = (services: AdServices) => Promise<void>;
@@ -64,7 +65,7 @@ function trigger(rule: TriggerRule): AdTrigger {
     // running close together each count on the value the one before left.
     const count = (store.getInt(rule.key) ?? 0) + 1;
     services.console.log(`${rule.label}${count}`);
-    if (count === rule.threshold) {
+    if (count >= rule.threshold) {
       rule.load(services);
       store.setInt(rule.key, 0);
     } else {

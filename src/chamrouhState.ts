@@ -5,6 +5,9 @@ import type { Services } from '@/platform/ports';
 import { quietly } from '@/state/quietly';
 import { developerPageLink, storePageLink } from '@/storeLinks';
 
+/** The toast after the store link was copied where the browser has no share sheet. */
+export const LINK_COPIED = 'បានចម្លងតំណភ្ជាប់កម្មវិធី';
+
 /** The home page: three paged song lists behind a tab bar. */
 export class _ChamrouhState extends CatalogueScreenState {
   /** True until the first page of any of the three lists has arrived. */
@@ -77,9 +80,16 @@ export class _ChamrouhState extends CatalogueScreenState {
     return quietly(this.services.console, undefined, operation);
   }
 
-  /** The drawer's share card: the store page link as the only text. */
+  /**
+   * The drawer's share card: the store page link as the only text. Where a
+   * browser has no share sheet the link is copied instead, and a toast says so.
+   */
   shareApp(): Promise<void> {
-    return this.quietly(this.services.share.shareText(storePageLink()));
+    return this.quietly(
+      this.services.share.shareText(storePageLink()).then((how) => {
+        if (how === 'copied') this.services.toast.show(LINK_COPIED, 'short');
+      }),
+    );
   }
 
   /** The drawer's rate card. */

@@ -6,6 +6,7 @@ import type { MySong } from '@/mySong';
 import { thumbnailWebAddress } from '@/settings';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
+import { useImageFetch } from '@/ui/useImageFetch';
 
 const placeholder = require('../asset/image.png');
 const THUMB_HEIGHT = 95;
@@ -17,18 +18,26 @@ export function thumbnailAddress(song: MySong): string {
 
 /**
  * A song's video thumbnail, 95 high. Its width follows the image's own
- * proportions once known; until then (and after a failed fetch) the
- * placeholder keeps its 170×95 box.
+ * proportions once known, up to half the row, so a title beside it always has
+ * the other half; until then (and after a failed fetch) the placeholder keeps
+ * its 170×95 box. Each address is fetched once however many lists show the
+ * song (`useImageFetch`).
  */
 export const Thumbnail = memo(function Thumbnail({ song }: { song: MySong }) {
   const [width, setWidth] = useState<number>();
+  const { source, onLoad, onError } = useImageFetch(thumbnailAddress(song));
+  if (source === undefined) {
+    return <Image source={placeholder} contentFit="cover" style={styles.thumbnail} />;
+  }
   return (
     <Image
-      onLoad={({ source }) => {
-        if (source.width > 0 && source.height > 0)
-          setWidth((THUMB_HEIGHT * source.width) / source.height);
+      onLoad={({ source: image }) => {
+        onLoad();
+        if (image.width > 0 && image.height > 0)
+          setWidth((THUMB_HEIGHT * image.width) / image.height);
       }}
-      source={thumbnailAddress(song)}
+      onError={onError}
+      source={source}
       placeholder={placeholder}
       placeholderContentFit="cover"
       cachePolicy="memory-disk"
@@ -76,7 +85,7 @@ const styles = StyleSheet.create({
     borderColor: argb(0xffe0e0e0),
     borderRadius: 5,
   },
-  thumbnail: { height: THUMB_HEIGHT, width: 170 },
+  thumbnail: { height: THUMB_HEIGHT, width: 170, maxWidth: '50%' },
   gap: { width: 10 },
   title: { flex: 1, fontSize: 13, textAlign: 'left' },
 });

@@ -5,13 +5,13 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { checkHomeInterstitialAd } from '@/ad_pacing';
 import { Chamrouh } from '@/chamrouh';
 import { DatabaseHelper } from '@/database/local_database';
-import { Home } from '@/Home';
+import { BOTTOM_BAR_HEIGHT, Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { debugConsole, errorText } from '@/platform/console';
 import { startOfflineSupport } from '@/platform/offlineSupport';
@@ -174,9 +174,21 @@ export function MyApp({ services }: { services: Services }) {
           </Stack.Navigator>
         </NavigationContainer>
         {services.ads.Host ? <services.ads.Host /> : null}
-        <Toast config={toastConfig} position="bottom" />
+        <ToastHost />
       </SafeAreaProvider>
     </ServicesProvider>
+  );
+}
+
+/** Toasts at the bottom, above the root screen's bottom bar so that they never cover it. */
+function ToastHost() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Toast
+      config={toastConfig}
+      position="bottom"
+      bottomOffset={insets.bottom + BOTTOM_BAR_HEIGHT + 12}
+    />
   );
 }
 

@@ -1,16 +1,17 @@
-import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import {
   FlatList,
   type ListRenderItem,
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
+  type TextStyle,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { thumbnailAddress } from '@/itemlistui';
+import { Thumbnail } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { _MySearchState } from '@/searchState';
@@ -20,11 +21,14 @@ import { AppText } from '@/ui/text';
 import { argb, colors, FONT_FAMILY } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
-const placeholder = require('../asset/image.png');
-// The placeholder's own size: the thumbnail box until the image tells its own.
-const PLACEHOLDER_SIZE = { width: 340, height: 190 };
-
 const hintColour = 'rgba(0, 0, 0, 0.6)';
+// A field without border has no focus ring in the browser either. Chromium
+// draws its ring at any outline width while the style is "auto", so the style
+// goes; React Native's types know only solid, dotted and dashed outlines.
+const noFocusRing =
+  Platform.OS === 'web'
+    ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
+    : null;
 
 export const SEARCH_HINT = 'ខ្ញុំស្វែងរកបទ...';
 export const SEARCH_PROMPT = 'សូមវាយឈ្មោះចំណងជើងបទចម្រៀង...';
@@ -56,7 +60,7 @@ export function MySearch() {
         <View style={styles.box}>
           <TextInput
             testID="search-field"
-            style={styles.field}
+            style={[styles.field, noFocusRing]}
             value={state.fieldText}
             onChangeText={(text) => void state.onTextChanged(text)}
             placeholder={SEARCH_HINT}
@@ -89,7 +93,7 @@ function Centred({ text }: { text: string }) {
   );
 }
 
-/** One result: the thumbnail at the image's own size, the title beside it. */
+/** One result: the song item's thumbnail, the title beside it. */
 const ResultRow = memo(function ResultRow({
   song,
   onOpen,
@@ -97,20 +101,9 @@ const ResultRow = memo(function ResultRow({
   song: MySong;
   onOpen: (song: MySong) => void;
 }) {
-  const [size, setSize] = useState(PLACEHOLDER_SIZE);
   return (
     <Pressable style={styles.row} onPress={() => onOpen(song)} accessibilityRole="button">
-      <Image
-        source={thumbnailAddress(song)}
-        placeholder={placeholder}
-        cachePolicy="memory-disk"
-        recyclingKey={song.url}
-        onLoad={({ source }) => {
-          if (source.width > 0 && source.height > 0)
-            setSize({ width: source.width, height: source.height });
-        }}
-        style={size}
-      />
+      <Thumbnail song={song} />
       <View style={styles.gap} />
       <AppText style={styles.title} numberOfLines={3} testID="song-title">
         {song.title}
@@ -170,8 +163,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: colors.text,
     borderWidth: 0,
-    // A field without border: no focus ring in the browser either.
-    outlineWidth: 0,
     padding: 0,
     paddingHorizontal: 5,
   },

@@ -48,6 +48,7 @@ async function cacheCopy(path: string): Promise<File> {
 export const systemShareSheet: ShareSheet = {
   async shareText(text) {
     await Share.share({ message: text });
+    return 'sheet';
   },
 
   async shareFile({ path, text, subject }) {

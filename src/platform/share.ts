@@ -10,10 +10,18 @@ export interface FileShare {
   readonly subject: string;
 }
 
+/** How a text was offered: through a share sheet, or copied to the clipboard where there is none. */
+export type TextShared = 'sheet' | 'copied';
+
 /** The platform's share sheet. */
 export interface ShareSheet {
-  /** Offers one text to share, with no subject. Resolves when the sheet closes; its answer is not examined. */
-  shareText(text: string): Promise<void>;
+  /**
+   * Offers one text to share, with no subject. Resolves when the sheet closes
+   * (its answer is not examined) with 'sheet'; where a browser has no share
+   * sheet, the text is copied to the clipboard instead and it resolves with
+   * 'copied'. Rejects when neither can be done.
+   */
+  shareText(text: string): Promise<TextShared>;
 
   /**
    * Offers a file with a text. Resolves when the sheet closes, also when the

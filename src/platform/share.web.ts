@@ -30,12 +30,18 @@ function download(file: File): void {
 
 /**
  * The browser build's share sheet: the Web Share API where the browser has
- * it (React Native Web's Share uses it for texts), a download of the file
- * where it cannot share files.
+ * it (React Native Web's Share uses it for texts); without it a text goes to
+ * the clipboard and a file is downloaded.
  */
 export const systemShareSheet: ShareSheet = {
   async shareText(text) {
-    await Share.share({ message: text });
+    if (typeof navigator.share === 'function') {
+      await Share.share({ message: text });
+      return 'sheet';
+    }
+    if (!navigator.clipboard) throw new Error('This browser can neither share nor copy a text');
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   },
 
   async shareFile({ path, text, subject }) {

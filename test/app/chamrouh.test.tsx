@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { LINK_COPIED } from '@/chamrouhState';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { storePageLink } from '@/storeLinks';
@@ -101,5 +102,17 @@ describe('Chamrouh', () => {
         `Error: Could not launch ${links.asked[1]}`,
       ]),
     );
+    expect(services.toast.shown).toEqual([]);
+  });
+
+  it('says the link was copied where the browser has no share sheet', async () => {
+    const { services } = setup(3);
+    services.share.textAnswer = 'copied';
+    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByText('ចែករំលែក'));
+    await waitFor(() =>
+      expect(services.toast.shown).toEqual([{ text: LINK_COPIED, length: 'short' }]),
+    );
+    expect(services.share.texts).toEqual([storePageLink()]);
   });
 });

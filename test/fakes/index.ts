@@ -7,7 +7,7 @@ import type { Directories } from '@/platform/directories';
 import type { LinkOpener } from '@/platform/links';
 import type { Services } from '@/platform/ports';
 import { CachedPreferences } from '@/platform/preferences';
-import type { FileShare, ShareSheet } from '@/platform/share';
+import type { FileShare, ShareSheet, TextShared } from '@/platform/share';
 import type { Toaster, ToastLength } from '@/platform/toaster';
 
 import { FakeAudioPlayerFactory } from './audioPlayer';
@@ -115,8 +115,12 @@ export class FakeShareSheet implements ShareSheet {
   /** `storage` is where the bytes of shared paths are looked up. */
   constructor(private readonly storage?: { bytesAt(path: string): Uint8Array | undefined }) {}
 
+  /** What shareText answers: a sheet, or a copy where a browser has none. */
+  textAnswer: TextShared = 'sheet';
+
   async shareText(text: string) {
     this.texts.push(text);
+    return this.textAnswer;
   }
   async shareFile(share: FileShare) {
     this.files.push({ ...share, bytes: this.storage?.bytesAt(share.path) });

@@ -134,6 +134,59 @@ function canonicalKhmer(text) {
   return out;
 }
 
+const VOWEL_RANK = 5;
+const hex = (/** @type {number} */ cp) => `U+${cp.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/**
+ * Marks stored in an order no Khmer font can draw, each as a short English
+ * phrase naming the code points: a mark with no base before it (drawn on a
+ * dotted circle), a coeng with no consonant after it, a dependent vowel
+ * before a robat, subscript or register shifter of its cluster, and two
+ * dependent vowels in a row. Zero-width joiners are passed over. An empty
+ * array when the text draws cleanly.
+ * @param {string} text
+ * @returns {string[]}
+ */
+function khmerOrderFaults(text) {
+  /** @type {string[]} */
+  const faults = [];
+  if (!KHMER.test(text)) return faults;
+  const cps = Array.from(text, (c) => /** @type {number} */ (c.codePointAt(0)));
+  let inCluster = false;
+  /** The cluster's dependent vowel so far, if any. */
+  let vowel = -1;
+  for (let i = 0; i < cps.length; i++) {
+    const cp = cps[i];
+    const at = `at character ${i + 1}`;
+    if (cp === 0x200c || cp === 0x200d) continue;
+    if (isKhmerBase(cp)) {
+      inCluster = true;
+      vowel = -1;
+      continue;
+    }
+    const rank = markRank(cp);
+    if (rank < 0) {
+      inCluster = false;
+      continue;
+    }
+    if (!inCluster) {
+      faults.push(`${hex(cp)} ${at} has no letter before it`);
+      inCluster = true; // one report for a run of stray marks
+    } else if (rank === VOWEL_RANK && vowel >= 0) {
+      faults.push(`two vowels in a row ${at} (${hex(vowel)} ${hex(cp)})`);
+    } else if (rank < VOWEL_RANK && vowel >= 0) {
+      faults.push(`vowel ${hex(vowel)} stands before ${hex(cp)} ${at}, which must come first`);
+    }
+    if (rank === VOWEL_RANK) vowel = cp;
+    if (cp === COENG) {
+      if (i + 1 < cps.length && isKhmerBase(cps[i + 1]))
+        i++; // its subscript consonant
+      else faults.push(`coeng ${hex(cp)} ${at} has no consonant after it`);
+    }
+  }
+  return faults;
+}
+
 /**
  * NFC, invisible characters removed, white space collapsed and trimmed.
  * @param {string} text
@@ -210,4 +263,12 @@ function searchKeys(title) {
   return unique(keys).filter((k) => k === title || k.length >= MIN_KEY_LENGTH);
 }
 
-module.exports = { searchKeys, canonicalKhmer, cleanText, words, prefixes, MIN_KEY_LENGTH };
+module.exports = {
+  searchKeys,
+  canonicalKhmer,
+  khmerOrderFaults,
+  cleanText,
+  words,
+  prefixes,
+  MIN_KEY_LENGTH,
+};

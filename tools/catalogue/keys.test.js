@@ -1,7 +1,14 @@
 // @ts-check
 'use strict';
 
-const { searchKeys, canonicalKhmer, prefixes, words, cleanText } = require('./keys.js');
+const {
+  searchKeys,
+  canonicalKhmer,
+  khmerOrderFaults,
+  prefixes,
+  words,
+  cleanText,
+} = require('./keys.js');
 
 // Khmer written out by code point, so that the stored order is visible.
 const SA = '\u179F'; // ស
@@ -51,6 +58,52 @@ describe('canonical order of Khmer marks', () => {
 
   it('leaves text without Khmer as it is', () => {
     expect(canonicalKhmer('Love Remix 2024')).toBe('Love Remix 2024');
+  });
+});
+
+describe('Khmer marks no font can draw in their stored order', () => {
+  it.each([
+    [
+      'a register shifter after the vowel',
+      SA + UU + TRIISAP,
+      ['vowel U+17BC stands before U+17CA at character 3, which must come first'],
+    ],
+    [
+      'a subscript after the vowel',
+      SA + II + COENG + RO,
+      ['vowel U+17B8 stands before U+17D2 at character 3, which must come first'],
+    ],
+    [
+      'a robat after the vowel',
+      RO + AA + ROBAT,
+      ['vowel U+17B6 stands before U+17CC at character 3, which must come first'],
+    ],
+    ['two vowels in a row', KA + E + AA, ['two vowels in a row at character 3 (U+17C1 U+17B6)']],
+    [
+      'a vowel at the start of the text',
+      AA + KA,
+      ['U+17B6 at character 1 has no letter before it'],
+    ],
+    ['a vowel after a blank', KA + ' ' + II, ['U+17B8 at character 3 has no letter before it']],
+    ['a coeng at the end', KA + COENG, ['coeng U+17D2 at character 2 has no consonant after it']],
+    [
+      'a coeng before a vowel',
+      KA + COENG + AA,
+      ['coeng U+17D2 at character 2 has no consonant after it'],
+    ],
+  ])('reports %s', (_, text, faults) => {
+    expect(khmerOrderFaults(text)).toEqual(faults);
+  });
+
+  it.each([
+    ['canonical order', SA + TRIISAP + UU + TA + OO],
+    ['subscripts, shifter, vowel and sign', KA + COENG + RO + TRIISAP + UU + REAHMUK],
+    ['a vowel with nikahit after it', CHA + AA + NIKAHIT],
+    ['a zero-width joiner inside a cluster', MO + '\u200D' + II],
+    ['Latin text and digits', 'DJ 2024 mix'],
+    ['the canonical form of every faulty text', canonicalKhmer(SA + UU + TRIISAP)],
+  ])('accepts %s', (_, text) => {
+    expect(khmerOrderFaults(text)).toEqual([]);
   });
 });
 

@@ -40,6 +40,8 @@ const SINGER_FIELDS = /** @type {const} */ (['singername', 'singerurl', 'gender'
  * @typedef {{ bad: BadDoc[], warnings: string[], checked: number }} ValidationResult
  */
 
+const { khmerOrderFaults } = require('./keys.js');
+
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 // Firestore keeps timestamps from 0001-01-01 to 9999-12-31 (UTC).
 const MIN_MILLIS = -62135596800000;
@@ -91,6 +93,19 @@ function idFault(id) {
 }
 
 /**
+ * Notes a text whose Khmer marks no font can draw in their stored order: the
+ * app shows it with dotted circles, though it still lists and matches.
+ * @param {string} field
+ * @param {unknown} value
+ * @param {string[]} notes
+ */
+function checkKhmerOrder(field, value, notes) {
+  if (!isText(value)) return;
+  for (const fault of khmerOrderFaults(value))
+    notes.push(`${field}: Khmer marks out of order: ${fault}`);
+}
+
+/**
  * @param {Doc} doc
  * @param {string[]} reasons faults are pushed here
  * @param {string[]} notes remarks that do not make the document bad
@@ -101,6 +116,7 @@ function checkSong(doc, reasons, notes) {
     if (v === undefined) reasons.push(`${field} is missing`);
     else if (!isFilledText(v))
       reasons.push(`${field} must be a non-empty text (got ${describe(v)})`);
+    else checkKhmerOrder(field, v, notes);
   }
   const url = doc.url;
   if (url === undefined) reasons.push('url is missing');
@@ -135,12 +151,14 @@ function checkSong(doc, reasons, notes) {
 /**
  * @param {Doc} doc
  * @param {string[]} reasons
+ * @param {string[]} notes
  */
-function checkSinger(doc, reasons) {
+function checkSinger(doc, reasons, notes) {
   const name = doc.singername;
   if (name === undefined) reasons.push('singername is missing');
   else if (!isFilledText(name))
     reasons.push(`singername must be a non-empty text (got ${describe(name)})`);
+  else checkKhmerOrder('singername', name, notes);
   const url = doc.singerurl;
   if (url !== undefined && !(isText(url) && isWebAddress(url))) {
     reasons.push(`singerurl must be an http or https address (got ${describe(url)})`);
@@ -214,7 +232,7 @@ function validateRecords(records, options = {}) {
         reasons.push(`singerid ${JSON.stringify(sid)} matches no singer's singersid`);
       }
     } else {
-      checkSinger(r.doc, reasons);
+      checkSinger(r.doc, reasons, notes);
       const sid = singersidText(r.doc.singersid);
       if (sid !== undefined) {
         const other = singerBySid.get(sid);

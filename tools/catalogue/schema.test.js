@@ -240,6 +240,18 @@ describe('validateRecords', () => {
       [],
       'singerid values were not checked',
     ],
+    [
+      'a title whose vowel stands before its register shifter',
+      [song({ title: '\u179F\u17BC\u17CA\u1791\u17C5' })],
+      [singer()],
+      'title: Khmer marks out of order: vowel U+17BC stands before U+17CA',
+    ],
+    [
+      'a singer name that starts with a bare vowel',
+      [song()],
+      [singer({ singername: '\u17B6\u1780' })],
+      'singername: Khmer marks out of order: U+17B6 at character 1 has no letter before it',
+    ],
   ])('warns, without failing, about %s', (_, songs, singers, warning) => {
     const result = validateRecords(records(songs, singers));
     expect(result.bad).toEqual([]);

@@ -1,0 +1,145 @@
+// Layout rules at phone sizes on the demo catalogue, and how thumbnails are
+// fetched: a search row leaves its title at least half the row whatever the
+// image's size, every thumbnail address is fetched once at start-up, also
+// when the image host fails, and sharing the app without a share sheet copies.
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+
+const {
+  appServer,
+  launchBrowser,
+  newPhoneContext,
+  newWatchedPage,
+  openHome,
+  screenshotOnFailure,
+} = require('./browser');
+
+// A 640×360 PNG (a real thumbnail's proportions, twice its size), made here.
+function widePng() {
+  const zlib = require('node:zlib');
+  const [w, h] = [640, 360];
+  const row = Buffer.alloc(1 + w * 3, 0x80);
+  row[0] = 0;
+  const raw = Buffer.concat(Array.from({ length: h }, () => row));
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type, data) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(w, 0);
+  header.writeUInt32BE(h, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const thumbnail = /\/vi\/[^/]+\/mqdefault\.jpg$/;
+
+describe('layout and thumbnails', () => {
+  let server;
+  let browser;
+
+  before(async () => {
+    server = await appServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  for (const [width, height] of [
+    [412, 915],
+    [320, 640],
+  ]) {
+    it(`a search row at ${width}×${height} gives its title at least half the row`, async () => {
+      const context = await newPhoneContext(browser, { viewport: { width, height } });
+      const png = widePng();
+      await context.route(thumbnail, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: png }),
+      );
+      const page = await newWatchedPage(context);
+      await screenshotOnFailure(page, `search-row-${width}`, async () => {
+        await openHome(page, server.url);
+        await page.getByRole('button', { name: 'search', exact: true }).click();
+        await page.locator('[data-testid=search-field]').fill('អូន');
+        const title = page.locator('[data-testid=search-results] [data-testid=song-title]');
+        await title.first().waitFor({ state: 'visible', timeout: 10_000 });
+        // Wait for the image to arrive and set its own width.
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('[data-testid=search-results] img')].some(
+            (img) => img.complete && img.naturalWidth === 640,
+          ),
+        );
+        const [titleBox, rowBox] = await title
+          .first()
+          .evaluate((el) => [
+            el.getBoundingClientRect().width,
+            el.parentElement.getBoundingClientRect().width,
+          ]);
+        assert.ok(
+          titleBox >= rowBox / 2 - 12,
+          `the title is ${Math.round(titleBox)} px of a ${Math.round(rowBox)} px row`,
+        );
+      });
+      assert.deepEqual(page.pageErrors.map(String), []);
+      await context.close();
+    });
+  }
+
+  it('copies the store link, and says so, where the browser has no share sheet', async () => {
+    const context = await newPhoneContext(browser, {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    const page = await newWatchedPage(context);
+    await screenshotOnFailure(page, 'share-copies', async () => {
+      await openHome(page, server.url);
+      assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
+      await page.getByRole('button', { name: 'menu', exact: true }).click();
+      await page.getByText('ចែករំលែក', { exact: true }).click();
+      await page
+        .getByText('បានចម្លងតំណភ្ជាប់កម្មវិធី', { exact: true })
+        .waitFor({ state: 'visible', timeout: 5000 });
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      assert.match(copied, /\/store\/apps\/details\?id=/);
+    });
+    await context.close();
+  });
+
+  it('fetches each thumbnail address once at start-up, also when every fetch fails', async () => {
+    const context = await newPhoneContext(browser);
+    const fetched = new Map();
+    await context.route(thumbnail, (route) => {
+      const url = route.request().url();
+      fetched.set(url, (fetched.get(url) ?? 0) + 1);
+      return route.fulfill({ status: 404, body: '' });
+    });
+    const page = await newWatchedPage(context);
+    await openHome(page, server.url);
+    // The three home lists and the favourites page have drawn their rows.
+    await page.waitForTimeout(2000);
+    const repeated = [...fetched].filter(([, n]) => n > 1);
+    assert.ok(fetched.size > 10, `only ${fetched.size} thumbnails were asked for`);
+    assert.deepEqual(repeated, []);
+    await context.close();
+  });
+});
