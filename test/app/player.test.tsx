@@ -33,6 +33,9 @@ async function openFromHome(position: number) {
 
 const lower = () => within(screen.getByTestId('player-scroll'));
 const entries = () => lower().queryAllByTestId('further-entry');
+// Waits compare counts: a failed match on the elements themselves prints every
+// fiber they hold, which takes seconds a poll and starves the wait.
+const entryCount = () => entries().length;
 const entryTitles = () =>
   lower()
     .queryAllByTestId('song-title')
@@ -51,7 +54,7 @@ describe('Playingvideo', () => {
     services.recorder.hold();
     // Song 2 is not a duet: its category holds songs 1, 2, 4, 5, 7, … newest first.
     await openFromHome(2);
-    await waitFor(() => expect(entries()).toHaveLength(13));
+    await waitFor(() => expect(entryCount()).toBe(13));
     expect(screen.getByRole('header', { name: 'ចម្រៀង 2' })).toBeTruthy();
     for (const text of ['ចូលចិត្ត', '-', 'សម្លេងថត', 'បន្ទាប់', 'បន្តស្វ័យប្រវត្តិ']) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -69,7 +72,7 @@ describe('Playingvideo', () => {
     expect(lower().getByText('No data')).toBeTruthy();
     catalogue.release();
     await waitFor(() => expect(lower().queryByText('No data')).toBeNull());
-    expect(entries()).toHaveLength(13);
+    expect(entryCount()).toBe(13);
   });
 
   it.each([
@@ -92,7 +95,7 @@ describe('Playingvideo', () => {
   it('a tap on an entry changes the title and moves the border, without redrawing the video', async () => {
     const { services } = setup();
     await openFromHome(2);
-    await waitFor(() => expect(entries()).toHaveLength(13));
+    await waitFor(() => expect(entryCount()).toBe(13));
     const videoRenders = services.video.viewRenders;
     expect(videoRenders).toBe(1 * CALLS_PER_RENDER);
 
@@ -118,7 +121,7 @@ describe('Playingvideo', () => {
     await waitFor(() => expect(services.console.lines).toContain('0'));
     const before = services.console.lines.length;
     await openFromHome(2);
-    await waitFor(() => expect(entries()).toHaveLength(15));
+    await waitFor(() => expect(entryCount()).toBe(15));
     const queries = catalogue.queries.length;
     const scrollTo = (y: number) =>
       fireEvent.scroll(screen.getByTestId('player-scroll'), {
@@ -131,7 +134,7 @@ describe('Playingvideo', () => {
     scrollTo(1490);
     expect(catalogue.queries).toHaveLength(queries);
     scrollTo(1500);
-    await waitFor(() => expect(entries()).toHaveLength(30));
+    await waitFor(() => expect(entryCount()).toBe(30));
     expect(catalogue.queries).toHaveLength(queries + 1);
     expect(services.console.lines.slice(before).filter((l) => /^\d+$/.test(l))).toEqual([
       '15',
@@ -206,7 +209,7 @@ describe('Playingvideo: the voice recorder', () => {
     try {
       const { services } = setup();
       await openFromHome(2);
-      await waitFor(() => expect(entries()).toHaveLength(13));
+      await waitFor(() => expect(entryCount()).toBe(13));
       await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
       fireEvent.press(screen.getByLabelText('record'));
       await waitFor(() => expect(recordIcon()).toEqual(['stop']));

@@ -66,7 +66,7 @@ describe('Singers', () => {
       expect(screen.getAllByText(tab).length).toBeGreaterThan(0);
     expect(screen.getAllByText(LOADING_SONGS_TEXT).length).toBeGreaterThan(0);
     catalogue.release();
-    await waitFor(() => expect(screen.queryAllByText(LOADING_SONGS_TEXT)).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByText(LOADING_SONGS_TEXT).length).toBe(0));
     expect(namesIn('list-allSingers')).toEqual([...maleNames, 'ច ក្រុម']);
     showTab('maleSingers');
     await waitFor(() => expect(namesIn('list-maleSingers')).toEqual(maleNames));
@@ -119,7 +119,7 @@ describe('Singers', () => {
     await waitFor(() => expect(namesIn('list-maleSingers')).toEqual(maleNames));
     fireEvent.press(within(screen.getByTestId('list-maleSingers')).getByText('គ ប្រុស'));
     await waitFor(() => expect(screen.getByRole('header', { name: 'គ ប្រុស' })).toBeTruthy());
-    await waitFor(() => expect(screen.getAllByTestId('song-title')).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId('song-title').length).toBe(1));
     expect(catalogue.queries.at(-1)?.filters).toEqual([
       { field: 'singerid', op: '==', value: '7' },
     ]);
