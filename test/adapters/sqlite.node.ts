@@ -20,22 +20,47 @@ function bindable(args: readonly SqlValue[]): unknown[] {
   );
 }
 
+/**
+ * better-sqlite3's native part fixes its error class once per process, in the
+ * realm of the first test file that loaded it: in any later file of the same
+ * Jest worker its errors are not `instanceof Error` and matchers do not see
+ * them as thrown. Rethrow a plain `Error` of this realm with the same message
+ * and code, as expo-sqlite's errors carry them on a phone.
+ */
+function plainError(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null || !('message' in error)) return error;
+  const plain: Error & { code?: unknown } = new Error(String(error.message));
+  if ('code' in error) plain.code = error.code;
+  return plain;
+}
+
+function rethrowing<A extends unknown[], R>(call: (...args: A) => R): (...args: A) => Promise<R> {
+  return async (...args) => {
+    try {
+      return call(...args);
+    } catch (error) {
+      throw plainError(error);
+    }
+  };
+}
+
 /** A handle on a better-sqlite3 database; its sync calls become promises, its throws rejections. */
 export function betterSqliteHandle(db: Database.Database): SqliteHandle {
   return {
-    async exec(sql) {
+    exec: rethrowing((sql: string) => {
       db.exec(sql);
-    },
-    async all(sql, args) {
-      return db.prepare(sql).all(...bindable(args)) as SqlRow[];
-    },
-    async run(sql, args) {
+    }),
+    all: rethrowing(
+      (sql: string, args: readonly SqlValue[]) =>
+        db.prepare(sql).all(...bindable(args)) as SqlRow[],
+    ),
+    run: rethrowing((sql: string, args: readonly SqlValue[]) => {
       const result = db.prepare(sql).run(...bindable(args));
       return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
-    },
-    async close() {
+    }),
+    close: rethrowing(() => {
       db.close();
-    },
+    }),
   };
 }
 
@@ -47,7 +72,12 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   async open(path: string): Promise<SqliteHandle> {
     this.opened.push(path);
-    const db = new Database(path);
+    let db: Database.Database;
+    try {
+      db = new Database(path);
+    } catch (error) {
+      throw plainError(error);
+    }
     this.databases.push(db);
     return betterSqliteHandle(db);
   }

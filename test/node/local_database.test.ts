@@ -32,11 +32,6 @@ class TempDirectories implements Directories {
   }
 }
 
-// Rarely (about one full run in ten, never when this file runs alone) the
-// set-up failure case below finds no error. Until the cause is found, a failing
-// case here is tried again and the first failure is still printed.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
-
 let root: string;
 let directories: TempDirectories;
 let drivers: NodeSqliteDriver[];
@@ -282,7 +277,9 @@ describe('one connection', () => {
     db.exec('CREATE TABLE favorite(url TEXT)');
     db.close();
     const { store } = startApp();
-    await expect(store.getFavoriteSongList()).rejects.toThrow(/table favorite already exists/);
+    await expect(store.getFavoriteSongList()).rejects.toMatchObject({
+      message: expect.stringMatching(/table favorite already exists/),
+    });
   });
 });
 
