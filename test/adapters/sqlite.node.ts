@@ -2,6 +2,10 @@
  * The SQLite bridge on better-sqlite3, for Node tests only: the stores are
  * tested on real SQLite files through the same bridge code the app runs.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+
 import Database from 'better-sqlite3';
 
 import {
@@ -44,6 +48,22 @@ function rethrowing<A extends unknown[], R>(call: (...args: A) => R): (...args: 
   };
 }
 
+/**
+ * Tests keep every file they make in the run's temporary folder. A database
+ * opened anywhere else (a real /favorite.db at the file-system root, say) is
+ * noted there, and the run's teardown fails naming it.
+ */
+function noteOutsideTemp(file: string): void {
+  const runDir = process.env.KARAOKE_TEST_TMP;
+  if (!runDir || file === ':memory:') return;
+  const resolved = nodePath.resolve(file);
+  if (resolved.startsWith(nodePath.resolve(os.tmpdir()) + nodePath.sep)) return;
+  fs.writeFileSync(
+    nodePath.join(runDir, `outside-temp-${process.pid}-${Date.now()}-${Math.random()}`),
+    resolved,
+  );
+}
+
 /** A handle on a better-sqlite3 database; its sync calls become promises, its throws rejections. */
 export function betterSqliteHandle(db: Database.Database): SqliteHandle {
   return {
@@ -72,6 +92,7 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   async open(path: string): Promise<SqliteHandle> {
     this.opened.push(path);
+    noteOutsideTemp(path);
     let db: Database.Database;
     try {
       db = new Database(path);
