@@ -103,6 +103,12 @@ export class NodeSqliteDriver implements SqliteDriver {
     return betterSqliteHandle(db);
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    for (const side of ['', '-wal', '-shm', '-journal']) {
+      if (fs.existsSync(from + side)) fs.renameSync(from + side, to + side);
+    }
+  }
+
   /** Closes whatever the test left open, so its temporary files can go. */
   closeAll(): void {
     for (const db of this.databases) if (db.open) db.close();
