@@ -114,6 +114,8 @@ export class DatabaseHelper {
   }
 
   private _checking: Promise<SqliteConnection> | undefined;
+  // The connection that passed the check: the bridge hands it out again for as long as it is open.
+  private _checked: SqliteConnection | undefined;
 
   /**
    * Opens the file and checks that it is a favourites database. One that is
@@ -144,10 +146,12 @@ export class DatabaseHelper {
       version: schemaVersion,
       onCreate: (db, version) => this._createDb(db, version),
     });
+    if (connection === this._checked) return connection;
     // Reads no row, but fails unless the table has every column the store uses.
     await connection.query(this.favoriteTable, {
       where: `${[this.colUrl, this.colTitle, this.colCategory, this.colPostdate].map((c) => `${c} IS NULL`).join(' AND ')} AND 0`,
     });
+    this._checked = connection;
     return connection;
   }
 
