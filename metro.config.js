@@ -1,4 +1,6 @@
+const { createHash } = require('node:crypto');
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -17,5 +19,20 @@ if (demoCatalogue) {
     return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   };
 }
+
+// EXPO_PUBLIC_* settings are inlined into the code when a file is transformed,
+// and Metro's cache key does not include them: without this, a build after one
+// with other settings (a Firebase project after the demo, or back) reuses the
+// other build's code. Keying the cache on them makes every build match the
+// settings it was given.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${JSON.stringify(process.env[name])}`)
+  .join('\n');
+config.cacheVersion = [
+  config.cacheVersion,
+  createHash('sha256').update(publicSettings).digest('hex').slice(0, 16),
+].join('+');
 
 module.exports = config;

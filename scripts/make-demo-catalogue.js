@@ -17,10 +17,10 @@
  * Usage: node scripts/make-demo-catalogue.js [--out FILE]
  */
 
-const fs = require('node:fs');
 const path = require('node:path');
 const { searchKeys } = require('../tools/catalogue/keys.js');
 const { formatCatalogueJson } = require('../tools/catalogue/format.js');
+const { writeFileAtomically } = require('../tools/catalogue/load.js');
 
 const DUET = 'ចម្រៀងឆ្លងឆ្លើយ';
 const MODERN = 'ចម្រៀងសម័យ';
@@ -240,8 +240,14 @@ function main() {
       ? path.resolve(args[at + 1])
       : path.resolve(__dirname, '../src/demo/catalogue.json');
   const text = formatCatalogueJson(build());
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(out, text);
+  // Through a temporary file: a failed write leaves the old catalogue whole.
+  try {
+    writeFileAtomically(out, text);
+  } catch (e) {
+    process.stderr.write(`error: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exitCode = 2;
+    return;
+  }
   process.stdout.write(`wrote ${out} (${Buffer.byteLength(text)} bytes)\n`);
 }
 

@@ -34,7 +34,14 @@ function serveDirectory(dir, port, options = {}) {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
     if (options.handle?.(req, res)) return;
-    const pathname = decodeURIComponent(new URL(req.url || '/', 'http://localhost').pathname);
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(req.url || '/', 'http://localhost').pathname);
+    } catch {
+      // A malformed escape such as /%E0%A4%A: refuse this one request, keep serving.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request\n');
+      return;
+    }
     let file = path.resolve(root, '.' + pathname);
     // Never serve outside the export folder.
     if (file !== root && !file.startsWith(root + path.sep)) {

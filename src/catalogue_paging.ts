@@ -80,6 +80,8 @@ export interface PagingHost {
   readonly toast: Toaster;
   /** Applies a change and rebuilds the owning screen. */
   setState(change?: () => void): void;
+  /** False once the owning screen has closed; a host without it never closes. */
+  readonly mounted?: boolean;
 }
 
 /** How one list differs from the others: its query, conversion, diagnostics and end-of-data behaviour. */
@@ -162,16 +164,7 @@ export class PagedList<T> {
     if (variant.arrivalLine?.when === 'beforeAppend') {
       host.console.log(variant.arrivalLine.text(this.items.length));
     }
-    const entries: T[] = [];
-    for (const document of page) {
-      try {
-        entries.push(variant.convert(document));
-      } catch (error) {
-        // One malformed document must not block the list for ever: skip it,
-        // the cursor has already moved past it.
-        host.console.log(`${variant.name}: skipped document ${document.id}: ${errorText(error)}`);
-      }
-    }
+    const entries = convertAll(page, variant.convert, variant.name, host.console);
     if (entries.length > 0) this.items = [...this.items, ...entries];
     if (variant.arrivalLine?.when === 'afterAppend') {
       host.console.log(variant.arrivalLine.text(this.items.length));
@@ -180,7 +173,34 @@ export class PagedList<T> {
       this.isLoading = false;
       variant.onSettled?.();
     });
+    // Skipped documents can leave the list too short to scroll, and a list that
+    // cannot scroll never reaches its end to ask again: a page's worth of rows
+    // fills a phone screen, so go on at once until it has that or the data ends.
+    const skipped = entries.length < page.length;
+    if (skipped && this.hasMore && this.items.length < pageSize && host.mounted !== false) {
+      await this.loadNextPage();
+    }
   }
+}
+
+/** Converts each document; one that throws is skipped with a line naming it. */
+function convertAll<T>(
+  documents: readonly CatalogueDocument[],
+  convert: (document: CatalogueDocument) => T,
+  name: string,
+  console: Console,
+): T[] {
+  const entries: T[] = [];
+  for (const document of documents) {
+    try {
+      entries.push(convert(document));
+    } catch (error) {
+      // One malformed document must not block the list for ever: skip it,
+      // the cursor has already moved past it.
+      console.log(`${name}: skipped document ${document.id}: ${errorText(error)}`);
+    }
+  }
+  return entries;
 }
 
 /** Song lists convert documents to `MySong`. */
@@ -189,8 +209,15 @@ export const toSong = (document: CatalogueDocument): MySong => MySong.fromMap(do
 /** Singer lists keep their documents whole. */
 export const keepDocument = (document: CatalogueDocument): CatalogueDocument => document;
 
-/** One search: the songs whose search keys contain `text` exactly as typed, at most ten. */
-export async function searchSongs(catalogue: CatalogueClient, text: string): Promise<MySong[]> {
+/**
+ * One search: the songs whose search keys contain `text` exactly as typed, at
+ * most ten. A malformed match is skipped with a line, as the lists do.
+ */
+export async function searchSongs(
+  catalogue: CatalogueClient,
+  text: string,
+  console: Console,
+): Promise<MySong[]> {
   const documents = await catalogue.getDocs(catalogueQueries.search(text));
-  return documents.map(toSong);
+  return convertAll(documents, toSong, 'search', console);
 }

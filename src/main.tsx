@@ -26,6 +26,7 @@ import { setStatusBarTransparent } from '@/platform/statusBar';
 import { toastMessageToaster } from '@/platform/toaster.rn';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { ValueStore } from '@/state/screenState';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { historyLinking } from '@/ui/historyLinking';
 import { lazyScreen } from '@/ui/lazyScreen';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
@@ -135,20 +136,28 @@ const toastConfig: ToastConfig = {
 // then evaluates only what the home page needs before the first song shows.
 const Playingvideo = lazyScreen<ScreenProps<'Playingvideo'>>(
   async () => (await import('@/PlayingVideo')).Playingvideo,
+  'player',
 );
-const MySearch = lazyScreen(async () => (await import('@/search')).MySearch);
-const MyRecord = lazyScreen(async () => (await import('@/MyRecord')).MyRecord);
+const MySearch = lazyScreen(async () => (await import('@/search')).MySearch, 'search');
+const MyRecord = lazyScreen(async () => (await import('@/MyRecord')).MyRecord, 'recordings');
 const SongBySinger = lazyScreen<ScreenProps<'SongBySinger'>>(
   async () => (await import('@/SongbySinger')).SongBySinger,
+  'songs of a singer',
 );
 
 // The singers and favourites pages are built at start-up like the home page,
 // each from a chunk of its own fetched while the home page draws.
-const Singers = lazyScreen(async () => (await import('@/singers')).Singers);
-const Favorite = lazyScreen(async () => (await import('@/Favorite')).Favorite);
+const Singers = lazyScreen(async () => (await import('@/singers')).Singers, 'singers');
+const Favorite = lazyScreen(async () => (await import('@/Favorite')).Favorite, 'favourites');
 
 // Built once: the three root pages live as long as the app.
-const rootPages = [<Chamrouh key="home" />, <Singers key="singers" />, <Favorite key="favorite" />];
+const rootPages = [
+  <ErrorBoundary key="home" name="home">
+    <Chamrouh />
+  </ErrorBoundary>,
+  <Singers key="singers" />,
+  <Favorite key="favorite" />,
+];
 
 function HomeRoute() {
   const services = useServices();

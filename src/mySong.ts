@@ -73,7 +73,19 @@ export class MySong {
 
   /** From a `song` document. Throws a `SongFormatError` on a missing postdate or a field of the wrong type. */
   static fromMap(document: CatalogueDocument): MySong {
-    const data = document.data();
+    // Only the fields read here decide whether the document converts: a field
+    // the app never reads may hold anything.
+    const data: Record<string, unknown> = {};
+    for (const field of [
+      'postdate',
+      'url',
+      'title',
+      'category',
+      'productionid',
+      'singerid',
+      'view',
+    ])
+      data[field] = document.get(field);
     const postdate = data.postdate;
     if (!(postdate instanceof CatalogueTimestamp)) {
       throw new SongFormatError(

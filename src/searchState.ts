@@ -47,7 +47,7 @@ export class _MySearchState extends ScreenState {
     if (text === undefined) return;
     let found: MySong[];
     try {
-      found = await searchSongs(this.services.catalogue, text);
+      found = await searchSongs(this.services.catalogue, text, this.services.console);
     } catch (error) {
       this.services.console.log(`search failed: ${errorText(error)}`);
       return;

@@ -1,12 +1,30 @@
 import { MySong } from '@/mySong';
+import { type Console, errorText } from '@/platform/console';
 import type { Directories } from '@/platform/directories';
 import type { SqliteBridge, SqliteConnection, SqlRow } from '@/platform/sqlite';
+import type { Toaster } from '@/platform/toaster';
 
 /** What the favourites store is built on; the composition root hands in the platform's, tests their own. */
 export interface DatabasePorts {
   readonly sqlite: SqliteBridge;
   readonly directories: Directories;
+  /** Where the store says that it replaced an unusable file; nowhere without one. */
+  readonly console?: Console;
+  /** Tells the user, once, that the favourites started afresh. */
+  readonly toast?: Toaster;
 }
+
+/** Shown once when an unusable favourites file was moved aside and a fresh one started. */
+export const FAVOURITES_RESET_TOAST = 'បញ្ជីចូលចិត្តខូច បានចាប់ផ្ដើមថ្មី';
+
+/**
+ * Failures that say the file itself is not a favourites database: not SQLite
+ * at all, damaged, or another app's. Anything else (a missing folder, a full
+ * disk, a locked file) is a failure to reach a file that may be good, and
+ * must never lead to moving it.
+ */
+const UNUSABLE =
+  /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT|no such table: favorite|no such column|table favorite already exists/i;
 
 const databaseName = 'favorite.db';
 const schemaVersion = 1;
@@ -88,10 +106,53 @@ export class DatabaseHelper {
   async initializeDatabase(): Promise<SqliteConnection> {
     const directory = await this.ports.directories.documentsDirectory();
     const path = directory + databaseName;
-    return this.ports.sqlite.openDatabase(path, {
-      version: schemaVersion,
-      onCreate: (connection, version) => this._createDb(connection, version),
+    // Calls made together share one check, so a replaced file is replaced once.
+    this._checking ??= this.openUsable(path).finally(() => {
+      this._checking = undefined;
     });
+    return this._checking;
+  }
+
+  private _checking: Promise<SqliteConnection> | undefined;
+  // The connection that passed the check: the bridge hands it out again for as long as it is open.
+  private _checked: SqliteConnection | undefined;
+
+  /**
+   * Opens the file and checks that it is a favourites database. One that is
+   * not (damaged, or another app's) is moved aside under a new name — never
+   * deleted — and a fresh one is started, with a line and one message.
+   */
+  private async openUsable(path: string): Promise<SqliteConnection> {
+    try {
+      return await this.openChecked(path);
+    } catch (error) {
+      if (!UNUSABLE.test(errorText(error))) throw error;
+      const aside = `${path}.unusable-${Date.now()}`;
+      const why = `favourites: ${path} is not a usable favourites database (${errorText(error)})`;
+      try {
+        await this.ports.sqlite.moveAside(path, aside);
+      } catch (moveError) {
+        this.ports.console?.log(`${why}; moving it aside failed: ${errorText(moveError)}`);
+        throw error;
+      }
+      this.ports.console?.log(`${why}; moved it to ${aside} and started a fresh one`);
+      this.ports.toast?.show(FAVOURITES_RESET_TOAST, 'long');
+      return this.openChecked(path);
+    }
+  }
+
+  private async openChecked(path: string): Promise<SqliteConnection> {
+    const connection = await this.ports.sqlite.openDatabase(path, {
+      version: schemaVersion,
+      onCreate: (db, version) => this._createDb(db, version),
+    });
+    if (connection === this._checked) return connection;
+    // Reads no row, but fails unless the table has every column the store uses.
+    await connection.query(this.favoriteTable, {
+      where: `${[this.colUrl, this.colTitle, this.colCategory, this.colPostdate].map((c) => `${c} IS NULL`).join(' AND ')} AND 0`,
+    });
+    this._checked = connection;
+    return connection;
   }
 
   /** The creation step of a new file: the `favorite` table. */

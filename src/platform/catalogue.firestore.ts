@@ -31,6 +31,8 @@ import {
   CatalogueTimestamp,
   type CatalogueValue,
 } from '@/platform/catalogue';
+import { type Console, debugConsole } from '@/platform/console';
+import { toCatalogueData, toCatalogueValue, unsupportedLine } from '@/platform/fieldValue';
 
 /**
  * The Firestore instance of the app's default Firebase application; on the
@@ -46,12 +48,18 @@ export function connectFirestore(options: FirebaseOptions & { emulatorHost?: str
   return db;
 }
 
-export function createFirestoreCatalogue(firestore: Firestore): CatalogueClient {
-  return new FirestoreCatalogue(firestore);
+export function createFirestoreCatalogue(
+  firestore: Firestore,
+  console: Console = debugConsole,
+): CatalogueClient {
+  return new FirestoreCatalogue(firestore, console);
 }
 
 export class FirestoreCatalogue implements CatalogueClient {
-  constructor(private readonly db: Firestore) {}
+  constructor(
+    private readonly db: Firestore,
+    private readonly console: Console = debugConsole,
+  ) {}
 
   /** With the network off (or not yet connected) Firestore answers from its local cache. */
   async getDocs(q: CatalogueQuery): Promise<CatalogueDocument[]> {
@@ -73,7 +81,7 @@ export class FirestoreCatalogue implements CatalogueClient {
     }
     constraints.push(limit(q.limit));
     const result = await getDocs(query(collection(this.db, q.collection), ...constraints));
-    return result.docs.map((snapshot) => new FirestoreDocument(snapshot));
+    return result.docs.map((snapshot) => new FirestoreDocument(snapshot, this.console));
   }
 
   /**
@@ -89,47 +97,56 @@ export class FirestoreCatalogue implements CatalogueClient {
 }
 
 class FirestoreDocument implements CatalogueDocument {
-  constructor(readonly snapshot: QueryDocumentSnapshot) {}
+  // Fields already reported as holding an unsupported kind: one line per document.
+  private reported = false;
+
+  constructor(
+    readonly snapshot: QueryDocumentSnapshot,
+    private readonly console: Console,
+  ) {}
 
   get id(): string {
     return this.snapshot.id;
   }
 
-  /** Converted afresh on every call, so callers never share (or alter) what they were given. */
+  /**
+   * Converted afresh on every call, so callers never share (or alter) what they
+   * were given. Values of unsupported kinds are left out, never thrown.
+   */
   data(): CatalogueData {
-    return fromFirestoreMap(this.snapshot.data());
+    const unsupported: string[] = [];
+    const data = toCatalogueData(this.snapshot.data(), '', readTimestamp, unsupported);
+    this.report(unsupported);
+    return data;
   }
 
+  /** Never throws: a value of an unsupported kind reads as missing. */
   get(field: string): CatalogueValue | undefined {
     const value: unknown = this.snapshot.get(field);
-    return value === undefined ? undefined : fromFirestore(value);
+    if (value === undefined) return undefined;
+    const unsupported: string[] = [];
+    const converted = toCatalogueValue(value, field, readTimestamp, unsupported);
+    this.report(unsupported);
+    return converted;
   }
-}
 
-function fromFirestoreMap(map: Record<string, unknown>): CatalogueData {
-  const data: CatalogueData = {};
-  for (const [field, value] of Object.entries(map)) data[field] = fromFirestore(value);
-  return data;
+  private report(unsupported: readonly string[]): void {
+    if (unsupported.length === 0 || this.reported) return;
+    this.reported = true;
+    // Name every such field once, whichever read found the first.
+    const all: string[] = [];
+    toCatalogueData(this.snapshot.data(), '', readTimestamp, all);
+    this.console.log(unsupportedLine(this.snapshot.ref.path, all));
+  }
 }
 
 /**
- * The catalogue holds texts, numbers, booleans, timestamps, arrays and maps; any
- * other kind (references, geopoints, bytes, vectors) is refused rather than
- * passed on as an SDK object that state code cannot handle.
+ * The catalogue holds texts, numbers, booleans, timestamps, arrays and maps;
+ * other kinds (references, geopoints, bytes, vectors) are left out rather than
+ * passed on as SDK objects that state code cannot handle.
  */
-function fromFirestore(value: unknown): CatalogueValue {
-  if (
-    value === null ||
-    typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean'
-  ) {
-    return value;
-  }
-  if (value instanceof Timestamp) return new CatalogueTimestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(fromFirestore);
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return fromFirestoreMap(value as Record<string, unknown>);
-  }
-  throw new TypeError(`A catalogue field holds a value of an unsupported kind: ${String(value)}`);
+function readTimestamp(value: unknown): CatalogueTimestamp | undefined {
+  return value instanceof Timestamp
+    ? new CatalogueTimestamp(value.seconds, value.nanoseconds)
+    : undefined;
 }

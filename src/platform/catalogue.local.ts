@@ -14,6 +14,7 @@ import {
   CatalogueTimestamp,
   type CatalogueValue,
 } from '@/platform/catalogue';
+import { type Console, debugConsole } from '@/platform/console';
 
 /** A value as the demo catalogue file holds it (JSON has no timestamps). */
 export type CatalogueJsonValue =
@@ -42,7 +43,10 @@ export type LocalCollections = Record<
 >;
 
 /** Builds the embedded catalogue from the demo file. */
-export function createLocalCatalogue(json: CatalogueJson): LocalCatalogue {
+export function createLocalCatalogue(
+  json: CatalogueJson,
+  console: Console = debugConsole,
+): LocalCatalogue {
   const fromJson = (entries: readonly CatalogueJsonEntry[]) =>
     entries.map(({ id, ...fields }) => {
       const data: CatalogueData = {};
@@ -56,7 +60,10 @@ export function createLocalCatalogue(json: CatalogueJson): LocalCatalogue {
       }
       return { id, data };
     });
-  return new LocalCatalogue({ song: fromJson(json.song), singers: fromJson(json.singers) });
+  return new LocalCatalogue(
+    { song: fromJson(json.song), singers: fromJson(json.singers) },
+    console,
+  );
 }
 
 interface StoredDocument {
@@ -72,11 +79,15 @@ export class LocalCatalogue implements CatalogueClient {
   /** Sorted documents per collection, field and direction; dropped by a write to the collection. */
   private readonly sorted = new Map<string, StoredDocument[]>();
 
-  constructor(collections: LocalCollections) {
+  constructor(collections: LocalCollections, console: Console = debugConsole) {
     for (const [name, entries] of Object.entries(collections)) {
       const docs = new Map<string, StoredDocument>();
       for (const { id, data } of entries) {
-        if (docs.has(id)) throw new Error(`Duplicate document ${name}/${id}`);
+        // A damaged file must not stop start-up: the first document stands.
+        if (docs.has(id)) {
+          console.log(`Duplicate document ${name}/${id} in the embedded catalogue: kept the first`);
+          continue;
+        }
         docs.set(id, { id, data: copyData(data) });
       }
       this.index.set(name, docs);

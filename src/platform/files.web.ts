@@ -109,6 +109,16 @@ async function write(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<v
   await stream.close();
 }
 
+/**
+ * Replaces the whole content of the file at `path` in one step: the browser
+ * writes to a swap file and puts it in place when the stream closes, so the
+ * file holds the old content or the new, never a part. Browser only, beside
+ * `Files`: the recorder writes its take this way while recording.
+ */
+export function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
+  return attempt(path, async () => write(await fileAt(path), bytes));
+}
+
 // One object URL per path: a new one for the same path frees the previous one.
 const objectUrls = new Map<string, string>();
 

@@ -1,7 +1,9 @@
 import type { Files } from './files';
+import { replaceFile } from './files.web';
 import type { Recorder } from './recorder';
 import { RecorderError } from './recorderError';
 import { lifecycleRecorder, type RecordingEngine } from './recorderLifecycle';
+import { TakeCheckpoints } from './takeCheckpoints';
 import { RECORDING_SAMPLE_RATE, WavRecording } from './wav';
 
 /** AAC-LC in MPEG-4: what the phones record. Chromium's MediaRecorder mostly offers only Opus. */
@@ -36,6 +38,38 @@ function release(stream: MediaStream | undefined): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
+/**
+ * Checkpoints of the take at `path` while it records, and one at once when
+ * the page is hidden or closed (a reload, a closed tab, a switch to another
+ * app): an interrupted take leaves what was recorded until then.
+ */
+function takeCheckpoints(
+  path: string,
+  files: Files,
+  snapshot: () => Uint8Array | Promise<Uint8Array>,
+): { checkpoints: TakeCheckpoints; detach: () => void } {
+  const checkpoints = new TakeCheckpoints(
+    {
+      writeNew: (bytes) => files.writeNewFile(path, bytes),
+      replace: (bytes) => replaceFile(path, bytes),
+    },
+    snapshot,
+  );
+  const onHide = () => {
+    if (document.visibilityState === 'hidden') checkpoints.now();
+  };
+  const onPageHide = () => checkpoints.now();
+  document.addEventListener('visibilitychange', onHide);
+  window.addEventListener('pagehide', onPageHide);
+  return {
+    checkpoints,
+    detach() {
+      document.removeEventListener('visibilitychange', onHide);
+      window.removeEventListener('pagehide', onPageHide);
+    },
+  };
+}
+
 /** AAC through the browser's own encoder, where it has one. */
 function aacEngine(path: string, files: Files): RecordingEngine {
   let stream: MediaStream | undefined;
@@ -43,19 +77,26 @@ function aacEngine(path: string, files: Files): RecordingEngine {
   let startedAt = 0;
   const chunks: Blob[] = [];
   const elapsed = () => Math.floor(performance.now() - startedAt);
+  const bytesSoFar = async () =>
+    new Uint8Array(await new Blob(chunks, { type: AAC_MIME }).arrayBuffer());
+  let saving: ReturnType<typeof takeCheckpoints> | undefined;
   return {
     async prepare() {},
     async begin() {
       stream = await microphone();
       try {
         recorder = new MediaRecorder(stream, { mimeType: AAC_MIME, audioBitsPerSecond: 64000 });
+        const current = takeCheckpoints(path, files, bytesSoFar);
+        saving = current;
         recorder.ondataavailable = (event) => {
           if (event.data.size > 0) chunks.push(event.data);
+          current.checkpoints.progress(elapsed());
         };
         // Chunks every second keep memory flat and lose little if the page dies.
         recorder.start(1000);
         startedAt = performance.now();
       } catch (error) {
+        saving?.detach();
         release(stream);
         throw error;
       }
@@ -69,8 +110,8 @@ function aacEngine(path: string, files: Files): RecordingEngine {
         active.stop();
       });
       release(stream);
-      const bytes = new Uint8Array(await new Blob(chunks, { type: AAC_MIME }).arrayBuffer());
-      await files.writeNewFile(path, bytes);
+      saving?.detach();
+      await saving!.checkpoints.finish(await bytesSoFar());
       return finalMs;
     },
     discard() {},
@@ -152,6 +193,7 @@ function wavEngine(path: string, files: Files): RecordingEngine {
   let stream: MediaStream | undefined;
   let running: Capture | undefined;
   let recording: WavRecording | undefined;
+  let saving: ReturnType<typeof takeCheckpoints> | undefined;
   return {
     async prepare() {
       if (typeof AudioContext === 'undefined') {
@@ -163,10 +205,16 @@ function wavEngine(path: string, files: Files): RecordingEngine {
       try {
         running = await capture(stream, (sampleRate) => {
           const target = new WavRecording(sampleRate);
+          const current = takeCheckpoints(path, files, () => target.encode());
           recording = target;
-          return (block) => target.push(block);
+          saving = current;
+          return (block) => {
+            target.push(block);
+            current.checkpoints.progress(target.elapsedMs);
+          };
         });
       } catch (error) {
+        saving?.detach();
         release(stream);
         throw error;
       }
@@ -176,7 +224,8 @@ function wavEngine(path: string, files: Files): RecordingEngine {
       const finalMs = recording!.elapsedMs;
       await running!.stop();
       release(stream);
-      await files.writeNewFile(path, recording!.encode());
+      saving!.detach();
+      await saving!.checkpoints.finish(recording!.encode());
       return finalMs;
     },
     discard() {},

@@ -1,5 +1,7 @@
 import type { SQLiteDatabase, SQLiteExecuteAsyncResult } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
+import { fileUriOfPath } from './filePath';
 import {
   createSqliteBridge,
   type SqliteDriver,
@@ -71,6 +73,20 @@ const expoDriver: SqliteDriver = {
     const { openDatabaseAsync } = await import('expo-sqlite');
     return expoHandle(await openDatabaseAsync(name, undefined, directory));
   },
+  // On a device the database is a plain file: it and SQLite's side files move
+  // like any other. The browser build keeps databases inside SQLite's own
+  // storage, where no file can be renamed, so there an unusable file stays put.
+  ...(Platform.OS === 'web'
+    ? {}
+    : {
+        async rename(from: string, to: string) {
+          const { File } = await import('expo-file-system');
+          for (const side of ['', '-wal', '-shm', '-journal']) {
+            const file = new File(fileUriOfPath(from + side));
+            if (file.exists) file.move(new File(fileUriOfPath(to + side)));
+          }
+        },
+      }),
 };
 
 /** The app's SQLite bridge on Android, iOS and the browser build. */

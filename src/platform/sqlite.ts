@@ -42,6 +42,12 @@ export interface SqliteBridge {
    * open is forgotten, so the next call tries again.
    */
   openDatabase(path: string, options: SqliteOpenOptions): Promise<SqliteConnection>;
+  /**
+   * Moves the database file at `path` (with SQLite's side files) to `to`,
+   * closing its connection first if one is open. Never deletes: a platform
+   * that cannot move the file rejects and leaves it where it is.
+   */
+  moveAside(path: string, to: string): Promise<void>;
 }
 
 /**
@@ -88,6 +94,8 @@ export interface SqliteHandle {
 export interface SqliteDriver {
   /** Opens `path` read-write, creating the file when missing. */
   open(path: string): Promise<SqliteHandle>;
+  /** Renames the closed database file at `from` (and its side files) to `to`; absent where it cannot. */
+  rename?(from: string, to: string): Promise<void>;
 }
 
 /** Quotes a table or column name, so that a name is never read as SQL. */
@@ -240,6 +248,17 @@ export function createSqliteBridge(driver: SqliteDriver): SqliteBridge {
         },
       );
       return entry.opening;
+    },
+
+    async moveAside(path, to) {
+      const current = open.get(path);
+      if (current) {
+        const connection = await current.opening.catch(() => undefined);
+        await connection?.close();
+        if (open.get(path) === current) open.delete(path);
+      }
+      if (!driver.rename) throw new Error(`moving ${path} aside is not possible on this platform`);
+      await driver.rename(path, to);
     },
   };
 }

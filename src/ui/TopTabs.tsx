@@ -2,6 +2,7 @@ import { type ReactNode, useMemo } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { type Route, type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
+import { ErrorBoundary } from './ErrorBoundary';
 import { colors, FONT_FAMILY } from './theme';
 
 export const tabLabel = { fontFamily: FONT_FAMILY, fontSize: 16 };
@@ -30,7 +31,10 @@ export function TopTabs<T extends Route>({
   return (
     <TabView
       navigationState={{ index, routes }}
-      renderScene={renderScene}
+      renderScene={(props) => (
+        // One tab's fault leaves the other tabs and the tab bar working.
+        <ErrorBoundary name={props.route.key}>{renderScene(props)}</ErrorBoundary>
+      )}
       renderTabBar={(props) => (
         <TabBar
           {...props}

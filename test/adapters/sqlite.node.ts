@@ -2,6 +2,10 @@
  * The SQLite bridge on better-sqlite3, for Node tests only: the stores are
  * tested on real SQLite files through the same bridge code the app runs.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+
 import Database from 'better-sqlite3';
 
 import {
@@ -20,22 +24,63 @@ function bindable(args: readonly SqlValue[]): unknown[] {
   );
 }
 
+/**
+ * better-sqlite3's native part fixes its error class once per process, in the
+ * realm of the first test file that loaded it: in any later file of the same
+ * Jest worker its errors are not `instanceof Error` and matchers do not see
+ * them as thrown. Rethrow a plain `Error` of this realm with the same message
+ * and code, as expo-sqlite's errors carry them on a phone.
+ */
+function plainError(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null || !('message' in error)) return error;
+  const plain: Error & { code?: unknown } = new Error(String(error.message));
+  if ('code' in error) plain.code = error.code;
+  return plain;
+}
+
+function rethrowing<A extends unknown[], R>(call: (...args: A) => R): (...args: A) => Promise<R> {
+  return async (...args) => {
+    try {
+      return call(...args);
+    } catch (error) {
+      throw plainError(error);
+    }
+  };
+}
+
+/**
+ * Tests keep every file they make in the run's temporary folder. A database
+ * opened anywhere else (a real /favorite.db at the file-system root, say) is
+ * noted there, and the run's teardown fails naming it.
+ */
+function noteOutsideTemp(file: string): void {
+  const runDir = process.env.KARAOKE_TEST_TMP;
+  if (!runDir || file === ':memory:') return;
+  const resolved = nodePath.resolve(file);
+  if (resolved.startsWith(nodePath.resolve(os.tmpdir()) + nodePath.sep)) return;
+  fs.writeFileSync(
+    nodePath.join(runDir, `outside-temp-${process.pid}-${Date.now()}-${Math.random()}`),
+    resolved,
+  );
+}
+
 /** A handle on a better-sqlite3 database; its sync calls become promises, its throws rejections. */
 export function betterSqliteHandle(db: Database.Database): SqliteHandle {
   return {
-    async exec(sql) {
+    exec: rethrowing((sql: string) => {
       db.exec(sql);
-    },
-    async all(sql, args) {
-      return db.prepare(sql).all(...bindable(args)) as SqlRow[];
-    },
-    async run(sql, args) {
+    }),
+    all: rethrowing(
+      (sql: string, args: readonly SqlValue[]) =>
+        db.prepare(sql).all(...bindable(args)) as SqlRow[],
+    ),
+    run: rethrowing((sql: string, args: readonly SqlValue[]) => {
       const result = db.prepare(sql).run(...bindable(args));
       return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
-    },
-    async close() {
+    }),
+    close: rethrowing(() => {
       db.close();
-    },
+    }),
   };
 }
 
@@ -47,9 +92,21 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   async open(path: string): Promise<SqliteHandle> {
     this.opened.push(path);
-    const db = new Database(path);
+    noteOutsideTemp(path);
+    let db: Database.Database;
+    try {
+      db = new Database(path);
+    } catch (error) {
+      throw plainError(error);
+    }
     this.databases.push(db);
     return betterSqliteHandle(db);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    for (const side of ['', '-wal', '-shm', '-journal']) {
+      if (fs.existsSync(from + side)) fs.renameSync(from + side, to + side);
+    }
   }
 
   /** Closes whatever the test left open, so its temporary files can go. */

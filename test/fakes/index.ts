@@ -75,6 +75,13 @@ export class FakeAdService implements AdService {
   }
 }
 
+/** Folders made by `FakeDirectories` in this test file, removed once its tests are done. */
+const madeFolders: string[] = [];
+afterAll(() => {
+  const fs = require('node:fs') as typeof import('node:fs');
+  for (const folder of madeFolders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
+
 /** Directories in a fresh temporary folder of the test's own, made on first use. */
 export class FakeDirectories implements Directories {
   private documents: string | undefined;
@@ -83,7 +90,9 @@ export class FakeDirectories implements Directories {
       const fs = require('node:fs') as typeof import('node:fs');
       const os = require('node:os') as typeof import('node:os');
       const path = require('node:path') as typeof import('node:path');
-      this.documents = fs.mkdtempSync(path.join(os.tmpdir(), 'karaoke-docs-')) + path.sep;
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'karaoke-docs-'));
+      madeFolders.push(folder);
+      this.documents = folder + path.sep;
     }
     return this.documents;
   }

@@ -17,6 +17,27 @@ import {
 } from '@/platform/catalogue.local';
 
 describe('createLocalCatalogue', () => {
+  it('keeps the first of two documents with one id, names the duplicate, and goes on', async () => {
+    const lines: string[] = [];
+    const catalogue = createLocalCatalogue(
+      {
+        song: [
+          { id: 'x', title: 'first', postdate: 2 },
+          { id: 'y', title: 'other', postdate: 1 },
+          { id: 'x', title: 'second', postdate: 3 },
+        ],
+        singers: [],
+      },
+      { log: (line) => lines.push(line) },
+    );
+    const found = await catalogue.getDocs({ collection: 'song', limit: 10 });
+    expect(found.map((d) => [d.id, d.get('title')])).toEqual([
+      ['x', 'first'],
+      ['y', 'other'],
+    ]);
+    expect(lines).toEqual(['Duplicate document song/x in the embedded catalogue: kept the first']);
+  });
+
   const json: CatalogueJson = {
     song: [
       {
@@ -58,12 +79,6 @@ describe('createLocalCatalogue', () => {
     (song.searchKey as string[]).push('b');
     const [x] = await client.getDocs({ collection: 'song', limit: 1 });
     expect(x.get('searchKey')).toEqual(['a']);
-  });
-
-  it('refuses a file with two documents of one id', () => {
-    expect(() =>
-      createLocalCatalogue({ song: [{ id: 'x' }, { id: 'x', title: 'again' }], singers: [] }),
-    ).toThrow(/song\/x/);
   });
 });
 

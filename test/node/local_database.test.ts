@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DatabaseHelper } from '@/database/local_database';
+import { DatabaseHelper, FAVOURITES_RESET_TOAST } from '@/database/local_database';
 import { MySong } from '@/mySong';
 import type { Directories } from '@/platform/directories';
 import { pathFromFileUri } from '@/platform/fileUri';
@@ -32,23 +32,25 @@ class TempDirectories implements Directories {
   }
 }
 
-// Rarely (about one full run in ten, never when this file runs alone) the
-// set-up failure case below finds no error. Until the cause is found, a failing
-// case here is tried again and the first failure is still printed.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
-
 let root: string;
 let directories: TempDirectories;
 let drivers: NodeSqliteDriver[];
 
 /** The file the store must use: the documents path with "favorite.db" glued on. */
 let dbFile: string;
+let lines: string[];
+let toasts: string[];
 
 /** A fresh store over a fresh bridge on the same documents directory: what a new run of the app sees. */
 function startApp(): { store: DatabaseHelper; driver: NodeSqliteDriver } {
   const { bridge, driver } = createNodeSqlite();
   drivers.push(driver);
-  DatabaseHelper.configure({ sqlite: bridge, directories });
+  DatabaseHelper.configure({
+    sqlite: bridge,
+    directories,
+    console: { log: (line) => lines.push(line) },
+    toast: { show: (text) => toasts.push(text) },
+  });
   return { store: new DatabaseHelper(), driver };
 }
 
@@ -59,6 +61,8 @@ beforeEach(() => {
   directories = new TempDirectories(documents);
   dbFile = path.join(root, 'docsfavorite.db');
   drivers = [];
+  lines = [];
+  toasts = [];
 });
 
 afterEach(() => {
@@ -276,14 +280,69 @@ describe('one connection', () => {
     expect(directories.asked).toBe(2);
   });
 
-  it('delivers the error of a file that cannot be set up', async () => {
-    // A leftover file at version 0 that already has the table: the creation step fails.
-    const db = new Database(dbFile);
-    db.exec('CREATE TABLE favorite(url TEXT)');
-    db.close();
+  it('delivers a failure to reach the file and moves nothing', async () => {
+    // Not a damaged file: the folder cannot hold one. Nothing may be moved aside for that.
+    fs.rmSync(root, { recursive: true, force: true });
     const { store } = startApp();
-    await expect(store.getFavoriteSongList()).rejects.toThrow(/table favorite already exists/);
+    await expect(store.getFavoriteSongList()).rejects.toMatchObject({
+      message: expect.stringMatching(/directory|open/i),
+    });
+    expect(lines).toEqual([]);
+    expect(toasts).toEqual([]);
   });
+});
+
+describe('a damaged or foreign favourites file', () => {
+  const asideFiles = () =>
+    fs.readdirSync(root).filter((name) => name.startsWith('docsfavorite.db.unusable-'));
+
+  it.each([
+    ['bytes that are not a database', () => fs.writeFileSync(dbFile, 'x'.repeat(4096))],
+    [
+      'a file of another app',
+      () => {
+        const db = new Database(dbFile);
+        db.exec('CREATE TABLE notes(body TEXT); PRAGMA user_version = 3');
+        db.close();
+      },
+    ],
+    [
+      'a table without the columns the store reads',
+      () => {
+        const db = new Database(dbFile);
+        db.exec('CREATE TABLE favorite(url TEXT)');
+        db.close();
+      },
+    ],
+  ])(
+    'holding %s is moved aside whole, a fresh one starts, with a line and one message',
+    async (_, make) => {
+      make();
+      const before = fs.readFileSync(dbFile);
+      const { store } = startApp();
+      expect(await store.getFavoriteSongList()).toEqual([]);
+      expect(await store.insertFavoriteSong(song('a'))).toBe(1);
+      expect(await store.getDataByUrl('a')).toBe(1);
+
+      const aside = asideFiles();
+      expect(aside).toHaveLength(1);
+      expect(fs.readFileSync(path.join(root, aside[0]))).toEqual(before);
+      expect(lines).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^favourites: ${dbFile} is not a usable favourites database .*moved it to .*${aside[0]}`,
+          ),
+        ),
+      ]);
+      expect(toasts).toEqual([FAVOURITES_RESET_TOAST]);
+
+      // A later start finds the fresh file good: no second move, no second message.
+      const again = startApp().store;
+      expect((await again.getFavoriteSongList()).map((s) => s.url)).toEqual(['a']);
+      expect(asideFiles()).toHaveLength(1);
+      expect(toasts).toHaveLength(1);
+    },
+  );
 });
 
 describe('the documents directory path on a device', () => {

@@ -15,7 +15,13 @@ import { _ChamrouhState } from '@/chamrouhState';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
 
-import { type FakeServices, fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
+import {
+  FakeConsole,
+  type FakeServices,
+  fakeServices,
+  localCatalogue,
+  ScriptedCatalogue,
+} from '../fakes';
 import { catalogueOf, songs, titlesOf } from '../fixtures';
 
 function home(count: number, extra?: Parameters<typeof songs>[1]) {
@@ -221,6 +227,51 @@ describe('failures', () => {
   );
 });
 
+describe('pages of skipped documents', () => {
+  // Firestore orders text above numbers and timestamps, so malformed songs head
+  // a descending list; skipping them must not leave it empty for good.
+  it.each([
+    ['new songs', 'getAllSongs', 'allSongs', { postdate: 'yesterday' }],
+    ['popular songs', 'getPupularSong', 'popularSongs', { view: 'many' }],
+  ] as const)(
+    'a first page of malformed %s is followed at once by the next page',
+    async (_, load, list, bad) => {
+      const { state, catalogue, services } = home(15 + 72, (i) => (i < 15 ? bad : {}));
+      await state[load]();
+      expect(state[list].items).toHaveLength(15);
+      expect(state[list].items.every((song) => Number(song.documentID!.slice(1)) >= 15)).toBe(true);
+      expect(catalogue.queries).toHaveLength(2);
+      expect(state[list].isLoading).toBe(false);
+      expect(services.console.lines.filter((l) => l.includes('skipped document'))).toHaveLength(15);
+    },
+  );
+
+  it('keeps fetching while the list is shorter than a page, and stops where the data ends', async () => {
+    const { state, catalogue } = home(40, (i) => (i % 10 === 9 ? {} : { postdate: 'bad' }));
+    await state.getAllSongs();
+    // Pages of 15: 1, 1 and 2 valid songs; the third page is short, so the data ends.
+    expect(state.allSongs.items).toHaveLength(4);
+    expect(state.allSongs.hasMore).toBe(false);
+    expect(catalogue.queries).toHaveLength(3);
+  });
+
+  it('a list with a page’s worth of rows waits for the next scroll to its end', async () => {
+    const { state, catalogue } = home(40, (i) => (i === 20 ? { view: 'many' } : {}));
+    await state.getAllSongs();
+    await state.getAllSongs();
+    expect(state.allSongs.items).toHaveLength(29);
+    expect(catalogue.queries).toHaveLength(2);
+  });
+
+  it('stops fetching once its screen has closed', async () => {
+    const { state, catalogue } = home(60, () => ({ postdate: 'bad' }));
+    const first = state.getAllSongs();
+    state.dispose();
+    await first;
+    expect(catalogue.queries).toHaveLength(1);
+  });
+});
+
 describe('the other lists’ variants', () => {
   function host(count: number): { services: FakeServices; host: PagingHost; rebuilds: number[] } {
     const services = fakeServices(localCatalogue(catalogueOf(songs(count))));
@@ -301,9 +352,12 @@ describe('the other lists’ variants', () => {
   it('search sends one query of at most ten, matching keys exactly as typed', async () => {
     const list = songs(14, (i) => ({ searchKey: i < 12 ? ['ស្នេហ៍', 'Love'] : ['love'] }));
     const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(list)));
-    expect(await searchSongs(catalogue, 'ស្នេហ៍')).toHaveLength(10);
-    expect(titlesOf(await searchSongs(catalogue, 'love'))).toEqual(['ចម្រៀង 12', 'ចម្រៀង 13']);
-    expect(await searchSongs(catalogue, 'LOVE')).toEqual([]);
+    expect(await searchSongs(catalogue, 'ស្នេហ៍', new FakeConsole())).toHaveLength(10);
+    expect(titlesOf(await searchSongs(catalogue, 'love', new FakeConsole()))).toEqual([
+      'ចម្រៀង 12',
+      'ចម្រៀង 13',
+    ]);
+    expect(await searchSongs(catalogue, 'LOVE', new FakeConsole())).toEqual([]);
     expect(catalogue.queries.map((q) => [q.limit, q.orderBy, q.startAfter])).toEqual([
       [10, undefined, undefined],
       [10, undefined, undefined],

@@ -12,7 +12,7 @@ import type { RecordingExtension, RecordingReport } from '@/platform/recorder';
 import { _ItemDetailState, type PlayerAdTriggers } from '@/playerState';
 import { RECORDED_TOAST, type RecordIcon, RECORDING_TOAST, recordingText } from '@/recorderState';
 
-import { FakeClock, fakeServices, localCatalogue } from '../fakes';
+import { FakeClock, FakeDirectories, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_RECORDING_DIRECTORY, FakeFiles } from '../fakes/files';
 import { FAKE_AUDIO, FakeRecorder } from '../fakes/recorder';
 import { catalogueOf, songs } from '../fixtures';
@@ -438,8 +438,10 @@ describe('races', () => {
   /** Recording directories that answer only when the test says. */
   function heldDirectories() {
     const waiting: (() => void)[] = [];
+    const documents = new FakeDirectories();
     const directories: Directories = {
-      documentsDirectory: async () => '/',
+      // The favourites file goes in a temporary folder, never at the file-system root.
+      documentsDirectory: () => documents.documentsDirectory(),
       recordingDirectory: () => new Promise<string>((go) => waiting.push(() => go(DIR))),
     };
     return { directories, answer: () => waiting.splice(0).forEach((go) => go()) };

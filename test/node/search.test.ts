@@ -139,7 +139,7 @@ describe('search results', () => {
     expect(services.console.lines).toEqual(['search failed: Error: offline']);
   });
 
-  it('a found song that cannot be converted keeps the results and says why', async () => {
+  it('a found song that cannot be converted is skipped with a line; the others are the answer', async () => {
     const list = keyed([['ab'], ['abc'], ['abc']]);
     list[2].view = 'many' as unknown as number;
     const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(list)));
@@ -147,9 +147,10 @@ describe('search results', () => {
     const state = new _MySearchState(services);
     await state.onTextChanged('ab');
     await state.onTextChanged('abc');
-    expect(titlesOf(state.searchResults)).toEqual(['t0']);
-    expect(services.console.lines).toHaveLength(1);
-    expect(services.console.lines[0]).toMatch(/^search failed: .*view/);
+    expect(titlesOf(state.searchResults)).toEqual(['t1']);
+    expect(services.console.lines).toEqual([
+      expect.stringMatching(/^search: skipped document s002: .*view/),
+    ]);
   });
 
   it('an answer landing after the screen closed is dropped', async () => {

@@ -208,6 +208,21 @@ describe('statements', () => {
     });
     expect(await db.query('t')).toEqual([{ k: 'a', n: 1 }]);
   });
+
+  it('delivers SQLite failures as plain errors of this test file, with message and code', async () => {
+    // better-sqlite3 fixes its error class once per process, in the realm of the
+    // first test file that loaded it; later files would see foreign objects.
+    const failure = await db.execute('NOT SQL').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(Object.prototype.toString.call(failure)).toBe('[object Error]');
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({
+      code: 'SQLITE_ERROR',
+      message: expect.stringMatching(/syntax/),
+    });
+  });
 });
 
 describe('statement order', () => {

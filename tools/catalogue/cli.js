@@ -13,7 +13,7 @@
 
 const path = require('node:path');
 const { searchKeys } = require('./keys.js');
-const { validateRecords } = require('./schema.js');
+const { normaliseRecords, validateRecords } = require('./schema.js');
 const { readCatalogueFile, writeCatalogueFile, CatalogueFileError } = require('./load.js');
 const {
   buildWrites,
@@ -30,16 +30,23 @@ const PROGRESS_EVERY = 1000;
 const USAGE = `usage: node tools/catalogue/cli.js <command>
 
   validate FILE                       check every document of a catalogue file
-  keys FILE [--out OUT]               compute each song's searchKey from its title and write
-                                      the file back (or to OUT)
-  import FILE --to demo [--out OUT]   validate, compute keys, and rewrite the embedded demo
+  keys FILE (--out OUT | --in-place) [--normalise]
+                                      compute each song's searchKey from its title and write
+                                      the file to OUT, or back to FILE with --in-place
+  import FILE --to demo [--out OUT] [--in-place] [--allow-empty] [--normalise]
+                                      validate, compute keys, and rewrite the embedded demo
                                       catalogue (src/demo/catalogue.json, or OUT)
-  import FILE --to firestore [--project ID] [--views keep|file] [--dry-run]
-                                      validate, compute keys, and write the documents to
+  import FILE --to firestore [--project ID] [--views keep|file] [--dry-run] [--allow-empty]
+         [--normalise]                validate, compute keys, and write the documents to
                                       Firestore with the credentials the environment names
                                       (GOOGLE_APPLICATION_CREDENTIALS); --views keep (the
                                       default) keeps the live view counts, --views file
                                       writes the file's
+
+  --normalise     remove blanks at the ends and zero-width characters of category and gender
+                  (validate reports them: no list matches such a value)
+  --allow-empty   import a file that holds no documents (refused otherwise)
+  --in-place      let the output be the input file itself (refused otherwise)
 
 FILE is JSON ({"song": [...], "singers": [...]}) or, when it ends in .csv, CSV with a header
 row and a collection column. See docs/catalogue.md.
@@ -91,6 +98,32 @@ function parseArgs(args, known) {
 function oneFile(positional, command) {
   if (positional.length !== 1) throw new UsageError(`${command} takes one FILE`);
   return positional[0];
+}
+
+/**
+ * Refuses to write over the file that was read, unless asked to.
+ * @param {string} input
+ * @param {string} output
+ * @param {Record<string, string | true>} options
+ */
+function checkOutput(input, output, options) {
+  if (path.resolve(input) === path.resolve(output) && !options['in-place']) {
+    throw new UsageError(
+      `${output} is the input file: write to another with --out, or pass --in-place to replace it`,
+    );
+  }
+}
+
+/**
+ * Mends category and gender when asked to, and says how many changed.
+ * @param {import('./load.js').LoadedCatalogue} loaded
+ * @param {Record<string, string | true>} options
+ * @param {Io} io
+ */
+function normaliseIfAsked(loaded, options, io) {
+  if (!options.normalise) return;
+  const changed = normaliseRecords(loaded.records);
+  io.stderr(`normalised ${changed} category or gender value${changed === 1 ? '' : 's'}`);
 }
 
 /**
@@ -159,11 +192,17 @@ async function main(argv, io) {
         return check(readCatalogueFile(oneFile(positional, command)), io) ? 0 : 1;
       }
       case 'keys': {
-        const { positional, options } = parseArgs(rest, { out: 'value' });
+        const { positional, options } = parseArgs(rest, {
+          out: 'value',
+          'in-place': 'flag',
+          normalise: 'flag',
+        });
         const file = oneFile(positional, command);
-        const loaded = readCatalogueFile(file);
-        const count = computeKeys(loaded, io);
         const out = typeof options.out === 'string' ? options.out : file;
+        checkOutput(file, out, options);
+        const loaded = readCatalogueFile(file);
+        normaliseIfAsked(loaded, options, io);
+        const count = computeKeys(loaded, io);
         writeCatalogueFile(loaded, out);
         io.stdout(`computed the keys of ${count} songs; wrote ${out}`);
         return 0;
@@ -202,6 +241,9 @@ async function importCommand(args, io) {
     project: 'value',
     views: 'value',
     'dry-run': 'flag',
+    'in-place': 'flag',
+    'allow-empty': 'flag',
+    normalise: 'flag',
   });
   const file = oneFile(positional, 'import');
   const to = options.to;
@@ -210,21 +252,31 @@ async function importCommand(args, io) {
   if (to === 'demo' && (options.project || options.views || options['dry-run'])) {
     throw new UsageError('--project, --views and --dry-run apply to --to firestore only');
   }
-  if (to === 'firestore' && options.out) throw new UsageError('--out applies to --to demo only');
+  if (to === 'firestore' && (options.out || options['in-place'])) {
+    throw new UsageError('--out and --in-place apply to --to demo only');
+  }
+  const demoOut = typeof options.out === 'string' ? path.resolve(options.out) : DEMO_CATALOGUE;
+  if (to === 'demo') checkOutput(file, demoOut, options);
   const views = options.views ?? 'keep';
   if (views !== 'keep' && views !== 'file') throw new UsageError('--views is keep or file');
 
   const loaded = readCatalogueFile(file);
+  normaliseIfAsked(loaded, options, io);
   computeKeys(loaded, io);
   if (!check(loaded, io)) {
     io.stdout('nothing was written');
     return 1;
   }
+  if (loaded.records.length === 0 && !options['allow-empty']) {
+    io.stdout(
+      `${file} holds no documents; nothing was written (pass --allow-empty to import an empty catalogue)`,
+    );
+    return 1;
+  }
 
   if (to === 'demo') {
-    const out = typeof options.out === 'string' ? path.resolve(options.out) : DEMO_CATALOGUE;
-    writeCatalogueFile(loaded, out);
-    io.stdout(`wrote ${out}`);
+    writeCatalogueFile(loaded, demoOut);
+    io.stdout(`wrote ${demoOut}`);
     return 0;
   }
 
@@ -246,12 +298,26 @@ async function importCommand(args, io) {
     io.stderr(`error: ${/** @type {Error} */ (e).message}`);
     return 2;
   }
+  let batchesDone = 0;
   try {
-    await commitBatches(firestore.db, batches, firestore.admin, (done, written) =>
-      io.stderr(`committed batch ${done}/${batches.length} (${written}/${total} documents)`),
-    );
+    await commitBatches(firestore.db, batches, firestore.admin, (done, written) => {
+      batchesDone = done;
+      io.stderr(`committed batch ${done}/${batches.length} (${written}/${total} documents)`);
+    });
   } catch (e) {
     io.stderr(`error: writing to Firestore failed: ${/** @type {Error} */ (e).message}`);
+    // Batches are committed in file order, so the written ones are exactly a first run.
+    const written = batches.slice(0, batchesDone).flat();
+    const rest = batches.slice(batchesDone).flat();
+    /** @param {import('./firestore.js').PreparedWrite[]} run */
+    const span = (run) =>
+      `${run[0].collection}/${run[0].id} to ${run.at(-1)?.collection}/${run.at(-1)?.id}`;
+    io.stdout(
+      written.length === 0
+        ? `written: none of the ${total} documents`
+        : `written: ${written.length} of ${total} documents, ${span(written)} (batch${batchesDone === 1 ? '' : 'es'} ${batchesDone === 1 ? '1' : `1 to ${batchesDone}`} of ${batches.length})`,
+    );
+    io.stdout(`not written: ${rest.length} documents, ${span(rest)}`);
     return 1;
   } finally {
     await firestore.close();

@@ -137,12 +137,12 @@ describe('validate', () => {
 });
 
 describe('keys', () => {
-  it("computes each song's keys from its title and writes the file back", async () => {
+  it("computes each song's keys from its title and writes the file back with --in-place", async () => {
     const p = file(
       'c.json',
       JSON.stringify({ song: [{ id: 'a', title: 'សុបិនឃើញអូន', searchKey: ['stale'] }], singers: [] }),
     );
-    expect((await run(['keys', p])).code).toBe(0);
+    expect((await run(['keys', p, '--in-place'])).code).toBe(0);
     expect(JSON.parse(fs.readFileSync(p, 'utf8')).song[0].searchKey).toEqual(
       searchKeys('សុបិនឃើញអូន'),
     );
@@ -156,6 +156,63 @@ describe('keys', () => {
     const written = fs.readFileSync(out, 'utf8');
     expect(written.split('\n')[0]).toMatch(/,searchKey$/);
     expect((await run(['validate', out])).code).toBe(0);
+  });
+});
+
+describe('writing files', () => {
+  const ONE_SONG = JSON.stringify({ song: [{ id: 'a', title: 'សុបិន' }], singers: [] });
+
+  it.each([
+    ['keys FILE', (/** @type {string} */ p) => ['keys', p]],
+    ['keys FILE --out FILE', (/** @type {string} */ p) => ['keys', p, '--out', p]],
+    [
+      'import FILE --to demo --out FILE',
+      (/** @type {string} */ p) => ['import', p, '--to', 'demo', '--out', p],
+    ],
+  ])('%s refuses to write over its input without --in-place', async (_, argv) => {
+    const p = file('c.json', ONE_SONG);
+    const { code, stderr } = await run(argv(p));
+    expect(code).toBe(2);
+    expect(stderr[0]).toContain('--in-place');
+    expect(fs.readFileSync(p, 'utf8')).toBe(ONE_SONG);
+  });
+
+  it('a failed write leaves the old file whole, says so in one line, and leaves no temporary file', async () => {
+    const p = file('c.csv', GOOD_CSV);
+    const out = file('out.json', '{"song":[],"singers":[]}\n');
+    const real = fs.writeFileSync;
+    const spy = jest.spyOn(fs, 'writeFileSync').mockImplementation((target, text, ...rest) => {
+      // The disk fills up halfway through.
+      real(target, String(text).slice(0, 20), ...rest);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    let result;
+    try {
+      result = await run(['import', p, '--to', 'demo', '--out', out]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(result.code).toBe(2);
+    expect(result.stderr).toEqual([
+      `error: cannot write ${out}: ENOSPC: no space left on device, write`,
+    ]);
+    expect(fs.readFileSync(out, 'utf8')).toBe('{"song":[],"singers":[]}\n');
+    expect(fs.readdirSync(dir).sort()).toEqual(['c.csv', 'out.json']);
+  });
+
+  it('a folder that cannot be made is one line, not a stack trace', async () => {
+    const blocker = file('blocker', 'a file, not a folder');
+    const out = path.join(blocker, 'demo.json');
+    const { code, stderr } = await run([
+      'import',
+      file('c.csv', GOOD_CSV),
+      '--to',
+      'demo',
+      '--out',
+      out,
+    ]);
+    expect(code).toBe(2);
+    expect(stderr).toEqual([expect.stringMatching(/^error: cannot write .*demo\.json: /)]);
   });
 });
 
@@ -196,6 +253,93 @@ describe('import', () => {
     expect(code).toBe(1);
     expect(stdout).toContain('nothing was written');
     expect(fs.existsSync(out)).toBe(false);
+  });
+
+  it.each([
+    ['a header-only CSV', 'c.csv', GOOD_CSV.split('\n')[0] + '\n'],
+    ['an empty JSON catalogue', 'c.json', '{"song": [], "singers": []}'],
+  ])('refuses %s unless --allow-empty', async (_, name, text) => {
+    const p = file(name, text);
+    const out = path.join(dir, 'demo.json');
+    const refused = await run(['import', p, '--to', 'demo', '--out', out]);
+    expect(refused.code).toBe(1);
+    expect(refused.stdout.join('\n')).toMatch(/no documents.*--allow-empty/);
+    expect(fs.existsSync(out)).toBe(false);
+    const allowed = await run(['import', p, '--to', 'demo', '--out', out, '--allow-empty']);
+    expect(allowed.code).toBe(0);
+    expect(JSON.parse(fs.readFileSync(out, 'utf8'))).toEqual({ song: [], singers: [] });
+  });
+
+  it('reports a category or gender with stray blanks or zero-width characters; --normalise mends them', async () => {
+    const csv = GOOD_CSV.replace(',ចម្រៀងសម័យ,', ',ចម្រៀងសម័យ ,').replace(
+      ',https://example.com/g2.jpg,f,',
+      ',https://example.com/g2.jpg,\u200Bf,',
+    );
+    const p = file('c.csv', csv);
+    const out = path.join(dir, 'demo.json');
+    const refused = await run(['import', p, '--to', 'demo', '--out', out]);
+    expect(refused.code).toBe(1);
+    expect(refused.stdout).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^bad song "b" .*category .*blanks or zero-width.*--normalise/),
+        expect.stringMatching(/^bad singers "g2" .*gender .*blanks or zero-width/),
+      ]),
+    );
+    expect((await run(['validate', p])).code).toBe(1);
+    const mended = await run(['import', p, '--to', 'demo', '--out', out, '--normalise']);
+    expect(mended.code).toBe(0);
+    const cat = JSON.parse(fs.readFileSync(out, 'utf8'));
+    expect(cat.song[1].category).toBe('ចម្រៀងសម័យ');
+    expect(cat.singers[1].gender).toBe('f');
+  });
+
+  it('refuses a song over Firestore’s 1 MiB document limit before writing anything', async () => {
+    const huge = {
+      id: 'huge',
+      title: 'ក',
+      url: 'dQw4w9WgXcQ',
+      category: 'c',
+      postdate: 1,
+      searchKey: ['x'.repeat(1_100_000)],
+    };
+    const p = file('c.json', JSON.stringify({ song: [huge], singers: [] }));
+    const { code, stdout } = await run(['validate', p]);
+    expect(code).toBe(1);
+    expect(stdout[0]).toMatch(/^bad song "huge" .*\d+ bytes.*1 MiB/);
+  });
+
+  it('a failed batch names the documents that were written and those that were not', async () => {
+    const singers = Array.from({ length: 1200 }, (_, i) => ({
+      id: `g${i}`,
+      singername: `n${i}`,
+      singersid: `s${i}`,
+    }));
+    const p = file('c.json', JSON.stringify({ song: [], singers }));
+    let commits = 0;
+    const open = () => ({
+      db: {
+        collection: () => ({ doc: (/** @type {string} */ id) => id }),
+        batch: () => ({
+          set: () => undefined,
+          commit: async () => {
+            if (++commits === 2) throw new Error('quota exceeded');
+          },
+        }),
+      },
+      admin: {
+        Timestamp: { fromMillis: (/** @type {number} */ ms) => ms },
+        FieldValue: { delete: () => null, increment: () => 0 },
+      },
+      close: async () => undefined,
+    });
+    const { code, stdout, stderr } = await run(['import', p, '--to', 'firestore'], { open });
+    expect(code).toBe(1);
+    expect(stderr).toContain('error: writing to Firestore failed: quota exceeded');
+    expect(stdout).toEqual([
+      expect.stringMatching(/^all 1200 documents are valid/),
+      'written: 500 of 1200 documents, singers/g0 to singers/g499 (batch 1 of 3)',
+      'not written: 700 documents, singers/g500 to singers/g1199',
+    ]);
   });
 
   it('--to firestore commits batches of at most 500 through the opened handle', async () => {

@@ -13,7 +13,8 @@
  * Keys of one title, without duplicates, in this order:
  *  1. the title exactly as stored (a pasted title is found);
  *  2. each form of the cleaned title, then each form of each word;
- *  3. every prefix of two or more characters of each of those forms.
+ *  3. every prefix of two or more characters of each of those forms, up to
+ *     `MAX_PREFIX_LENGTH` code points (nobody types further before the song shows).
  *
  * Cleaning: Unicode NFC; zero-width characters (U+200B, U+200C, U+200D, U+2060,
  * U+FEFF) and the invisible Khmer inherent vowels (U+17B4, U+17B5) removed —
@@ -53,6 +54,13 @@ const RO = 0x179a;
 
 /** Minimum length, in UTF-16 code units, of a text the search screen queries. */
 const MIN_KEY_LENGTH = 2;
+/**
+ * Prefixes stop at this many code points: nobody types further into the field
+ * before the song shows, and every prefix of a long title would make a key
+ * list of the title's length squared, past Firestore's document size limit.
+ * The title and its cleaned forms are always keys in full.
+ */
+const MAX_PREFIX_LENGTH = 64;
 
 /** @param {number} cp */
 function isKhmerBase(cp) {
@@ -233,7 +241,9 @@ function prefixes(text) {
   /** @type {string[]} */
   const out = [];
   let end = 0;
+  let codePoints = 0;
   for (const c of text) {
+    if (++codePoints > MAX_PREFIX_LENGTH) break;
     end += c.length;
     if (end >= MIN_KEY_LENGTH) out.push(text.slice(0, end));
   }
@@ -271,4 +281,5 @@ module.exports = {
   words,
   prefixes,
   MIN_KEY_LENGTH,
+  MAX_PREFIX_LENGTH,
 };

@@ -227,3 +227,15 @@ describe('searchKeys', () => {
     expect(keys.slice(1).filter((k) => k.startsWith(' ') || k.includes('  '))).toEqual([]);
   });
 });
+
+describe('keys of a very long title', () => {
+  it('stay a small part of a Firestore document, and still find the title and its words', () => {
+    const word = 'សុបិនឃើញអូន';
+    const title = Array.from({ length: 300 }, (_, i) => `${word}${i}`).join(' ');
+    const keys = searchKeys(title);
+    const bytes = keys.reduce((sum, k) => sum + Buffer.byteLength(k) + 1, 0);
+    expect(bytes).toBeLessThan(200_000);
+    expect(keys[0]).toBe(title);
+    expect(keys).toEqual(expect.arrayContaining([word + '7', 'សុ', 'សុបិ']));
+  });
+});

@@ -358,8 +358,34 @@ function writeCatalogueFile(loaded, file) {
       throw new CatalogueFileError('a JSON catalogue can only be written as JSON');
     text = toCsvWithKeys(loaded);
   } else text = toCatalogueJson(loaded);
-  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  fs.writeFileSync(file, text);
+  writeFileAtomically(file, text);
+}
+
+/**
+ * Writes `text` to a temporary file beside `file` and renames it into place,
+ * so a failed write (a full disk, say) leaves whatever `file` held before.
+ * @param {string} file
+ * @param {string} text
+ * @throws {CatalogueFileError} naming the file and the system's reason
+ */
+function writeFileAtomically(file, text) {
+  const target = path.resolve(file);
+  const temporary = path.join(
+    path.dirname(target),
+    `.${path.basename(target)}.${process.pid}.${Date.now().toString(36)}.tmp`,
+  );
+  try {
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(temporary, text);
+    fs.renameSync(temporary, target);
+  } catch (e) {
+    try {
+      fs.rmSync(temporary, { force: true });
+    } catch {
+      // Nothing was made where nothing could be made.
+    }
+    throw new CatalogueFileError(`cannot write ${file}: ${/** @type {Error} */ (e).message}`);
+  }
 }
 
 module.exports = {
@@ -370,6 +396,7 @@ module.exports = {
   loadJson,
   parseIsoDate,
   writeCatalogueFile,
+  writeFileAtomically,
   toCatalogueJson,
   toCsvWithKeys,
   orderedDoc,

@@ -118,6 +118,7 @@ function checkSong(doc, reasons, notes) {
       reasons.push(`${field} must be a non-empty text (got ${describe(v)})`);
     else checkKhmerOrder(field, v, notes);
   }
+  strayFault(doc, 'category', reasons);
   const url = doc.url;
   if (url === undefined) reasons.push('url is missing');
   else if (!isText(url) || !VIDEO_ID.test(url)) {
@@ -166,12 +167,98 @@ function checkSinger(doc, reasons, notes) {
   const gender = doc.gender;
   if (gender !== undefined && !isText(gender))
     reasons.push(`gender must be a text (got ${describe(gender)})`);
+  strayFault(doc, 'gender', reasons);
   const sid = doc.singersid;
   if (sid === undefined) reasons.push('singersid is missing');
   else if (!(isFilledText(sid) || isInteger(sid))) {
     // A fractional number has no single text form (1007.0 or 1007?), so songs could not name it.
     reasons.push(`singersid must be a non-empty text or a whole number (got ${describe(sid)})`);
   }
+}
+
+// Zero-width characters anywhere, or white space at either end.
+const ZERO_WIDTH = /\u200B|\u200C|\u200D|\u2060|\uFEFF/g;
+
+/**
+ * A text the lists match exactly as stored (`category`, `gender`), without
+ * zero-width characters and blanks at either end.
+ * @param {string} text
+ */
+function normalisedMatchText(text) {
+  return text.replace(ZERO_WIDTH, '').trim();
+}
+
+/** Fields that the lists match exactly, so stray blanks make them match nothing. */
+const MATCHED_FIELDS = /** @type {const} */ ({ song: ['category'], singers: ['gender'] });
+
+/**
+ * @param {Doc} doc
+ * @param {string} field
+ * @param {string[]} reasons
+ */
+function strayFault(doc, field, reasons) {
+  const v = doc[field];
+  if (!isText(v) || normalisedMatchText(v) === v || normalisedMatchText(v) === '') return;
+  reasons.push(
+    `${field} ${JSON.stringify(v)} has blanks or zero-width characters at its ends or inside, ` +
+      'so no list matches it (import or keys with --normalise removes them)',
+  );
+}
+
+/**
+ * Mends the matched fields of every document (see `normalisedMatchText`).
+ * @param {DocRecord[]} records
+ * @returns {number} how many fields changed
+ */
+function normaliseRecords(records) {
+  let changed = 0;
+  for (const r of records) {
+    for (const field of MATCHED_FIELDS[r.collection]) {
+      const v = r.doc[field];
+      if (!isText(v)) continue;
+      const mended = normalisedMatchText(v);
+      if (mended !== v && mended !== '') {
+        r.doc[field] = mended;
+        changed++;
+      }
+    }
+  }
+  return changed;
+}
+
+/** Firestore refuses a document larger than this many bytes. */
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/**
+ * A value's size as Firestore counts it: texts their UTF-8 bytes plus one,
+ * numbers and timestamps 8, booleans and null 1, arrays and maps their parts.
+ * @param {unknown} value
+ * @returns {number}
+ */
+function valueBytes(value) {
+  if (value === null || value === undefined || typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 8;
+  if (typeof value === 'string') return Buffer.byteLength(value, 'utf8') + 1;
+  if (Array.isArray(value)) return value.reduce((sum, v) => sum + valueBytes(v), 0);
+  if (typeof value === 'object') {
+    return Object.entries(value).reduce(
+      (sum, [k, v]) => sum + Buffer.byteLength(k, 'utf8') + 1 + valueBytes(v),
+      0,
+    );
+  }
+  return 8;
+}
+
+/**
+ * The size of a document as Firestore stores it: its name (collection and id)
+ * plus its fields plus 32 bytes.
+ * @param {CollectionName} collection
+ * @param {Doc} doc
+ */
+function documentBytes(collection, doc) {
+  const { id, ...fields } = doc;
+  const name = Buffer.byteLength(collection) + 1 + Buffer.byteLength(String(id ?? '')) + 1 + 16;
+  return name + valueBytes(fields) + 32;
 }
 
 /** @param {string} text */
@@ -240,6 +327,12 @@ function validateRecords(records, options = {}) {
         else singerBySid.set(sid, r);
       }
     }
+    const bytes = documentBytes(r.collection, r.doc);
+    if (bytes > MAX_DOCUMENT_BYTES) {
+      reasons.push(
+        `the document is ${bytes} bytes in Firestore, over its limit of 1 MiB (${MAX_DOCUMENT_BYTES} bytes)`,
+      );
+    }
     if (reasons.length > 0) reasonsOf.set(r, reasons);
     for (const note of notes) warnings.push(`${label(r)}: ${note}`);
     options.onProgress?.(++done, total);
@@ -266,6 +359,9 @@ function validateRecords(records, options = {}) {
 module.exports = {
   SONG_FIELDS,
   SINGER_FIELDS,
+  MAX_DOCUMENT_BYTES,
+  documentBytes,
+  normaliseRecords,
   validateRecords,
   singersidText,
   isWebAddress,
