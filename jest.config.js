@@ -3,16 +3,11 @@
 // Node, where the Firestore SDK's local engine and better-sqlite3 live.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+const { appProject } = require('./test/jestApp');
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      setupFiles: ['<rootDir>/test/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
-      moduleNameMapper: alias,
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
-    },
+    appProject('app', 'jest-expo'),
     {
       displayName: 'node',
       testEnvironment: 'node',
