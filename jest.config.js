@@ -3,20 +3,14 @@
 // Node, where the Firestore SDK's local engine and better-sqlite3 live.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+const { appProject } = require('./test/jestApp');
+
 module.exports = {
   // One temporary folder per run, checked for leftovers at the end.
   globalSetup: '<rootDir>/test/globalSetup.js',
   globalTeardown: '<rootDir>/test/globalTeardown.js',
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      resolver: 'react-native-worklets/jest/resolver',
-      setupFiles: ['<rootDir>/test/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
-      moduleNameMapper: alias,
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
-    },
+    appProject('app', 'jest-expo'),
     {
       displayName: 'node',
       testEnvironment: 'node',

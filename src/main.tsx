@@ -50,10 +50,38 @@ export interface Startup {
   show(root: ReactElement): void;
 }
 
+/** How long start-up waits for the ad service's initialisation answer before it goes on. */
+export const AD_INIT_WAIT_MS = 4000;
+
+/**
+ * Initialises the ad service, waiting at most `AD_INIT_WAIT_MS` for its
+ * answer: an SDK that never answers must not keep the app from showing.
+ * Whether it says it initialised is not examined; an error before the
+ * deadline is thrown, one after it only written down.
+ */
+async function initializeAds({ ads, clock, console }: Omit<Services, 'catalogue'>): Promise<void> {
+  let cancel = () => {};
+  const deadline = new Promise<'late'>((resolve) => {
+    cancel = clock.after(AD_INIT_WAIT_MS, () => resolve('late'));
+  });
+  const answer = ads.initialize(adTestDeviceId, 'false');
+  try {
+    if ((await Promise.race([answer, deadline])) === 'late') {
+      console.log(
+        `The ad service gave no initialisation answer within ${AD_INIT_WAIT_MS} ms: starting without it`,
+      );
+      answer.catch((error) => console.log(`Ad service initialisation failed: ${errorText(error)}`));
+    }
+  } finally {
+    cancel();
+  }
+}
+
 /**
  * The program entry: each step waits for the one before. A failure while
  * bringing up the cloud services or the ad service ends start-up with
- * nothing shown and one diagnostic line.
+ * nothing shown and one diagnostic line; an ad service that does not answer
+ * in time is written down and left behind.
  */
 export async function main(startup: Startup = deviceStartup): Promise<void> {
   startup.bindToolkit();
@@ -62,8 +90,7 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
   let services: Services;
   try {
     const catalogue = await startup.connectCatalogue();
-    // Whether the ad network says it initialised is not examined; only an error stops start-up.
-    await others.ads.initialize(adTestDeviceId, 'false');
+    await initializeAds(others);
     services = { ...others, catalogue };
     // The favourites store is shared by several screens; it opens its file on first use.
     DatabaseHelper.configure(services);

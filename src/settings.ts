@@ -81,3 +81,13 @@ export const firebaseOptions = firebaseOptionsFrom({
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
 });
+
+/**
+ * The https page the phone's video web view opens around the YouTube embed
+ * (YouTube refuses an embed without an https origin). Our own copy is
+ * public/youtube-player.html, which the browser build's site serves at
+ * /youtube-player.html; a publisher sets EXPO_PUBLIC_YOUTUBE_PAGE_URL to its
+ * address on their own site. Unset, the video library's default page is used.
+ */
+export const youtubePageUrl: string | undefined =
+  process.env.EXPO_PUBLIC_YOUTUBE_PAGE_URL || undefined;

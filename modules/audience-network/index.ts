@@ -10,8 +10,11 @@ export interface NativeInterstitialEvent {
 export interface AudienceNetworkModule {
   /** Registers the test device, sets the iOS tracking flag, initialises the SDK; resolves with its success. */
   initialize(testDeviceId: string, iOSAdvertiserTrackingEnabled: boolean): Promise<boolean>;
-  /** Starts loading an interstitial; its events arrive as `onInterstitialEvent`. */
-  loadInterstitial(placementId: string): void;
+  /**
+   * Starts loading an interstitial on the main thread; resolves once the load
+   * is under way. Its outcome and later events arrive as `onInterstitialEvent`.
+   */
+  loadInterstitial(placementId: string): Promise<void>;
   /** Shows the loaded interstitial after `delayMs`; false when none is loaded. */
   showInterstitial(placementId: string, delayMs: number): Promise<boolean>;
   addListener(

@@ -2,13 +2,16 @@ import { AudienceNetwork, type AudienceNetworkModule } from '../../modules/audie
 import type { AdListener, AdService } from './ads';
 import { StandInAdService } from './ads.standin';
 import type { Clock } from './clock';
-import type { Console } from './console';
+import { type Console, errorText } from './console';
 
 /** The ad network through the app's native module (modules/audience-network). */
 class NativeAdService implements AdService {
   private readonly listeners = new Map<string, AdListener>();
 
-  constructor(private readonly native: AudienceNetworkModule) {
+  constructor(
+    private readonly native: AudienceNetworkModule,
+    private readonly console: Console,
+  ) {
     // One subscription for the app's life, routing each event to its placement's listener.
     native.addListener('onInterstitialEvent', ({ placementId, name, data }) => {
       this.listeners.get(placementId)?.({ name, data });
@@ -21,7 +24,9 @@ class NativeAdService implements AdService {
 
   loadInterstitial(placementId: string, listener: AdListener): void {
     this.listeners.set(placementId, listener);
-    this.native.loadInterstitial(placementId);
+    this.native.loadInterstitial(placementId).catch((error: unknown) => {
+      this.console.log(`Interstitial ${placementId} could not start loading: ${errorText(error)}`);
+    });
   }
 
   showInterstitial(placementId: string, delayMs: number): Promise<boolean> {
@@ -31,7 +36,7 @@ class NativeAdService implements AdService {
 
 /** The native module when the build has it; otherwise (Expo Go) the stand-in, with a line saying so. */
 export function createAdService({ clock, console }: { clock: Clock; console: Console }): AdService {
-  if (AudienceNetwork) return new NativeAdService(AudienceNetwork);
+  if (AudienceNetwork) return new NativeAdService(AudienceNetwork, console);
   console.log('No native ad module in this build: test interstitials stand in');
   return new StandInAdService(clock);
 }

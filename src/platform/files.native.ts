@@ -4,6 +4,7 @@ import { fileUriOfPath, parentPath, pathSegments } from './filePath';
 import type { FileEntry, Files } from './files';
 import { FilesError } from './filesError';
 import { pathFromFileUri } from './fileUri';
+import { reactNativeFs } from './reactNativeFs.native';
 
 /**
  * expo-file-system reports only "file" or "directory" and follows links, so
@@ -33,29 +34,15 @@ async function attempt<T>(path: string, work: () => T | Promise<T>): Promise<T> 
   }
 }
 
-type ReactNativeFs = typeof import('@dr.pogodin/react-native-fs');
-
-let reactNativeFs: ReactNativeFs | null | undefined;
-
 /**
  * expo-file-system grants writing outside the app's internal and cache
  * directories only to a file that can already be written, so it cannot make
  * a new file in Android's external app directory, where the recordings live:
  * new files and directories are made through react-native-fs when the build
- * has it. The package looks its native module up as it loads, hence loaded
- * here, once; without it (Expo Go) the recording directory is the documents
+ * has it; without it (Expo Go) the recording directory is the documents
  * directory, which expo-file-system writes itself.
  */
-function nativeFs(): ReactNativeFs | null {
-  if (reactNativeFs === undefined) {
-    try {
-      reactNativeFs = require('@dr.pogodin/react-native-fs') as ReactNativeFs;
-    } catch {
-      reactNativeFs = null;
-    }
-  }
-  return reactNativeFs;
-}
+const nativeFs = () => reactNativeFs();
 
 function base64(bytes: Uint8Array): string {
   let binary = '';

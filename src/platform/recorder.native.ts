@@ -41,6 +41,10 @@ function recordingOptions(): Partial<RecordingOptions> {
   return { ...common, ...own } as Partial<RecordingOptions>;
 }
 
+/** iOS records only in a recording audio session; Android ignores the mode's recording flag. */
+const recordingMode = () =>
+  audio().setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+
 /**
  * One recording through expo-audio. The native recorder writes to a file of
  * its own choosing in the cache; the recording's own path is bound when the
@@ -58,12 +62,16 @@ function expoEngine(path: string): RecordingEngine {
   return {
     async prepare() {
       const { AudioModule } = audio();
+      // The mode first: preparing a recorder while the session does not allow
+      // recording makes iOS switch it to play-and-record on its own, without
+      // "default to speaker", and the video then plays through the earpiece.
+      await recordingMode();
       recorder = new AudioModule.AudioRecorder(recordingOptions());
       await recorder.prepareToRecordAsync();
     },
     async begin() {
-      // iOS records only in a recording audio session; Android ignores the mode's recording flag.
-      await audio().setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+      // Again: playing a saved recording meanwhile turns recording off.
+      await recordingMode();
       native().record();
     },
     elapsedMs: elapsed,

@@ -2,6 +2,8 @@ import { createElement, memo, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import type { YoutubeIframeProps, YoutubeIframeRef } from 'react-native-youtube-iframe';
 
+import { youtubePageUrl } from '@/settings';
+
 import type { Console } from './console';
 import type { PlayerSettings, VideoController, VideoPlayer, VideoViewProps } from './video';
 import { AttachableController, type PlayerTarget } from './videoController';
@@ -79,8 +81,9 @@ function createView(console: Console) {
 
     const Player = youtube();
     const height = width / settings.aspectRatio;
-    // No local HTML: the library's hosted page gives the embed an https
-    // origin; without one YouTube refuses it with a configuration error.
+    // No local HTML: a hosted https page gives the embed an origin; without
+    // one YouTube refuses it with a configuration error. Which page is a
+    // build setting (ours is public/youtube-player.html).
     const embed =
       released || width === 0
         ? null
@@ -91,6 +94,7 @@ function createView(console: Console) {
             videoId,
             play,
             mute: settings.muted,
+            baseUrlOverride: youtubePageUrl,
             initialPlayerParams: initialParams(settings),
             onChangeState: (state: string) => {
               if (String(state) === 'ended') controller.ended();

@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import {
   Animated,
+  BackHandler,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -9,6 +11,8 @@ import {
 } from 'react-native';
 
 const EDGE = 20;
+/** Transform and opacity animate on the UI thread; the browser has no native driver. */
+const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A left side drawer over `children`: opened by `open` or by a swipe in from
@@ -37,9 +41,19 @@ export function SideDrawer({
     Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: 220,
-      useNativeDriver: false,
+      useNativeDriver,
     }).start();
   }, [open, progress]);
+
+  // While open, the back button closes the drawer instead of leaving the screen.
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onClose]);
 
   const edgeSwipe = useMemo(
     () =>
@@ -68,7 +82,7 @@ export function SideDrawer({
   return (
     <View style={styles.fill}>
       {children}
-      {!open ? <View style={styles.edge} {...edgeSwipe.panHandlers} /> : null}
+      {!open ? <View testID="drawer-edge" style={styles.edge} {...edgeSwipe.panHandlers} /> : null}
       <Animated.View
         pointerEvents={open ? 'auto' : 'none'}
         style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}
@@ -76,6 +90,7 @@ export function SideDrawer({
         <Pressable style={styles.fill} onPress={onClose} accessibilityLabel="close menu" />
       </Animated.View>
       <Animated.View
+        testID="drawer"
         style={[styles.drawer, { width, transform: [{ translateX }] }]}
         accessibilityElementsHidden={!open}
         importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
@@ -89,7 +104,7 @@ export function SideDrawer({
 }
 
 function settle(progress: Animated.Value, toValue: number) {
-  Animated.timing(progress, { toValue, duration: 150, useNativeDriver: false }).start();
+  Animated.timing(progress, { toValue, duration: 150, useNativeDriver }).start();
 }
 
 const styles = StyleSheet.create({

@@ -11,6 +11,10 @@ import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
 import { CALLS_PER_RENDER, render } from '../render';
 
+/** A switch's state: the host prop is `value` on iOS, `on` on Android. */
+const switchValue = (node: { props: { value?: boolean; on?: boolean } }) =>
+  node.props.value ?? node.props.on;
+
 const PINK = argb(0xffe91e63);
 
 function setup(count = 20, options: { permission?: boolean } = {}) {
@@ -59,7 +63,7 @@ describe('Playingvideo', () => {
     for (const text of ['ចូលចិត្ត', '-', 'សម្លេងថត', 'បន្ទាប់', 'បន្តស្វ័យប្រវត្តិ']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByLabelText('autoplay').props.value).toBe(true);
+    expect(switchValue(screen.getByLabelText('autoplay'))).toBe(true);
     expect(entryTitles().slice(0, 4)).toEqual(['ចម្រៀង 1', 'ចម្រៀង 2', 'ចម្រៀង 4', 'ចម្រៀង 5']);
     expect(bordered()).toEqual([1]);
   });
@@ -146,7 +150,7 @@ describe('Playingvideo', () => {
     const { services } = setup();
     await openFromHome(2);
     fireEvent(screen.getByLabelText('autoplay'), 'valueChange', false);
-    expect(screen.getByLabelText('autoplay').props.value).toBe(false);
+    expect(switchValue(screen.getByLabelText('autoplay'))).toBe(false);
     await waitFor(() => expect(services.preferences.values.get('autoplay')).toBe(false));
   });
 });

@@ -1,9 +1,11 @@
 import { isValidElement, type ReactElement } from 'react';
 
-import { main, MyApp, type Startup } from '@/main';
+import { AD_INIT_WAIT_MS, main, MyApp, type Startup } from '@/main';
 import { adTestDeviceId } from '@/settings';
 
-import { FakeAdService, fakeServices, localCatalogue } from '../fakes';
+import { FakeAdService, type FakeClock, fakeServices, localCatalogue } from '../fakes';
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 import { catalogueOf } from '../fixtures';
 
 function fakeStartup({ catalogue, ads }: { catalogue?: Error; ads?: boolean | Error } = {}) {
@@ -55,6 +57,37 @@ describe('main', () => {
     const { startup, steps } = fakeStartup({ ads: false });
     await main(startup);
     expect(steps).toContain('show');
+  });
+
+  it('goes on with a diagnostic line when the ad service never answers its initialisation', async () => {
+    const { startup, steps, services } = fakeStartup();
+    let reject: (error: Error) => void = () => {};
+    services.ads.initialize = () => new Promise<boolean>((_, r) => (reject = r));
+    const clock = services.clock as FakeClock;
+    const started = main(startup);
+    await flush();
+    expect(steps).not.toContain('show');
+    clock.advance(AD_INIT_WAIT_MS - 1);
+    await flush();
+    expect(steps).not.toContain('show');
+    clock.advance(1);
+    await started;
+    expect(steps.slice(-2)).toEqual(['status bar', 'show']);
+    // A late failure is written down, never thrown at nobody.
+    reject(new Error('sdk gave up'));
+    await flush();
+    expect(services.console.lines).toEqual([
+      `The ad service gave no initialisation answer within ${AD_INIT_WAIT_MS} ms: starting without it`,
+      'Ad service initialisation failed: Error: sdk gave up',
+    ]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('leaves no timer behind when the ad service answers in time', async () => {
+    const { startup, services } = fakeStartup();
+    await main(startup);
+    expect((services.clock as FakeClock).pending).toBe(0);
+    expect(services.console.lines).toEqual([]);
   });
 
   it.each([

@@ -16,7 +16,8 @@ public class AudienceNetworkModule: Module {
       FBAudienceNetworkAds.initialize(with: nil) { result in promise.resolve(result.isSuccess) }
     }
 
-    Function("loadInterstitial") { (placementId: String) in
+    // The SDK's ads are made and loaded on the main queue; only async definitions take a queue.
+    AsyncFunction("loadInterstitial") { (placementId: String) in
       let ad = FBInterstitialAd(placementID: placementId)
       let delegate = InterstitialDelegate(placementId: placementId) { [weak self] name, data in
         self?.sendEvent("onInterstitialEvent", ["placementId": placementId, "name": name, "data": data])

@@ -35,8 +35,9 @@ class AudienceNetworkModule : Module() {
         .initialize()
     }
 
-    Function("loadInterstitial") { placementId: String ->
-      val context = appContext.reactContext ?: return@Function
+    // The SDK's ads are made and loaded on the main thread; only async definitions take a queue.
+    AsyncFunction("loadInterstitial") { placementId: String ->
+      val context = appContext.reactContext ?: return@AsyncFunction
       interstitials.remove(placementId)?.destroy()
       val ad = InterstitialAd(context, placementId)
       interstitials[placementId] = ad
@@ -63,7 +64,7 @@ class AudienceNetworkModule : Module() {
       }
       main.postDelayed({ ad.show() }, delayMs.toLong())
       promise.resolve(true)
-    }
+    }.runOnQueue(Queues.MAIN)
 
     OnDestroy {
       interstitials.values.forEach { it.destroy() }

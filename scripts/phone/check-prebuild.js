@@ -1,0 +1,177 @@
+#!/usr/bin/env node
+// Runs `expo prebuild` for Android and iOS in a temporary copy of the project
+// (the work tree stays free of native folders) and checks what it made:
+// - the Android permissions, also those the linked libraries' manifests bring
+//   in: only the allowed ones survive the merge; storage, overlay, vibrate
+//   and foreground-service ones do not;
+// - the network security config: cleartext to 127.0.0.1 only (the ad SDK's
+//   media cache), nowhere else;
+// - the iOS microphone text, as app.json gives it;
+// - the local ad module autolinked on both platforms, and autolinking sound.
+// Usage: node scripts/phone/check-prebuild.js
+const { execFileSync } = require('child_process');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const root = path.resolve(__dirname, '../..');
+const problems = [];
+const check = (ok, message) => ok || problems.push(message);
+
+function run(command, args, cwd) {
+  return execFileSync(command, args, {
+    cwd,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+// The copy: every file git knows of (committed or not ignored), node_modules linked.
+const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'karaoke-prebuild-'));
+const files = run('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], root)
+  .split('\0')
+  .filter((f) => f && fs.existsSync(path.join(root, f)));
+for (const file of files) {
+  fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+  fs.copyFileSync(path.join(root, file), path.join(copy, file));
+}
+fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
+
+try {
+  run('npx', ['expo', 'prebuild', '--no-install', '--clean'], copy);
+  const app = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
+
+  // --- Android permissions after the manifest merge.
+  const manifest = fs.readFileSync(
+    path.join(copy, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  const declared = new Map(); // permission -> 'keep' | 'remove'
+  for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)[1];
+    declared.set(name, /tools:node="remove"/.test(tag) ? 'remove' : 'keep');
+  }
+  const linked = JSON.parse(
+    run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], copy),
+  );
+  const community = JSON.parse(
+    run(
+      'npx',
+      ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+      copy,
+    ),
+  );
+  const libraryDirs = [
+    ...linked.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
+    ...Object.values(community.dependencies ?? {})
+      .map((d) => d.platforms?.android?.sourceDir)
+      .filter(Boolean),
+  ];
+  const fromLibraries = new Map(); // permission -> library folders
+  for (const dir of libraryDirs) {
+    const file = path.join(dir, 'src/main/AndroidManifest.xml');
+    if (!fs.existsSync(file)) continue;
+    for (const [, name] of fs
+      .readFileSync(file, 'utf8')
+      .matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)) {
+      fromLibraries.set(name, [
+        ...(fromLibraries.get(name) ?? []),
+        path.relative(root, fs.realpathSync(dir)),
+      ]);
+    }
+  }
+  const merged = new Set([...declared].filter(([, how]) => how === 'keep').map(([name]) => name));
+  for (const name of fromLibraries.keys()) if (declared.get(name) !== 'remove') merged.add(name);
+
+  const P = (name) => `android.permission.${name}`;
+  for (const name of ['RECORD_AUDIO', 'INTERNET'])
+    check(merged.has(P(name)), `Android: ${P(name)} is missing`);
+  const refused =
+    /(_EXTERNAL_STORAGE|MANAGE_EXTERNAL_STORAGE|SYSTEM_ALERT_WINDOW|VIBRATE|FOREGROUND_SERVICE)/;
+  for (const name of merged) {
+    if (refused.test(name)) {
+      const from = fromLibraries.get(name);
+      check(
+        false,
+        `Android: ${name} ends up in the app${from ? ` (from ${from.join(', ')})` : ''}`,
+      );
+    }
+  }
+  const allowed = new Set(
+    ['RECORD_AUDIO', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'ACCESS_NETWORK_STATE'].map(P),
+  );
+  for (const name of merged) check(allowed.has(name), `Android: unexpected permission ${name}`);
+
+  // --- Cleartext only to the ad SDK's local media cache.
+  check(
+    /<application\b[^>]*android:networkSecurityConfig="@xml\/network_security_config"/.test(
+      manifest,
+    ),
+    'Android: the application names no network security config',
+  );
+  check(!/usesCleartextTraffic="true"/.test(manifest), 'Android: cleartext allowed for every host');
+  const configFile = path.join(copy, 'android/app/src/main/res/xml/network_security_config.xml');
+  const config = fs.existsSync(configFile) ? fs.readFileSync(configFile, 'utf8') : '';
+  const domains = [...config.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1].trim());
+  check(
+    domains.join() === '127.0.0.1',
+    `Android: cleartext domains ${JSON.stringify(domains)}, want ["127.0.0.1"]`,
+  );
+  check(
+    !/<base-config\b[^>]*cleartextTrafficPermitted="true"/.test(config),
+    'Android: base config allows cleartext',
+  );
+
+  // --- iOS microphone text.
+  const plistDir = fs
+    .readdirSync(path.join(copy, 'ios'))
+    .find((d) => fs.existsSync(path.join(copy, 'ios', d, 'Info.plist')));
+  const plist = plistDir
+    ? fs.readFileSync(path.join(copy, 'ios', plistDir, 'Info.plist'), 'utf8')
+    : '';
+  const mic = /<key>NSMicrophoneUsageDescription<\/key>\s*<string>([^<]*)<\/string>/.exec(plist);
+  check(
+    mic?.[1] === app.ios.infoPlist.NSMicrophoneUsageDescription,
+    `iOS: NSMicrophoneUsageDescription is ${JSON.stringify(mic?.[1])}`,
+  );
+
+  // --- The local module, autolinked on both platforms.
+  const ad = linked.modules.find((m) => m.packageName === 'audience-network');
+  check(
+    ad?.projects?.some((p) =>
+      p.modules.some((m) => m.classifier === 'expo.modules.audiencenetwork.AudienceNetworkModule'),
+    ),
+    'Android: the ad module is not autolinked',
+  );
+  const ios = JSON.parse(
+    run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'apple', '--json'], copy),
+  );
+  const adIos = ios.modules.find((m) => m.packageName === 'audience-network');
+  check(
+    adIos?.pods?.some((p) => p.podName === 'AudienceNetwork'),
+    'iOS: the AudienceNetwork pod is not autolinked',
+  );
+  check(
+    adIos?.modules?.some((m) => JSON.stringify(m).includes('AudienceNetworkModule')),
+    'iOS: the ad module class is not linked',
+  );
+  const rnFs = community.dependencies?.['@dr.pogodin/react-native-fs'];
+  check(Boolean(rnFs?.platforms?.android), 'Android: react-native-fs is not autolinked');
+  run('npx', ['expo-modules-autolinking', 'verify'], copy);
+
+  console.log(
+    `phone prebuild: Android permissions ${[...merged]
+      .sort()
+      .map((p) => p.replace('android.permission.', ''))
+      .join(', ')}; cleartext ${domains.join()}; iOS microphone text set; ad module linked on both`,
+  );
+} finally {
+  fs.rmSync(copy, { recursive: true, force: true });
+}
+
+if (problems.length) {
+  for (const p of problems) console.error(`phone prebuild: ${p}`);
+  process.exit(1);
+}
