@@ -1,3 +1,4 @@
+import { LevelMeter, METER_FRAME_MS } from '@/audio/level';
 import { errorText } from '@/platform/console';
 import { FilesError } from '@/platform/filesError';
 import type { Services } from '@/platform/ports';
@@ -67,6 +68,14 @@ export class RecorderState {
   recorder: PlayerRecorder | undefined;
   recordIcon: RecordIcon | undefined;
   readonly recordingState = new ValueStore<RecordingReport | undefined>(undefined);
+  /**
+   * The microphone's level on the meter's 0–1 scale, drawn every
+   * `METER_FRAME_MS` while a take records (the loudest reading of the polls
+   * since the last frame, with the meter's fall); 0 otherwise. Only the
+   * meter reads it.
+   */
+  readonly level = new ValueStore<number>(0);
+  private meterState: LevelMeter | undefined;
   private stopPollTimer: (() => void) | undefined;
   // Bumped whenever the poll stops or restarts: answers of an earlier poll are dropped.
   private pollRun = 0;
@@ -223,6 +232,14 @@ export class RecorderState {
     this.pollRun++;
     this.stopPollTimer?.();
     this.stopPollTimer = undefined;
+    this.meterState?.reset();
+    this.level.value = 0;
+  }
+
+  // Made on first use: the port's meter source is only read once a take records.
+  private get meter(): LevelMeter {
+    this.meterState ??= new LevelMeter(this.services.recorder.meterSource);
+    return this.meterState;
   }
 
   /** The screen closed: the poll ends and the recorder is told to stop. */
@@ -243,7 +260,8 @@ export class RecorderState {
     const run = this.pollRun;
     let asked = 0;
     let stored = 0;
-    this.stopPollTimer = this.services.clock.every(RECORDING_POLL_MS, () => {
+    const meter = this.meter;
+    const stopTicks = this.services.clock.every(RECORDING_POLL_MS, () => {
       const recorder = this.recorder;
       if (recorder === undefined) return;
       const tick = ++asked;
@@ -251,11 +269,19 @@ export class RecorderState {
         (report) => {
           if (run !== this.pollRun || tick < stored || !this.host.mounted()) return;
           stored = tick;
+          meter.reading(report.metering);
           this.storeReport(report);
         },
         (error: unknown) => this.recorderFailed(error),
       );
     });
+    const stopFrames = this.services.clock.every(METER_FRAME_MS, () => {
+      if (run === this.pollRun) this.level.value = meter.frame();
+    });
+    this.stopPollTimer = () => {
+      stopTicks();
+      stopFrames();
+    };
   }
 
   private storeReport(report: RecordingReport): void {

@@ -30,7 +30,8 @@ function recordingOptions(): Partial<RecordingOptions> {
     sampleRate: RECORDING_SAMPLE_RATE,
     numberOfChannels: 1,
     bitRate: 64000,
-    isMeteringEnabled: false,
+    // The level meter beside the record button reads `metering` from the status.
+    isMeteringEnabled: true,
   };
   // The native recorder takes its own platform's options flattened into the common ones
   // (what expo-audio's hook does before it makes one); the typings describe the nested form.
@@ -75,6 +76,7 @@ function expoEngine(path: string): RecordingEngine {
       native().record();
     },
     elapsedMs: elapsed,
+    metering: () => native().getStatus().metering,
     async finish() {
       const source = native();
       // The native side forgets the duration and the file once stopped.
@@ -98,6 +100,8 @@ function expoEngine(path: string): RecordingEngine {
 export function createRecorder({ files }: { files: Files }): Recorder {
   return lifecycleRecorder({
     extension: '.m4a',
+    // Android reports MediaRecorder's peak amplitude, iOS AVAudioRecorder's average power.
+    meterSource: Platform.OS === 'ios' ? 'average-dbfs' : 'peak-dbfs',
     files,
     async hasPermission() {
       const answer = await audio().requestRecordingPermissionsAsync();

@@ -18,6 +18,9 @@ export interface Recorder {
    */
   readonly extension: RecordingExtension;
 
+  /** What `RecordingReport.metering` holds on this platform (see src/audio/level.ts). */
+  readonly meterSource: MeterSource;
+
   /**
    * Whether recording is permitted, asking the user first when they have not
    * been asked yet. Never rejects: a platform that cannot ask (no microphone,
@@ -86,7 +89,20 @@ export interface RecordingReport {
   /** The recording's duration in whole milliseconds; undefined while there is none. */
   readonly elapsedMs: number | undefined;
   readonly status: RecorderStatus;
+  /**
+   * While recording, the microphone's level in the recorder's `meterSource`
+   * units: a peak or an average in dBFS (expo-audio's metering), or the RMS
+   * (0…1) of what was captured since the last report. Undefined when there
+   * is no reading (not recording, nothing captured yet).
+   */
+  readonly metering?: number;
 }
+
+/**
+ * What a recorder's level readings are: dBFS of the peak since the last read
+ * (Android), dBFS of an average (iOS), or a linear RMS (the browser).
+ */
+export type MeterSource = 'peak-dbfs' | 'average-dbfs' | 'rms';
 
 /** The recording files' endings: AAC in MPEG-4 audio, or 16-bit PCM WAV. */
 export type RecordingExtension = '.m4a' | '.wav';

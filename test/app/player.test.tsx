@@ -235,4 +235,46 @@ describe('Playingvideo: the voice recorder', () => {
       delete (globalThis as { __renderProbe?: unknown }).__renderProbe;
     }
   });
+
+  it('the level meter shows the take’s level, redraws alone at its frames, and empties at the stop', async () => {
+    const probe: Record<string, number> = {};
+    (globalThis as { __renderProbe?: Record<string, number> }).__renderProbe = probe;
+    const meter = () => ({ text: screen.getByTestId('level-meter').props['aria-valuetext'] });
+    try {
+      const { services } = setup();
+      await openFromHome(2);
+      await waitFor(() => expect(entryCount()).toBe(13));
+      await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
+      expect(meter().text).toBe('silent');
+      fireEvent.press(screen.getByLabelText('record'));
+      await waitFor(() => expect(recordIcon()).toEqual(['stop']));
+      // Linear RMS 0.1: −20 dBFS.
+      services.recorder.level = 0.1;
+      for (let tick = 0; tick < 5; tick++) await advance(services, 10);
+      expect(meter().text).toBe('-20.0 dBFS');
+
+      const before = { ...probe };
+      // A steady level: ten more frames draw nothing new.
+      for (let tick = 0; tick < 50; tick++) await advance(services, 10);
+      // Louder (−6 dBFS): the next frame shows it at once.
+      services.recorder.level = 0.5;
+      for (let tick = 0; tick < 5; tick++) await advance(services, 10);
+      expect(meter().text).toBe('-6.0 dBFS');
+      const grown = Object.fromEntries(
+        Object.keys(probe)
+          .map((part) => [part, probe[part] - (before[part] ?? 0)])
+          .filter(([, n]) => n !== 0),
+      );
+      expect(grown).toEqual({
+        'player.recordingTime': 55 * CALLS_PER_RENDER,
+        'player.levelMeter': 1 * CALLS_PER_RENDER,
+      });
+
+      fireEvent.press(screen.getByLabelText('record'));
+      await waitFor(() => expect(recordIcon()).toEqual(['replay']));
+      expect(meter().text).toBe('silent');
+    } finally {
+      delete (globalThis as { __renderProbe?: unknown }).__renderProbe;
+    }
+  });
 });

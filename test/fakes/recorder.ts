@@ -1,6 +1,11 @@
 import type { Clock } from '@/platform/clock';
 import type { Files } from '@/platform/files';
-import type { BoundRecorder, Recorder, RecordingExtension } from '@/platform/recorder';
+import type {
+  BoundRecorder,
+  MeterSource,
+  Recorder,
+  RecordingExtension,
+} from '@/platform/recorder';
 import { lifecycleRecorder, type RecordingEngine } from '@/platform/recorderLifecycle';
 
 import { FakeFiles } from './files';
@@ -26,6 +31,8 @@ export class FakeRecorder implements Recorder {
   readonly discarded: string[] = [];
   /** How many times the permission was asked. */
   permissionAsked = 0;
+  /** The level a recording reports (linear RMS, 0…1); undefined: no reading. */
+  level: number | undefined = undefined;
 
   readonly files: Files;
   private readonly failures: Record<Step, Error[]> = { prepare: [], begin: [], finish: [] };
@@ -39,6 +46,7 @@ export class FakeRecorder implements Recorder {
     this.files = options.files ?? new FakeFiles();
     this.inner = lifecycleRecorder({
       extension: options.extension ?? '.m4a',
+      meterSource: 'rms',
       files: this.files,
       hasPermission: async () => {
         this.permissionAsked++;
@@ -50,6 +58,10 @@ export class FakeRecorder implements Recorder {
 
   get extension(): RecordingExtension {
     return this.inner.extension;
+  }
+
+  get meterSource(): MeterSource {
+    return this.inner.meterSource;
   }
 
   hasPermission(): Promise<boolean> {
@@ -102,6 +114,7 @@ export class FakeRecorder implements Recorder {
         startedAt = this.clock.now();
       },
       elapsedMs: () => this.clock.now() - startedAt,
+      metering: () => this.level,
       finish: async () => {
         fail('finish');
         await this.files.writeNewFile(path, FAKE_AUDIO);

@@ -173,6 +173,7 @@ it.each([
 ])('answers the permission question from %s', async (_case, hasPermission, expected) => {
   const subject = lifecycleRecorder({
     extension: '.m4a',
+    meterSource: 'rms',
     files,
     hasPermission,
     engine: () => {
