@@ -5,6 +5,7 @@ import type { Services } from '@/platform/ports';
 import { shareDisplayTitle } from '@/settings';
 import { ScreenState, ValueStore } from '@/state/screenState';
 import { storePageShareLink } from '@/storeLinks';
+import { deleteTakeDescription } from '@/takeFiles';
 
 /** The recordings screen's own idea of playback; it drives the play/pause button. */
 export enum PlayerState {
@@ -196,7 +197,10 @@ export class _MyRecordState extends ScreenState {
     }
   }
 
-  /** Deletes the recording at `path` and lists the directory again; a missing file changes nothing. */
+  /**
+   * Deletes the recording at `path`, then its description if it has one, and
+   * lists the directory again; a missing file changes nothing.
+   */
   async deleteFile(path: string): Promise<void> {
     try {
       if (!(await this.services.files.exists(path))) return;
@@ -205,6 +209,7 @@ export class _MyRecordState extends ScreenState {
       this.console.log(DELETE_FAILED_LINE + errorText(error));
       return;
     }
+    await deleteTakeDescription(this.services, path);
     // The selection, the player and its state stay: the panel keeps the name until another tap.
     this.recordings = [];
     await this._getFiles();

@@ -22,6 +22,14 @@ export interface Recorder {
   readonly meterSource: MeterSource;
 
   /**
+   * Where the sound goes now, so a take and a calibration are kept per
+   * route: the phone's route kind, or the browser's default output device
+   * by its label (empty while the page may not see labels). Never rejects:
+   * what cannot be told is the speaker (a phone) or the unlabelled default.
+   */
+  outputRoute(): Promise<OutputRoute>;
+
+  /**
    * Whether recording is permitted, asking the user first when they have not
    * been asked yet. Never rejects: a platform that cannot ask (no microphone,
    * an insecure page) answers no.
@@ -103,6 +111,13 @@ export interface RecordingReport {
  * (Android), dBFS of an average (iOS), or a linear RMS (the browser).
  */
 export type MeterSource = 'peak-dbfs' | 'average-dbfs' | 'rms';
+
+/** An audio route as the platform tells it (the same shape as the take's `AudioRoute`). */
+export type OutputRoute =
+  | { readonly kind: 'speaker' }
+  | { readonly kind: 'wired' }
+  | { readonly kind: 'bluetooth' }
+  | { readonly kind: 'browser'; readonly label: string };
 
 /** The recording files' endings: AAC in MPEG-4 audio, or 16-bit PCM WAV. */
 export type RecordingExtension = '.m4a' | '.wav';

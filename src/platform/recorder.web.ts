@@ -313,6 +313,17 @@ export function createRecorder({ files }: { files: Files }): Recorder {
     extension: aac ? '.m4a' : '.wav',
     meterSource: 'rms',
     files,
+    async outputRoute() {
+      try {
+        const devices = await navigator.mediaDevices.enumerateDevices();
+        const output =
+          devices.find((d) => d.kind === 'audiooutput' && d.deviceId === 'default') ??
+          devices.find((d) => d.kind === 'audiooutput');
+        return { kind: 'browser', label: output?.label ?? '' };
+      } catch {
+        return { kind: 'browser', label: '' };
+      }
+    },
     async hasPermission() {
       if (!hasMicrophoneApi()) return false;
       // Asking for the microphone is how a page obtains the permission; it is let go at once.

@@ -4,6 +4,7 @@ import { isFilesError } from './filesError';
 import type {
   BoundRecorder,
   MeterSource,
+  OutputRoute,
   Recorder,
   RecorderStatus,
   RecordingExtension,
@@ -35,6 +36,7 @@ export interface RecorderPlatform {
   extension: RecordingExtension;
   meterSource: MeterSource;
   files: Files;
+  outputRoute(): Promise<OutputRoute>;
   hasPermission(): Promise<boolean>;
   engine(path: string): RecordingEngine;
 }
@@ -45,6 +47,7 @@ export function lifecycleRecorder(platform: RecorderPlatform): Recorder {
   return {
     extension: platform.extension,
     meterSource: platform.meterSource,
+    outputRoute: () => platform.outputRoute(),
     async hasPermission() {
       try {
         return await platform.hasPermission();

@@ -186,8 +186,10 @@ describe('Playingvideo: the voice recorder', () => {
     expect(time()).toBe('0:00:02.340000');
     expect(services.toast.shown.at(-1)).toEqual({ text: RECORDED_TOAST, length: 'short' });
     expect(services.video.last.calls).toContain('pause');
+    // The take and its description beside it.
     expect((await services.files.list('/recordings')).map((e) => e.path)).toEqual([
       '/recordings/ចម្រៀង 2_1700000000000.m4a',
+      '/recordings/ចម្រៀង 2_1700000000000.tak',
     ]);
 
     fireEvent.press(screen.getByLabelText('record'));

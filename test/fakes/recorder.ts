@@ -3,6 +3,7 @@ import type { Files } from '@/platform/files';
 import type {
   BoundRecorder,
   MeterSource,
+  OutputRoute,
   Recorder,
   RecordingExtension,
 } from '@/platform/recorder';
@@ -31,6 +32,8 @@ export class FakeRecorder implements Recorder {
   readonly discarded: string[] = [];
   /** How many times the permission was asked. */
   permissionAsked = 0;
+  /** The route `outputRoute` answers. */
+  route: OutputRoute = { kind: 'browser', label: 'Fake speakers' };
   /** The level a recording reports (linear RMS, 0…1); undefined: no reading. */
   level: number | undefined = undefined;
 
@@ -48,6 +51,7 @@ export class FakeRecorder implements Recorder {
       extension: options.extension ?? '.m4a',
       meterSource: 'rms',
       files: this.files,
+      outputRoute: async () => this.route,
       hasPermission: async () => {
         this.permissionAsked++;
         return this.permission;
@@ -62,6 +66,10 @@ export class FakeRecorder implements Recorder {
 
   get meterSource(): MeterSource {
     return this.inner.meterSource;
+  }
+
+  outputRoute(): Promise<OutputRoute> {
+    return this.inner.outputRoute();
   }
 
   hasPermission(): Promise<boolean> {

@@ -174,6 +174,7 @@ it.each([
   const subject = lifecycleRecorder({
     extension: '.m4a',
     meterSource: 'rms',
+    outputRoute: async () => ({ kind: 'speaker' }),
     files,
     hasPermission,
     engine: () => {
