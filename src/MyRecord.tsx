@@ -13,6 +13,7 @@ import {
 import { _MyRecordState, clockText, PlayerState, recordingName } from '@/myRecordState';
 import type { FileEntry } from '@/platform/files';
 import { useServices } from '@/platform/services';
+import { TakeReplayPanel } from '@/TakeReplayPanel';
 import { IconButton } from '@/ui/IconButton';
 import { MaterialIcons } from '@/ui/icons';
 import { useAppNavigation } from '@/ui/navigation';
@@ -77,6 +78,13 @@ export function MyRecord() {
           </View>
         )}
       </View>
+      {selected ? (
+        <TakeReplayPanel
+          key={selected.path}
+          path={selected.path}
+          onStart={() => void state.pause()}
+        />
+      ) : null}
       {selected ? (
         <PlaybackPanel
           state={state}

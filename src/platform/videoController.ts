@@ -28,6 +28,9 @@ export class AttachableController implements VideoController {
   private readonly listeners = new Set<() => void>();
   private readonly stateListeners = new Set<(state: PlaybackState) => void>();
   private state: PlaybackState = 'unstarted';
+  // A seek and a play asked for before the live player was there, applied when it comes.
+  private pendingSeek: number | undefined;
+  private pendingPlay = false;
 
   constructor(videoId: string, autoPlay: boolean) {
     this.current = videoId;
@@ -57,18 +60,21 @@ export class AttachableController implements VideoController {
   pause(): void {
     if (this.released) return;
     this.wantsPlay = false;
+    this.pendingPlay = false;
     this.target?.pause();
   }
 
   play(): void {
     if (this.released) return;
     this.wantsPlay = true;
-    this.target?.play();
+    if (this.target) this.target.play();
+    else this.pendingPlay = true;
   }
 
   seekTo(seconds: number): void {
     if (this.released || !Number.isFinite(seconds)) return;
-    this.target?.seekTo(Math.max(0, seconds));
+    if (this.target) this.target.seekTo(Math.max(0, seconds));
+    else this.pendingSeek = Math.max(0, seconds);
   }
 
   currentTime(): Promise<number> {
@@ -111,6 +117,11 @@ export class AttachableController implements VideoController {
       return;
     }
     this.target = target;
+    const seek = this.pendingSeek;
+    this.pendingSeek = undefined;
+    if (seek !== undefined) target.seekTo(seek);
+    if (this.pendingPlay && this.wantsPlay) target.play();
+    this.pendingPlay = false;
   }
 
   /** For the adapter: the view left the screen; its player is gone. */
