@@ -4,7 +4,7 @@ import { fileUriOfPath, parentPath, pathSegments } from './filePath';
 import type { FileEntry, Files } from './files';
 import { FilesError } from './filesError';
 import { pathFromFileUri } from './fileUri';
-import { reactNativeFs } from './reactNativeFs.native';
+import { reactNativeFs } from './reactNativeFs';
 
 /**
  * expo-file-system reports only "file" or "directory" and follows links, so
