@@ -51,14 +51,14 @@ export function TopTabs<T extends Route>({
             onIndexChange={onIndexChange}
           />
           <TabBar
-          {...props}
-          scrollEnabled
-          style={tabStyles.bar}
-          tabStyle={tabStyles.tab}
-          indicatorStyle={tabStyles.indicator}
-          activeColor={colors.onPrimary}
-          inactiveColor={colors.lightGrey}
-          options={options}
+            {...props}
+            scrollEnabled
+            style={tabStyles.bar}
+            tabStyle={tabStyles.tab}
+            indicatorStyle={tabStyles.indicator}
+            activeColor={colors.onPrimary}
+            inactiveColor={colors.lightGrey}
+            options={options}
           />
         </>
       )}
