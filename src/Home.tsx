@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _HomeState } from '@/homeState';
 import { MaterialIcons } from '@/ui/icons';
+import { PageSelected } from '@/ui/pageShown';
 import { AppText } from '@/ui/text';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
@@ -39,7 +40,9 @@ export function Home({
             style={[StyleSheet.absoluteFill, index !== state.selectedIndex && styles.hidden]}
             aria-hidden={index !== state.selectedIndex}
           >
-            {page}
+            <PageSelected.Provider value={index === state.selectedIndex}>
+              {page}
+            </PageSelected.Provider>
           </View>
         ))}
       </View>

@@ -50,6 +50,15 @@ export interface VideoController {
   release(): void;
   /** Calls `listener` each time a video plays to its end; the returned function unsubscribes. */
   onEnded(listener: () => void): () => void;
+  /**
+   * Calls `listener` with true when the player cannot play (its code did not
+   * load, the video was refused), and with false when a new attempt starts
+   * (`retry`, or `load` of a video after a failure); the returned function
+   * unsubscribes.
+   */
+  onFailure(listener: (failed: boolean) => void): () => void;
+  /** After a failure: tries the player and the current video again. Otherwise does nothing. */
+  retry(): void;
 }
 
 /** Props of the embedded player view; the screen passes them once and never changes them. */

@@ -9,11 +9,14 @@ import type {
 
 /** A controller that records what it was told; `end()` plays the video to its end. */
 export class FakeVideoController implements VideoController {
-  /** Every instruction, in order: "load <id>", "pause", "release". */
+  /** Every instruction, in order: "load <id>", "pause", "release", "retry". */
   readonly calls: string[] = [];
   released = false;
+  /** Set by `fail()` until the next attempt. */
+  failing = false;
   private current: string;
   private readonly listeners = new Set<() => void>();
+  private readonly failureListeners = new Set<(failed: boolean) => void>();
 
   constructor(
     videoId: string,
@@ -29,6 +32,7 @@ export class FakeVideoController implements VideoController {
     if (this.released) return;
     this.calls.push(`load ${videoId}`);
     this.current = videoId;
+    if (this.failing) this.attempt();
   }
   pause(): void {
     if (this.released) return;
@@ -39,10 +43,30 @@ export class FakeVideoController implements VideoController {
     this.calls.push('release');
     this.released = true;
     this.listeners.clear();
+    this.failureListeners.clear();
   }
   onEnded(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+  onFailure(listener: (failed: boolean) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+  retry(): void {
+    if (this.released || !this.failing) return;
+    this.calls.push('retry');
+    this.attempt();
+  }
+  /** The player cannot play (as a page without YouTube, or a refused video). */
+  fail(): void {
+    if (this.released || this.failing) return;
+    this.failing = true;
+    for (const listener of [...this.failureListeners]) listener(true);
+  }
+  private attempt(): void {
+    this.failing = false;
+    for (const listener of [...this.failureListeners]) listener(false);
   }
   /** The current video plays to its end. */
   end(): void {
