@@ -247,6 +247,7 @@ export class TakeEffectsState {
       preview.source = source;
       preview.graph = graph;
       source.start();
+      this.console.log(`voice effects: preview of ${path} at ${live.sampleRate} Hz`);
       this.show({ preview: 'playing' });
     } catch (error) {
       if (this.preview === preview) this.stopPreview();
@@ -290,7 +291,7 @@ export class TakeEffectsState {
     const partial = target + PARTIAL_ENDING;
     const { files, webAudio } = this.services;
     this.show({ saving: true });
-    let written = false;
+    let partialMayExist = false;
     try {
       const bytes = await files.readFile(path);
       const rate = takeSampleRate(bytes);
@@ -308,10 +309,11 @@ export class TakeEffectsState {
         { peak: SAVE_PEAK_MODE },
       );
       for (const line of rendered.problems) this.console.log(`voice effects: ${line}`);
-      written = true;
+      partialMayExist = true;
       await files.writeNewFile(partial, wav);
       await files.rename(partial, target);
-      written = false;
+      partialMayExist = false;
+      this.show({ saving: false });
       this.console.log(
         `voice effects: saved ${target}, ${rendered.frames} frames at ${rendered.sampleRate} Hz ` +
           `in ${this.services.clock.now() - started} ms, scaled by ${rendered.scale.toFixed(3)}`,
@@ -319,10 +321,9 @@ export class TakeEffectsState {
       this.services.toast.show(SAVED_TOAST, 'short');
       if (!this.disposed) this.host.saved(target);
     } catch (error) {
-      if (written) await this.removePartial(partial);
-      this.refused('save', path, error);
-    } finally {
+      if (partialMayExist) await this.removePartial(partial);
       this.show({ saving: false });
+      this.refused('save', path, error);
     }
   }
 

@@ -24,6 +24,10 @@ export class FakeWebAudio implements WebAudio {
     const context = new AudioContext({
       sinkId: { type: 'none' },
     } as never) as unknown as globalThis.AudioContext;
+    // A second close of a context still closing panics in the native code: one close, shared.
+    const close = context.close.bind(context);
+    let closing: Promise<void> | undefined;
+    context.close = () => (closing ??= close());
     this.liveContexts.push(context);
     return context;
   }
