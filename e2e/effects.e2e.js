@@ -182,17 +182,17 @@ describe('voice effects: an echo saved on a recorded take', () => {
     assert.equal(best, DELAY, `the echo's first tap is at ${best} frames, not ${DELAY}`);
     // 16-bit rounding of both files, and the take's own overlap with its second tap, allow a little.
     assert.ok(Math.abs(bestLevel / scale - ECHO.mix) < 0.02, `first tap at level ${bestLevel}`);
-    // The repeats after the first: Chromium runs a cycle of nodes (the echo's feedback loop)
-    // one render quantum (128 frames) late on every pass, so the second tap lands at
-    // 2·delay + 128 here, where node-web-audio-api puts it at 2·delay exactly. Checked as it
-    // is, so that the day the echo is built without a cycle this line says so.
-    const QUANTUM = 128;
-    const second = levelAt(r, x, 2 * DELAY + QUANTUM) / scale;
+    // The repeats after the first land on their beat too: 2·delay, at the feedback's level.
+    const second = levelAt(r, x, 2 * DELAY) / scale;
     assert.ok(
       Math.abs(second - ECHO.mix * ECHO.feedback) < 0.02,
       `second tap at level ${second}, not ${ECHO.mix * ECHO.feedback}`,
     );
-    assert.ok(Math.abs(levelAt(r, x, 2 * DELAY) / scale) < 0.02, 'a second tap at 2·delay exactly');
+    // Not a render quantum (128 frames) late, as a cycle of nodes would run in a browser.
+    assert.ok(
+      Math.abs(levelAt(r, x, 2 * DELAY + 128) / scale) < 0.02,
+      'a second tap 128 frames late',
+    );
     assert.ok(Math.abs(levelAt(r, x, DELAY + 7)) < 0.05, 'a lag beside the tap matches too');
 
     console.log(`take ${(x.length / RATE).toFixed(2)} s; ${line}`);
