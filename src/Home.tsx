@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _HomeState } from '@/homeState';
+import { useBuiltPages } from '@/ui/firstScreen';
 import { MaterialIcons } from '@/ui/icons';
 import { PageSelected } from '@/ui/pageShown';
 import { AppText } from '@/ui/text';
@@ -31,6 +32,8 @@ export function Home({
 }) {
   const state = useScreenState(() => new _HomeState(onFirstDisplay));
   const insets = useSafeAreaInsets();
+  // The first page draws alone at start-up; the others once it has been painted.
+  const built = useBuiltPages(state.selectedIndex);
   return (
     <View style={styles.column}>
       <View style={styles.pages}>
@@ -41,7 +44,7 @@ export function Home({
             aria-hidden={index !== state.selectedIndex}
           >
             <PageSelected.Provider value={index === state.selectedIndex}>
-              {page}
+              {built(index) ? page : null}
             </PageSelected.Provider>
           </View>
         ))}
