@@ -1,11 +1,8 @@
 // The favourites page in a phone-sized browser on the demo catalogue, with
 // the browser's own SQLite store: songs marked in the player are listed, a
 // row opens the player, the delete button removes a song, and the store
-// outlives a reload of the app.
-//
-// The web build has no way back from the player yet (it has no title bar,
-// and the browser's history is not tied to the screens), so a reload of the
-// app stands in for going back; it reloads the list as a refresh would.
+// outlives a reload of the app; back from the player, the page lists what was
+// marked there at once, and a pull-down reloads it.
 const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
@@ -79,10 +76,12 @@ describe('favourites page', () => {
       const favourites = page.locator(favouritesPage);
       await favourites.getByText(EMPTY, { exact: true }).waitFor({ state: 'visible' });
       assert.equal(await favourites.getByText(BANNER, { exact: true }).count(), 0);
-      assert.deepEqual(counts(), ['0']);
-      await favourites.getByRole('button', { name: 'Refresh', exact: true }).click();
-      await waitForLines('no count after "Refresh"', () => counts().length === 2);
+      // Read at start-up, and again when its tab was chosen.
+      await waitForLines('no count when the tab was chosen', () => counts().length === 2);
       assert.deepEqual(counts(), ['0', '0']);
+      await favourites.getByRole('button', { name: 'Refresh', exact: true }).click();
+      await waitForLines('no count after "Refresh"', () => counts().length === 3);
+      assert.deepEqual(counts(), ['0', '0', '0']);
       await favourites.getByText(EMPTY, { exact: true }).waitFor({ state: 'visible' });
     });
   });
@@ -138,6 +137,63 @@ describe('favourites page', () => {
       assert.deepEqual(await shownTitles(), [newest[2].title, newest[1].title]);
       const errors = page.pageErrors.map((e) => `  ${e.stack || e.message}`);
       assert.ok(errors.length === 0, `uncaught exceptions in the page:\n${errors.join('\n')}`);
+    });
+  });
+
+  it("lists a song liked in the player as soon as the browser's back returns, and a pull-down reloads", async () => {
+    await screenshotOnFailure(page, 'favourites-back-and-pull', async () => {
+      await startAndOpenFavourites();
+      const before = await shownTitles();
+      assert.ok(before.length > 0, 'no favourite to open the player from');
+      await page.locator(favouriteTitles).first().click();
+      await page.locator(playerTitle).waitFor({ state: 'visible', timeout: 15_000 });
+      // Another song, from the list under the video, liked there.
+      const entries = page.locator('[data-testid=further-entry]');
+      await entries.first().waitFor({ state: 'visible', timeout: 15_000 });
+      const entryTitles = await entries.locator('[data-testid=song-title]').allTextContents();
+      const index = entryTitles.findIndex((title) => !before.includes(title));
+      assert.ok(index >= 0, 'every song under the video is a favourite already');
+      await entries.nth(index).click();
+      await page.waitForFunction(
+        ([selector, title]) => document.querySelector(selector)?.textContent === title,
+        [playerTitle, entryTitles[index]],
+      );
+      await page.getByLabel('favorite', { exact: true }).click();
+      await page.getByText(LIKED, { exact: true }).waitFor({ state: 'visible' });
+
+      await page.evaluate(() => history.back());
+      await page.locator(playerTitle).waitFor({ state: 'detached', timeout: 10_000 });
+      await page
+        .locator(favouriteTitles)
+        .nth(before.length)
+        .waitFor({ state: 'visible', timeout: 5000 })
+        .catch((error) => {
+          throw new Error('the page did not list the song liked in the player', { cause: error });
+        });
+      assert.deepEqual(await shownTitles(), [...before, entryTitles[index]]);
+
+      // A pull down from the top of the list, with a finger.
+      const list = await page.locator('[data-testid=favorite-list]').boundingBox();
+      const cdp = await page.context().newCDPSession(page);
+      const x = list.x + list.width / 2;
+      const y = list.y + 30;
+      const from = consoleLines.length;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + i * 20 }],
+        });
+        await page.waitForTimeout(16);
+      }
+      const indicator = page.getByTestId('pull-indicator');
+      assert.ok(await indicator.isVisible(), 'no indicator shows while pulling down');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await waitForLines('no count after the pull-down', (lines) => lines.some(isCount), from);
+      await indicator.waitFor({ state: 'detached', timeout: 5000 });
+      // The pull began on a row: it did not open the player.
+      assert.equal(await page.locator(playerTitle).count(), 0, 'the pull opened the player');
+      assert.deepEqual(await shownTitles(), [...before, entryTitles[index]]);
     });
   });
 });

@@ -25,6 +25,7 @@ const {
 } = require('./firestore');
 
 const DUET = 'ចម្រៀងឆ្លងឆ្លើយ';
+const OFFLINE_AT_START_MESSAGE = 'មិនមានអ៊ីនធឺណិតទេ។ សូមភ្ជាប់អ៊ីនធឺណិត ដើម្បីមើលបទចម្រៀង។';
 const BAD_ID = 'zz-bad-title';
 
 // Descending by the field, ties by document id descending, as the server orders them.
@@ -222,6 +223,22 @@ describe('the catalogue on the Firestore emulator', { skip: skipWithoutEmulator 
         consoleLines.filter((line) => line.startsWith('updateView')).join(' | '),
       );
     });
+  });
+
+  it('says so when it starts without a network', async () => {
+    const context = await newPhoneContext(browser);
+    // The browser reports no network; the loopback server still answers.
+    await context.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+    );
+    const offline = await newWatchedPage(context);
+    await screenshotOnFailure(offline, 'firestore-offline-notice', async () => {
+      await offline.goto(server.url);
+      await offline
+        .getByText(OFFLINE_AT_START_MESSAGE, { exact: true })
+        .waitFor({ state: 'visible', timeout: 15_000 });
+    });
+    await context.close();
   });
 
   it('raised no page errors', () => {

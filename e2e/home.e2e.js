@@ -363,6 +363,115 @@ describe('home: song tabs, paging, root pages and drawer', () => {
     });
   });
 
+  it("closes the open drawer with the browser's back and stays on the page", async () => {
+    await screenshotOnFailure(page, 'home-drawer-back', async () => {
+      // Each step marks the page: a reload or a page left would lose the mark.
+      await page.evaluate(() => (window.__stayed = true));
+      const card = page.getByRole('button', { name: RECORDINGS });
+      const menu = page.getByRole('button', { name: 'menu', exact: true });
+      const firstTab = page.getByRole('tab', { name: tabs[0].label, exact: true });
+      const openDrawer = async () => {
+        if (!(await card.isVisible())) await menu.click();
+        await waitInView(page, card, 'the drawer card');
+      };
+      const closed = (how) =>
+        card.waitFor({ state: 'hidden', timeout: 5000 }).catch((error) => {
+          throw new Error(`${how} did not close the drawer`, { cause: error });
+        });
+      const stillHere = async (after) => {
+        await waitInView(page, firstTab, `the "${tabs[0].label}" tab after ${after}`);
+        assert.equal(
+          await page.evaluate(() => window.__stayed === true),
+          true,
+          `${after} left or reloaded the page`,
+        );
+      };
+
+      await openDrawer();
+      await page.evaluate(() => history.back());
+      await closed("the browser's back");
+      await stillHere('back with the drawer open');
+
+      // Closed by the scrim, the drawer leaves no step of its own in the history.
+      await openDrawer();
+      // On the scrim's strip right of the drawer.
+      const scrim = await page.getByLabel('close menu', { exact: true }).boundingBox();
+      await page.mouse.click(scrim.x + scrim.width - 10, scrim.y + scrim.height / 2);
+      await closed('a tap on the scrim');
+      await page.waitForFunction(() => !String(history.state?.id).startsWith('back-closes'));
+
+      // A screen opened from the drawer closes first; the drawer then closes on the next back.
+      await openDrawer();
+      await card.click();
+      const title = page.getByRole('heading', { name: RECORDINGS, exact: true });
+      await waitInView(page, title, 'the recordings screen title');
+      await page.evaluate(() => history.back());
+      await title.waitFor({ state: 'detached', timeout: 10_000 }).catch((error) => {
+        throw new Error("the browser's back did not close the recordings screen", {
+          cause: error,
+        });
+      });
+      await waitInView(page, card, 'the drawer card, still open under the recordings screen');
+      await page.evaluate(() => history.back());
+      await closed('the second back');
+      await stillHere('two backs');
+    });
+  });
+
+  it('changes the song tab on every sideways swipe, and tabs still change by tap', async () => {
+    await screenshotOnFailure(page, 'home-swipe', async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const selected = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[role=tab]')].findIndex(
+            (tab) => tab.getAttribute('aria-selected') === 'true',
+          ),
+        );
+      const box = await page.locator(allSongsList).boundingBox();
+      const y = box.y + box.height / 2;
+      const left = box.x + box.width * 0.2;
+      const right = box.x + box.width * 0.8;
+      // A finger's swipe: twelve moves 16 ms apart, drifting down a little.
+      const swipe = async (fromX, toX) => {
+        const touch = (type, x, dy) =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+          });
+        await touch('touchStart', fromX, 0);
+        for (let i = 1; i <= 12; i++) {
+          await touch('touchMove', fromX + ((toX - fromX) * i) / 12, i * 1.5);
+          await new Promise((resolve) => setTimeout(resolve, 16));
+        }
+        await touch('touchEnd');
+      };
+      await page.getByRole('tab', { name: tabs[0].label, exact: true }).click();
+      // Left, left, back, back, left: each lands on its neighbour within half a second,
+      // so the next swipe starts while the pager is still settling.
+      const plan = [1, 2, 1, 0, 1];
+      const seen = [];
+      for (const target of plan) {
+        const from = await selected();
+        if (target > from) await swipe(right, left);
+        else await swipe(left, right);
+        await page.waitForTimeout(500);
+        seen.push(await selected());
+      }
+      assert.deepEqual(seen, plan, `the tabs selected after each swipe were ${seen.join(', ')}`);
+      assert.equal(
+        await page.evaluate(() => window.__stayed === true),
+        true,
+        'a sideways swipe left or reloaded the page',
+      );
+
+      await page.getByRole('tab', { name: tabs[2].label, exact: true }).click();
+      const first = page.locator(`${tabs[2].list} [data-testid=song-title]`).first();
+      await waitInView(page, first, `the first row of "${tabs[2].label}" after a tap`);
+      await page.getByRole('tab', { name: tabs[0].label, exact: true }).click();
+      await waitInView(page, page.locator(allSongsList), 'the new songs after a tap');
+    });
+  });
+
   it('raised no uncaught exception in the page', async () => {
     const errors = page.pageErrors.map((e) => `  ${e.stack || e.message}`);
     await screenshotOnFailure(page, 'home-page-errors', async () =>

@@ -106,6 +106,40 @@ describe('layout and thumbnails', () => {
     });
   }
 
+  for (const [width, height] of [
+    [915, 412],
+    [412, 915],
+    [320, 640],
+  ]) {
+    it(`the player at ${width}×${height} keeps the record button and a list row inside the window`, async () => {
+      const context = await newPhoneContext(browser, { viewport: { width, height } });
+      const page = await newWatchedPage(context);
+      await screenshotOnFailure(page, `player-${width}x${height}`, async () => {
+        await openHome(page, server.url);
+        await page.locator('[data-testid=song-title]').first().click();
+        const record = page.getByLabel('record', { exact: true });
+        await record.waitFor({ state: 'visible', timeout: 15_000 });
+        const entry = page.locator('[data-testid=further-entry]').first();
+        await entry.waitFor({ state: 'visible', timeout: 10_000 });
+        for (const [what, locator] of [
+          ['the record button', record],
+          ['the recording time', page.getByTestId('recording-time')],
+          ['the first further song', entry],
+        ]) {
+          const box = await locator.boundingBox();
+          assert.ok(
+            box && box.y >= 0 && box.y + Math.min(box.height, 40) <= height && box.x >= 0,
+            `${what} is outside the ${width}×${height} window: ${JSON.stringify(box)}`,
+          );
+        }
+        const video = await page.getByTestId('video-area').boundingBox();
+        assert.ok(video.height > 100, `the video is only ${video.height} px high`);
+      });
+      assert.deepEqual(page.pageErrors.map(String), []);
+      await context.close();
+    });
+  }
+
   it('copies the store link, and says so, where the browser has no share sheet', async () => {
     const context = await newPhoneContext(browser, {
       permissions: ['clipboard-read', 'clipboard-write'],

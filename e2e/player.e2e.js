@@ -1,7 +1,7 @@
 // The player, opened from the home page's third new song on the demo
 // catalogue: its title, buttons and further songs; the favourite mark; a
 // switch to another entry. The video itself cannot load here (no network):
-// the screen must work without it.
+// the screen says so in the video's place, offers a retry, and works without it.
 const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
@@ -82,12 +82,38 @@ describe('player: opened from the home page', () => {
     });
   });
 
-  it('goes on without the video offline: a diagnostic line and no uncaught exception', async () => {
+  it('goes on without the video offline: a line, a message with a retry in its place, and no uncaught exception', async () => {
     await screenshotOnFailure(page, 'player-offline', async () => {
       const said = () => consoleLines.some((line) => line.startsWith('video unavailable:'));
       // The script's failure is reported when the browser gives up on it.
       for (let i = 0; i < 100 && !said(); i++) await page.waitForTimeout(100);
       assert.ok(said(), `no "video unavailable" line among: ${consoleLines.join(' | ')}`);
+
+      // In the video's place: the message and a retry.
+      const failed = page.getByText('មិនអាចចាក់វីឌីអូបានទេ', { exact: true });
+      await failed.waitFor({ state: 'visible', timeout: 5000 });
+      const area = await page.getByTestId('video-area').boundingBox();
+      const box = await failed.boundingBox();
+      assert.ok(
+        box.y >= area.y && box.y + box.height <= area.y + area.height,
+        `the message (${JSON.stringify(box)}) is not inside the video's box (${JSON.stringify(area)})`,
+      );
+      const lines = () =>
+        consoleLines.filter((line) => line.startsWith('video unavailable:')).length;
+      const before = lines();
+      await page.getByRole('button', { name: 'ព្យាយាមម្តងទៀត', exact: true }).click();
+      for (let i = 0; i < 100 && lines() === before; i++) await page.waitForTimeout(100);
+      assert.equal(lines(), before + 1, 'the retry did not try to load the player again');
+      await failed.waitFor({ state: 'visible', timeout: 5000 });
+
+      // The rest of the screen still works: another entry plays (its title shows).
+      const shown = await page.locator(title).textContent();
+      const other = further.find((song) => song.title !== shown);
+      await page.locator(entryTitles).getByText(other.title, { exact: true }).first().click();
+      await page.waitForFunction(
+        ([selector, text]) => document.querySelector(selector)?.textContent === text,
+        [title, other.title],
+      );
       const errors = page.pageErrors.map((e) => `  ${e.stack || e.message}`);
       assert.ok(errors.length === 0, `uncaught exceptions in the page:\n${errors.join('\n')}`);
     });

@@ -4,6 +4,9 @@
 // index.html, and generates a service worker with Workbox that precaches the
 // export's own files. Nothing from another host is cached: the worker has no
 // runtime routes, so the catalogue's requests go to the network as before.
+// It also links, from the page's head, what start-up fetches only after the
+// main bundle has run, so that the browser fetches it alongside: the chunks
+// of the catalogue the build connects to, and the Khmer font.
 // Run after `expo export --platform web` (the export scripts all do).
 // Usage: node scripts/pwa.js [export dir, default dist]
 const fs = require('node:fs');
@@ -60,11 +63,76 @@ function linkManifest(html) {
   return html.replace('</head>', `${links}</head>`);
 }
 
+const JS_DIR = '_expo/static/js/web';
+
 /**
- * Finishes the export in `dir`: manifest, icon, links, service worker.
+ * The chunks start-up loads before the first song shows: the catalogue
+ * adapter the build connects to and, for the demo, the embedded catalogue.
+ * They are found in the export itself: the main bundle names the chunks of
+ * each `import()` in a `paths` table per importing module, and the table
+ * that names the adapter chunks is the composition root's.
+ * @returns {string[]} addresses, as the page requests them
+ */
+function startupChunks(exportDir, { firestore }) {
+  const jsDir = path.join(exportDir, JS_DIR);
+  if (!fs.existsSync(jsDir)) return [];
+  const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  const text = (file) => fs.readFileSync(path.join(jsDir, file), 'utf8');
+  const defining = (name) => files.find((f) => text(f).includes(`e.${name}=function`));
+  const local = defining('createLocalCatalogue');
+  const remote = defining('createFirestoreCatalogue');
+  if (!local) return [];
+  const url = (file) => `/${JS_DIR}/${file}`;
+  for (const file of files) {
+    for (const match of text(file).matchAll(/"paths":(\{[^}]*\})/g)) {
+      const table = Object.values(JSON.parse(match[1]));
+      if (!table.includes(url(local))) continue;
+      if (firestore) return remote ? [url(remote)] : [];
+      return table.filter((address) => !remote || address !== url(remote));
+    }
+  }
+  return [];
+}
+
+/** The Khmer font's file in the export's assets. */
+function khmerFont(exportDir) {
+  const dir = path.join(exportDir, 'assets', 'node_modules', '@expo-google-fonts', 'battambang');
+  if (!fs.existsSync(dir)) return null;
+  const found = fs
+    .readdirSync(dir, { recursive: true })
+    .map(String)
+    .find((file) => /Battambang_400Regular\.[0-9a-f]+\.ttf$/.test(file));
+  return found
+    ? `/${path.relative(exportDir, path.join(dir, found)).split(path.sep).join('/')}`
+    : null;
+}
+
+/**
+ * index.html with preload links for `chunks` and `font` at the top of its
+ * head (once), so they are fetched while the main bundle downloads. Fonts
+ * are fetched in CORS mode, so their preload says crossorigin to be reused.
+ */
+function linkPreloads(html, { chunks, font }) {
+  if (html.includes('rel="preload"')) return html;
+  const links = [
+    ...chunks.map((href) => `<link rel="preload" as="script" href="${href}" />`),
+    ...(font
+      ? [`<link rel="preload" as="font" type="font/ttf" href="${font}" crossorigin />`]
+      : []),
+  ].join('');
+  if (!/<head>/i.test(html)) throw new Error('index.html has no <head> to link the preloads');
+  return html.replace(/<head>/i, (head) => `${head}${links}`);
+}
+
+/** A Firestore build: its options are in the environment the export ran in. */
+const firestoreConfigured = () =>
+  Boolean(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID && process.env.EXPO_PUBLIC_FIREBASE_API_KEY);
+
+/**
+ * Finishes the export in `dir`: manifest, icon, links, preloads, service worker.
  * @returns {Promise<{ count: number, size: number }>} what the worker precaches
  */
-async function finishWebExport(dir) {
+async function finishWebExport(dir, { firestore = firestoreConfigured() } = {}) {
   const exportDir = path.resolve(root, dir);
   const indexFile = path.join(exportDir, 'index.html');
   if (!fs.existsSync(indexFile)) throw new Error(`${dir}/index.html is missing: export first`);
@@ -74,7 +142,11 @@ async function finishWebExport(dir) {
     JSON.stringify(manifest(), null, 2) + '\n',
     'utf8',
   );
-  fs.writeFileSync(indexFile, linkManifest(fs.readFileSync(indexFile, 'utf8')));
+  const preloads = { chunks: startupChunks(exportDir, { firestore }), font: khmerFont(exportDir) };
+  fs.writeFileSync(
+    indexFile,
+    linkPreloads(linkManifest(fs.readFileSync(indexFile, 'utf8')), preloads),
+  );
 
   // Loaded here rather than at the top: the export scripts require this file
   // even when they are asked not to build.
@@ -103,7 +175,15 @@ async function finishWebExport(dir) {
   return { count, size };
 }
 
-module.exports = { finishWebExport, linkManifest, manifest, SERVICE_WORKER, MANIFEST };
+module.exports = {
+  finishWebExport,
+  linkManifest,
+  linkPreloads,
+  manifest,
+  startupChunks,
+  SERVICE_WORKER,
+  MANIFEST,
+};
 
 if (require.main === module) {
   const dir = process.argv[2] || 'dist';

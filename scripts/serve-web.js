@@ -49,7 +49,7 @@ async function serveWithEmulator() {
   console.log(await seedCatalogue(emulator.hostPort));
   try {
     await exportEmulatorBuild(path.relative(root, dir), emulator.hostPort);
-    await finishWebExport(dir);
+    await finishWebExport(dir, { firestore: true });
   } catch (error) {
     await emulator.stop();
     throw error;

@@ -3,7 +3,6 @@ import {
   FlatList,
   type ListRenderItem,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -15,6 +14,8 @@ import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { MaterialIcons } from '@/ui/icons';
 import { useOpenPlayer } from '@/ui/navigation';
+import { useShownAgain } from '@/ui/pageShown';
+import { PullToRefresh } from '@/ui/PullToRefresh';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
@@ -35,12 +36,13 @@ export function Favorite() {
   const openSong = useOpenPlayer();
   const deleteSong = useCallback((song: MySong) => state._onDeleteTapped(song.url ?? ''), [state]);
   const onRefresh = useCallback(() => void state.refresh(), [state]);
+  // Marks changed elsewhere (the player) show when the page comes back into sight.
+  useShownAgain(useCallback(() => void state.updateListView(), [state]));
   const renderItem = useCallback<ListRenderItem<MySong>>(
     ({ item }) => <FavoriteRow song={item} onOpen={openSong} onDelete={deleteSong} />,
     [openSong, deleteSong],
   );
 
-  const refreshControl = <RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} />;
   const list = state.favoriteList;
 
   return (
@@ -51,35 +53,34 @@ export function Favorite() {
           <View style={styles.banner}>
             <AppText style={styles.bannerText}>{PULL_DOWN_TEXT}</AppText>
           </View>
-          <FlatList
-            testID="favorite-list"
-            style={styles.list}
-            contentContainerStyle={styles.content}
-            data={list}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            refreshControl={refreshControl}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={5}
-          />
+          <PullToRefresh refreshing={state.refreshing} onRefresh={onRefresh}>
+            <FlatList
+              testID="favorite-list"
+              style={styles.list}
+              contentContainerStyle={styles.content}
+              data={list}
+              renderItem={renderItem}
+              keyExtractor={keyOf}
+              initialNumToRender={8}
+              maxToRenderPerBatch={8}
+              windowSize={5}
+            />
+          </PullToRefresh>
         </>
       ) : (
         // Scrollable so that the pull-down works here too, not only the button.
-        <ScrollView
-          style={styles.list}
-          contentContainerStyle={styles.empty}
-          refreshControl={refreshControl}
-        >
-          <AppText style={styles.emptyText}>{NO_FAVORITES_TEXT}</AppText>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void state.updateListView()}
-            style={styles.refreshButton}
-          >
-            <AppText style={styles.refreshText}>{REFRESH_TEXT}</AppText>
-          </Pressable>
-        </ScrollView>
+        <PullToRefresh refreshing={state.refreshing} onRefresh={onRefresh}>
+          <ScrollView style={styles.list} contentContainerStyle={styles.empty}>
+            <AppText style={styles.emptyText}>{NO_FAVORITES_TEXT}</AppText>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void state.updateListView()}
+              style={styles.refreshButton}
+            >
+              <AppText style={styles.refreshText}>{REFRESH_TEXT}</AppText>
+            </Pressable>
+          </ScrollView>
+        </PullToRefresh>
       )}
     </View>
   );

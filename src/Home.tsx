@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _HomeState } from '@/homeState';
+import { useBuiltPages } from '@/ui/firstScreen';
 import { MaterialIcons } from '@/ui/icons';
+import { PageSelected } from '@/ui/pageShown';
 import { AppText } from '@/ui/text';
 import { colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
@@ -30,6 +32,8 @@ export function Home({
 }) {
   const state = useScreenState(() => new _HomeState(onFirstDisplay));
   const insets = useSafeAreaInsets();
+  // The first page draws alone at start-up; the others once it has been painted.
+  const built = useBuiltPages(state.selectedIndex);
   return (
     <View style={styles.column}>
       <View style={styles.pages}>
@@ -39,7 +43,9 @@ export function Home({
             style={[StyleSheet.absoluteFill, index !== state.selectedIndex && styles.hidden]}
             aria-hidden={index !== state.selectedIndex}
           >
-            {page}
+            <PageSelected.Provider value={index === state.selectedIndex}>
+              {built(index) ? page : null}
+            </PageSelected.Provider>
           </View>
         ))}
       </View>

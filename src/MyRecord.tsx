@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -13,6 +13,8 @@ import {
 import { _MyRecordState, clockText, PlayerState, recordingName } from '@/myRecordState';
 import type { FileEntry } from '@/platform/files';
 import { useServices } from '@/platform/services';
+import { TakeEffectsPanel } from '@/TakeEffectsPanel';
+import { copiedFrom, isCopyWithEffects } from '@/takeEffectsState';
 import { TakeReplayPanel } from '@/TakeReplayPanel';
 import { IconButton } from '@/ui/IconButton';
 import { MaterialIcons } from '@/ui/icons';
@@ -44,16 +46,19 @@ export function MyRecord() {
     [],
   );
   const directory = state.recordingDirectory;
+  const recordings = state.recordings;
+  const origins = useMemo(() => copiedFrom(recordings.map((entry) => entry.path)), [recordings]);
   const renderItem = useCallback<ListRenderItem<FileEntry>>(
     ({ item }) => (
       <RecordingRow
         entry={item}
         name={recordingName(item.path, directory)}
+        origin={originText(item.path, origins)}
         onTap={onTap}
         onMenu={openMenu}
       />
     ),
-    [directory, onTap, openMenu],
+    [directory, origins, onTap, openMenu],
   );
   const selected = state.selectedRecording;
 
@@ -78,6 +83,7 @@ export function MyRecord() {
           </View>
         )}
       </View>
+      {selected ? <TakeEffectsPanel state={state.effects} /> : null}
       {selected ? (
         <TakeReplayPanel
           key={selected.path}
@@ -119,17 +125,27 @@ export function MyRecord() {
   );
 }
 
+/** Under a copy with effects: that it is one, and the take it came from while that is listed. */
+export const COPY_TEXT = 'មានបែបផែន';
+function originText(path: string, origins: ReadonlyMap<string, string>): string | undefined {
+  if (!isCopyWithEffects(path)) return undefined;
+  const source = origins.get(path);
+  return source === undefined ? COPY_TEXT : `${COPY_TEXT} · ពី ${source}`;
+}
+
 // A listing may hold the same path twice (two listings that overlapped): key by position too.
 const keyOf = (entry: FileEntry, index: number) => `${entry.path}:${index}`;
 
 const RecordingRow = memo(function RecordingRow({
   entry,
   name,
+  origin,
   onTap,
   onMenu,
 }: {
   entry: FileEntry;
   name: string;
+  origin?: string;
   onTap: (entry: FileEntry) => void;
   onMenu: (path: string, top: number | undefined) => void;
 }) {
@@ -149,9 +165,16 @@ const RecordingRow = memo(function RecordingRow({
           <View style={styles.leading}>
             <MaterialIcons name="music-note" size={30} color={LIGHT_PURPLE} />
           </View>
-          <AppText style={styles.rowTitle} numberOfLines={2} testID="recording-name">
-            {name}
-          </AppText>
+          <View style={styles.rowText}>
+            <AppText style={styles.rowTitle} numberOfLines={2} testID="recording-name">
+              {name}
+            </AppText>
+            {origin === undefined ? null : (
+              <AppText style={styles.rowOrigin} numberOfLines={1} testID="recording-origin">
+                {origin}
+              </AppText>
+            )}
+          </View>
         </Pressable>
         <Pressable
           ref={button}
@@ -311,7 +334,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowTitle: { flex: 1, fontSize: 13.5, marginLeft: 16 },
+  rowText: { flex: 1, marginLeft: 16 },
+  rowTitle: { fontSize: 13.5 },
+  rowOrigin: { fontSize: 12, color: '#757575' },
   menuButton: { padding: 12, borderRadius: 24 },
   divider: { width: 320, height: 0.7, backgroundColor: LIGHT_GREY, marginLeft: 40 },
   menu: {

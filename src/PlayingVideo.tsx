@@ -1,12 +1,12 @@
 import { type ComponentProps, memo, type ReactNode, useCallback, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ItemListUi } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import type { VideoController, VideoPlayer } from '@/platform/video';
-import { _ItemDetailState } from '@/playerState';
+import { _ItemDetailState, playerSettings } from '@/playerState';
 import { type RecordIcon, type RecordingReport, recordingText } from '@/recorderState';
 import type { ValueStore } from '@/state/screenState';
 import { MaterialIcons } from '@/ui/icons';
@@ -23,6 +23,19 @@ export const LIKE = 'ចូលចិត្ត';
 export const RECORDINGS = 'សម្លេងថត';
 export const NEXT = 'បន្ទាប់';
 export const AUTOPLAY = 'បន្តស្វ័យប្រវត្តិ';
+/** In the video's place when it cannot play: "The video cannot be played". */
+export const VIDEO_FAILED = 'មិនអាចចាក់វីឌីអូបានទេ';
+/** The retry under it: "Try again". */
+export const TRY_AGAIN = 'ព្យាយាមម្តងទៀត';
+
+/**
+ * What the screen keeps below the video in a short window (the browser's
+ * landscape): the title, the buttons and a few rows of the list. The video's
+ * height is capped to leave this, and never made smaller than
+ * `MIN_VIDEO_HEIGHT`.
+ */
+const BELOW_VIDEO = 230;
+const MIN_VIDEO_HEIGHT = 120;
 
 const palette = {
   red: argb(0xfff44336),
@@ -59,10 +72,15 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
   );
   const onAutoplay = useCallback((value: boolean) => state.setAutoplay(value), [state]);
   const onScroll = useScrollEnd(useCallback(() => void state.getProducts(), [state]));
+  const onRetry = useCallback(() => state.retryVideo(), [state]);
+  const videoBox = useVideoBox(insets.top);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <VideoSlot video={services.video} controller={state.player} />
+      <View style={[styles.videoArea, { height: videoBox.height }]} testID="video-area">
+        <VideoSlot video={services.video} controller={state.player} style={videoBox} />
+        {state.videoFailed ? <VideoFailed onRetry={onRetry} /> : null}
+      </View>
       <SongTitle title={state.current.title ?? ''} />
       <View style={styles.divider} />
       <View style={styles.gap} />
@@ -104,19 +122,59 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
 }
 
 /**
+ * The video's box: the window's width at the player's aspect ratio, its
+ * height capped in a short window so that the controls and the list still
+ * fit below it (narrower then, centred on black).
+ */
+function useVideoBox(top: number): { width: number; height: number } {
+  const window = useWindowDimensions();
+  const ratio = playerSettings.aspectRatio;
+  const cap = Math.max(MIN_VIDEO_HEIGHT, window.height - top - BELOW_VIDEO);
+  const height = Math.round(Math.min(window.width / ratio, cap));
+  const width = Math.min(window.width, Math.round(height * ratio));
+  return useMemo(() => ({ width, height }), [width, height]);
+}
+
+/**
  * The embedded player, drawn once per controller: switching songs is a call
- * on the controller, so nothing here changes and the player is never redrawn.
+ * on the controller, so nothing here changes and the player is never redrawn
+ * (only a new window size gives it a new box).
  */
 const VideoSlot = memo(function VideoSlot({
   video,
   controller,
+  style,
 }: {
   video: VideoPlayer;
   controller: VideoController | undefined;
+  style: { width: number; height: number };
 }) {
   countRender('player.video');
   const { View: Player } = video;
-  return controller ? <Player controller={controller} /> : <View style={styles.videoPending} />;
+  return controller ? (
+    <Player controller={controller} style={style} />
+  ) : (
+    <View style={[styles.videoPending, style]} />
+  );
+});
+
+/** Over the video when it cannot play: what happened, and a retry. The rest of the screen goes on. */
+const VideoFailed = memo(function VideoFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.videoFailed} testID="video-failed">
+      <AppText style={styles.videoFailedText}>{VIDEO_FAILED}</AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={TRY_AGAIN}
+        onPress={onRetry}
+        style={styles.retry}
+        hitSlop={8}
+      >
+        <MaterialIcons name="replay" size={18} color="#fff" />
+        <AppText style={styles.retryText}>{TRY_AGAIN}</AppText>
+      </Pressable>
+    </View>
+  );
 });
 
 const SongTitle = memo(function SongTitle({ title }: { title: string }) {
@@ -248,7 +306,7 @@ const RecordingTime = memo(function RecordingTime({
   countRender('player.recordingTime');
   const text = useDerived(recording, recordingText);
   return (
-    <AppText style={styles.buttonText} testID="recording-time">
+    <AppText style={[styles.buttonText, styles.time]} testID="recording-time">
       {text}
     </AppText>
   );
@@ -310,7 +368,27 @@ const FurtherEntry = memo(function FurtherEntry({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'rgba(255, 255, 255, 0.95)' },
-  videoPending: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000' },
+  videoArea: { width: '100%', backgroundColor: '#000', alignItems: 'center' },
+  videoPending: { backgroundColor: '#000' },
+  videoFailed: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    gap: 12,
+    backgroundColor: '#000',
+  },
+  videoFailedText: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: palette.red,
+  },
+  retryText: { color: '#fff', fontSize: 14 },
   title: { fontSize: 14, textAlign: 'left', padding: 8 },
   divider: { height: 0.5, width: '100%', backgroundColor: palette.grey },
   gap: { height: 3 },
@@ -334,6 +412,9 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.6 },
   buttonText: { fontSize: 12, marginTop: 2 },
+  // The elapsed time changes every tick: digits of one width in a box of one
+  // width, so the buttons beside it never move.
+  time: { width: 104, textAlign: 'center', fontVariant: ['tabular-nums'] },
   lower: { flex: 1 },
   header: {
     flexDirection: 'row',

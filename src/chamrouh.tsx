@@ -6,6 +6,7 @@ import type { SceneRendererProps } from 'react-native-tab-view';
 import { _ChamrouhState } from '@/chamrouhState';
 import { useServices } from '@/platform/services';
 import { drawerTitle, homeTitle } from '@/settings';
+import { useBuiltPages, useFirstScreenDrawn, useMarkFirstScreenDrawn } from '@/ui/firstScreen';
 import { IconButton } from '@/ui/IconButton';
 import { MaterialIcons } from '@/ui/icons';
 import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
@@ -35,6 +36,16 @@ export function Chamrouh() {
   const navigation = useAppNavigation();
   const [index, setIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Start-up draws the selected tab's list first; the rest follows its paint
+  // (or is built at once when opened before).
+  const drawn = useFirstScreenDrawn();
+  useMarkFirstScreenDrawn(!state.isFirstLoading);
+  const builtTab = useBuiltPages(index);
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  const openDrawer = () => {
+    setDrawerBuilt(true);
+    setDrawerOpen(true);
+  };
 
   const openSong = useOpenPlayer();
   const loaders = useMemo<Record<TabKey, () => void>>(
@@ -47,6 +58,7 @@ export function Chamrouh() {
   );
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    if (!builtTab(routes.findIndex((r) => r.key === route.key))) return null;
     const list = state[route.key];
     return (
       <SongList
@@ -62,15 +74,17 @@ export function Chamrouh() {
   return (
     <SideDrawer
       open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
+      onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
       drawer={
-        <HomeDrawer
-          onRecordings={() => navigation.navigate('MyRecord')}
-          onShare={() => void state.shareApp()}
-          onRate={() => void state.rateApp()}
-          onMoreApps={() => void state.moreApps()}
-        />
+        drawn || drawerBuilt ? (
+          <HomeDrawer
+            onRecordings={() => navigation.navigate('MyRecord')}
+            onShare={() => void state.shareApp()}
+            onRate={() => void state.rateApp()}
+            onMoreApps={() => void state.moreApps()}
+          />
+        ) : null
       }
     >
       <View style={styles.screen}>
@@ -78,7 +92,7 @@ export function Chamrouh() {
           title={homeTitle}
           titleSize={15}
           centerTitle
-          leading={<IconButton icon="menu" label="menu" onPress={() => setDrawerOpen(true)} />}
+          leading={<IconButton icon="menu" label="menu" onPress={openDrawer} />}
           actions={
             <IconButton
               icon="search"

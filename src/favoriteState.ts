@@ -11,9 +11,10 @@ export const FAILED_LINE = 'Faillllllllled';
 
 /**
  * The favourites page: the songs of the favourites store, a delete button on
- * each. It lives as long as the root screen and reads the store only when
- * reloaded (start, pull-down, "Refresh", a delete): marks changed in the
- * player show up after the next reload.
+ * each. It lives as long as the root screen and reads the store when
+ * reloaded: at start, on a pull-down, "Refresh" or a delete, and each time the
+ * page comes back into sight (selected again, or back from the player), so
+ * marks changed in the player show without a manual reload.
  */
 export class _FavoriteState extends ScreenState {
   readonly databaseHelper = new DatabaseHelper();

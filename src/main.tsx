@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
@@ -23,10 +23,11 @@ import {
   useServices,
 } from '@/platform/services';
 import { setStatusBarTransparent } from '@/platform/statusBar';
-import { toastMessageToaster } from '@/platform/toaster.rn';
+import { toastHostMounted, toastMessageToaster } from '@/platform/toaster.rn';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { ValueStore } from '@/state/screenState';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { AfterFirstScreen, FirstScreenProvider } from '@/ui/firstScreen';
 import { historyLinking } from '@/ui/historyLinking';
 import { lazyScreen } from '@/ui/lazyScreen';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
@@ -191,27 +192,34 @@ function HomeRoute() {
   return <Home pages={rootPages} onFirstDisplay={() => void checkHomeInterstitialAd(services)} />;
 }
 
-/** The application: theme, services, navigation and the toast host. No title, no named routes. */
+/**
+ * The application: theme, services, navigation and the toast host. No title,
+ * no named routes. The ad and toast hosts mount once the first screen is drawn.
+ */
 export function MyApp({ services }: { services: Services }) {
   return (
     <ServicesProvider services={services}>
-      <SafeAreaProvider>
-        <NavigationContainer
-          theme={navigationTheme}
-          linking={historyLinking}
-          documentTitle={{ formatter: () => '' }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={HomeRoute} />
-            <Stack.Screen name="Playingvideo" component={Playingvideo} />
-            <Stack.Screen name="MySearch" component={MySearch} />
-            <Stack.Screen name="MyRecord" component={MyRecord} />
-            <Stack.Screen name="SongBySinger" component={SongBySinger} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        {services.ads.Host ? <services.ads.Host /> : null}
-        <ToastHost />
-      </SafeAreaProvider>
+      <FirstScreenProvider>
+        <SafeAreaProvider>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={historyLinking}
+            documentTitle={{ formatter: () => '' }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={HomeRoute} />
+              <Stack.Screen name="Playingvideo" component={Playingvideo} />
+              <Stack.Screen name="MySearch" component={MySearch} />
+              <Stack.Screen name="MyRecord" component={MyRecord} />
+              <Stack.Screen name="SongBySinger" component={SongBySinger} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <AfterFirstScreen>
+            {services.ads.Host ? <services.ads.Host /> : null}
+            <ToastHost />
+          </AfterFirstScreen>
+        </SafeAreaProvider>
+      </FirstScreenProvider>
     </ServicesProvider>
   );
 }
@@ -219,6 +227,8 @@ export function MyApp({ services }: { services: Services }) {
 /** Toasts at the bottom, above the root screen's bottom bar so that they never cover it. */
 function ToastHost() {
   const insets = useSafeAreaInsets();
+  // Toasts asked for before the host was up are shown now.
+  useEffect(() => toastHostMounted(), []);
   return (
     <Toast
       config={toastConfig}

@@ -5,6 +5,7 @@ import type { Services } from '@/platform/ports';
 import { shareDisplayTitle } from '@/settings';
 import { ScreenState, ValueStore } from '@/state/screenState';
 import { storePageShareLink } from '@/storeLinks';
+import { TakeEffectsState } from '@/takeEffectsState';
 import { deleteTakeDescription } from '@/takeFiles';
 
 /** The recordings screen's own idea of playback; it drives the play/pause button. */
@@ -85,11 +86,24 @@ export class _MyRecordState extends ScreenState {
   /** Playback position in ms, as the player last reported it. */
   readonly position = new ValueStore(0);
 
+  /** The effects panel of the selected recording: settings, preview and saving a copy. */
+  readonly effects: TakeEffectsState;
+
   private player: AudioPlayer | undefined;
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(private readonly services: Services) {
     super();
+    this.effects = new TakeEffectsState(services, {
+      saved: () => {
+        // The copy is listed like a recording made elsewhere would be: the directory afresh.
+        this.recordings = [];
+        void this._getFiles();
+      },
+      previewStarting: () => {
+        if (this.playerState === PlayerState.playing) void this.pause();
+      },
+    });
   }
 
   /** The screen's one audio player, made when first asked for (at start), not with the object. */
@@ -139,12 +153,14 @@ export class _MyRecordState extends ScreenState {
     this.setState(() => {
       this.selectedRecording = entry;
     });
+    this.effects.setTake(entry.path);
     return playing;
   }
 
   /** Plays the recording at `path` from its start, in place of what was playing. */
   async _play(path: string): Promise<void> {
     this.console.log(path);
+    this.effects.stopPreview();
     const answer = await this.reported(this.audioPlayer.play(path));
     if (answer === 1) {
       this.setState(() => {
@@ -161,6 +177,7 @@ export class _MyRecordState extends ScreenState {
   }
 
   async resum(): Promise<void> {
+    this.effects.stopPreview();
     if (!(await this.reported(this.audioPlayer.resume().then(() => true)))) return;
     this.setState(() => {
       this.playerState = PlayerState.playing;
@@ -249,6 +266,7 @@ export class _MyRecordState extends ScreenState {
   /** The screen closed: the sound stops and the player goes, without waiting for either. */
   override dispose(): void {
     for (const stop of this.unsubscribe.splice(0)) stop();
+    this.effects.dispose();
     if (this.player) {
       void this.reported(this.player.stop());
       void this.reported(this.player.release());

@@ -63,6 +63,9 @@ export class _ItemDetailState extends CatalogueScreenState {
   readonly voice: RecorderState;
 
   private stopEndedListener: (() => void) | undefined;
+  /** True while the player says it cannot play; the screen shows a message and a retry instead. */
+  videoFailed = false;
+  private stopFailureListener: (() => void) | undefined;
 
   constructor(
     services: Services,
@@ -114,14 +117,25 @@ export class _ItemDetailState extends CatalogueScreenState {
       this.player = this.services.video.create(this.song.url ?? '', playerSettings);
     });
     this.stopEndedListener = this.player?.onEnded(() => this.onVideoEnded());
+    this.stopFailureListener = this.player?.onFailure((failed) =>
+      this.setState(() => {
+        this.videoFailed = failed;
+      }),
+    );
     void this.readAutoplay();
   }
 
   override dispose(): void {
     this.stopEndedListener?.();
+    this.stopFailureListener?.();
     this.player?.release();
     this.voice.dispose();
     super.dispose();
+  }
+
+  /** The retry in the video's place: the player tries the current song's video again. */
+  retryVideo(): void {
+    this.player?.retry();
   }
 
   /** The next page of further songs; called at start and at the exact end of the lower area. */

@@ -268,7 +268,7 @@ interface Stages {
   readonly nodes: AudioNode[];
   readonly lowCut?: BiquadFilterNode;
   readonly presence?: BiquadFilterNode;
-  readonly echo?: { delay: DelayNode; feedback: GainNode; wet: GainNode };
+  readonly echo?: { delays: DelayNode[]; taps: GainNode[] };
   readonly reverb?: { wet: GainNode };
 }
 
@@ -292,6 +292,8 @@ export function buildEffectGraph(
     a.lowCut.on === b.lowCut.on &&
     a.presence.on === b.presence.on &&
     a.echo.on === b.echo.on &&
+    (!a.echo.on ||
+      echoRepeats(a.echo.feedback, a.echo.mix) === echoRepeats(b.echo.feedback, b.echo.mix)) &&
     a.reverb.on === b.reverb.on &&
     (!a.reverb.on || a.reverb.roomSize === b.reverb.roomSize);
 
@@ -355,20 +357,29 @@ function buildStages(
     stages.presence = filter;
   }
   if (effects.echo.on) {
-    // dry + wet · (d + f·d + f²·d + …), d a delay of delayMs
+    // dry + mix · (d + f·d² + f²·d³ + …) up to the last audible repeat, d a
+    // delay of delayMs. A chain of delays rather than one delay feeding
+    // itself: browsers run a cycle of nodes one render quantum (128 frames)
+    // late on every pass, which would put each repeat after the first off
+    // its beat.
     const sum = context.createGain();
-    const delay = context.createDelay(EFFECT_RANGES.echo.delayMs.max / 1000);
-    const feedback = context.createGain();
-    const wet = context.createGain();
     last.connect(sum);
-    last.connect(delay);
-    delay.connect(feedback);
-    feedback.connect(delay);
-    delay.connect(wet);
-    wet.connect(sum);
-    nodes.push(sum, delay, feedback, wet);
+    const delays: DelayNode[] = [];
+    const taps: GainNode[] = [];
+    let from: AudioNode = last;
+    for (let k = 0; k < echoRepeats(effects.echo.feedback, effects.echo.mix); k++) {
+      const delay = context.createDelay(EFFECT_RANGES.echo.delayMs.max / 1000);
+      const tap = context.createGain();
+      from.connect(delay);
+      delay.connect(tap);
+      tap.connect(sum);
+      delays.push(delay);
+      taps.push(tap);
+      from = delay;
+    }
+    nodes.push(sum, ...delays, ...taps);
     last = sum;
-    stages.echo = { delay, feedback, wet };
+    stages.echo = { delays, taps };
   }
   if (effects.reverb.on) {
     const sum = context.createGain();
@@ -405,9 +416,11 @@ function setLevels(
   if (stages.echo) {
     // Whole frames, so each repeat lands on a sample rather than between two.
     const frames = Math.max(1, Math.round((effects.echo.delayMs / 1000) * context.sampleRate));
-    stages.echo.delay.delayTime.setValueAtTime(frames / context.sampleRate, at);
-    stages.echo.feedback.gain.setValueAtTime(effects.echo.feedback, at);
-    stages.echo.wet.gain.setValueAtTime(effects.echo.mix, at);
+    for (const delay of stages.echo.delays)
+      delay.delayTime.setValueAtTime(frames / context.sampleRate, at);
+    stages.echo.taps.forEach((tap, k) =>
+      tap.gain.setValueAtTime(effects.echo.mix * Math.pow(effects.echo.feedback, k), at),
+    );
   }
   stages.reverb?.wet.gain.setValueAtTime(effects.reverb.mix, at);
   output.gain.setValueAtTime(dbToGain(effects.gain.db), at);

@@ -28,7 +28,7 @@ for (const file of walk(path.join(root, 'src'))) {
   pairs.push({ declaration: base, platform: file });
 }
 
-const spec = (file) =>
+const importPath = (file) =>
   path
     .relative(outDir, file)
     .replace(/\.tsx?$/, '')
@@ -41,7 +41,7 @@ const lines = [
 ];
 for (const { declaration, platform } of pairs) {
   lines.push(
-    `conforms<typeof import('${spec(declaration)}')>(null! as typeof import('${spec(platform)}'));`,
+    `conforms<typeof import('${importPath(declaration)}')>(null! as typeof import('${importPath(platform)}'));`,
   );
 }
 fs.mkdirSync(outDir, { recursive: true });

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import type { Directories } from './directories';
 import { pathFromFileUri } from './fileUri';
-import { reactNativeFs } from './reactNativeFs.native';
+import { reactNativeFs } from './reactNativeFs';
 
 // expo-file-system gives a file URI with a trailing "/"; the path rule wants the bare path.
 const documentsDirectory = async () => pathFromFileUri(Paths.document.uri);

@@ -4,7 +4,7 @@ import { fileUriOfPath, parentPath, pathSegments } from './filePath';
 import type { FileEntry, Files } from './files';
 import { FilesError } from './filesError';
 import { pathFromFileUri } from './fileUri';
-import { reactNativeFs } from './reactNativeFs.native';
+import { reactNativeFs } from './reactNativeFs';
 
 /**
  * expo-file-system reports only "file" or "directory" and follows links, so
@@ -22,6 +22,9 @@ function kindAt(path: string): 'none' | 'file' | 'directory' {
   return info.isDirectory ? 'directory' : 'file';
 }
 
+/** How Android's and iOS's file errors say the storage is full (ENOSPC, NSFileWriteOutOfSpaceError). */
+const NO_SPACE = /ENOSPC|no space left|out of space|not enough space/i;
+
 /** Runs one file step on a checked path, turning native errors into `FilesError`s. */
 async function attempt<T>(path: string, work: () => T | Promise<T>): Promise<T> {
   pathSegments(path);
@@ -30,7 +33,7 @@ async function attempt<T>(path: string, work: () => T | Promise<T>): Promise<T> 
   } catch (error) {
     if (error instanceof FilesError) throw error;
     const message = error instanceof Error ? error.message : String(error);
-    throw new FilesError('failed', `${path}: ${message}`);
+    throw new FilesError(NO_SPACE.test(message) ? 'no-space' : 'failed', `${path}: ${message}`);
   }
 }
 
@@ -121,6 +124,19 @@ export const deviceFiles: Files = {
         throw new FilesError('not-found', `no directory for ${path}`);
       }
       await writeFresh(path, bytes);
+    }),
+
+  rename: (from, to) =>
+    attempt(from, async () => {
+      pathSegments(to);
+      needFile(from);
+      if (kindAt(to) !== 'none') throw new FilesError('exists', `already exists: ${to}`);
+      if (kindAt(parentPath(to)) !== 'directory') {
+        throw new FilesError('not-found', `no directory for ${to}`);
+      }
+      const fs = nativeFs();
+      if (fs) await fs.moveFile(from, to);
+      else new File(fileUriOfPath(from)).move(new File(fileUriOfPath(to)));
     }),
 
   readFile: (path) =>

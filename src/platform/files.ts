@@ -29,6 +29,15 @@ export interface Files {
    */
   writeNewFile(path: string, bytes: Uint8Array): Promise<void>;
 
+  /**
+   * Gives the file at `from` the path `to`, in the same directory tree, never
+   * over anything: something already at `to` is refused with "exists" and
+   * both stay as they were; nothing at `from` with "not-found", a directory
+   * with "is-directory". A copy written under a temporary name is put in
+   * place this way, so its final name only ever holds a whole file.
+   */
+  rename(from: string, to: string): Promise<void>;
+
   /** The whole content of the file at `path`. */
   readFile(path: string): Promise<Uint8Array>;
 

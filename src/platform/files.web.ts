@@ -10,9 +10,12 @@ import { FilesError } from './filesError';
  * operation is refused with "unsupported", saying so, rather than pretending.
  */
 
-// The DOM typings in use lack the async iteration of directory handles.
+// The DOM typings in use lack the async iteration of directory handles and a file handle's move.
 type IterableDirectory = FileSystemDirectoryHandle & {
   values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
+};
+type MovableFile = FileSystemFileHandle & {
+  move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
 
 let rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
@@ -44,6 +47,8 @@ function mapped(path: string, error: unknown): FilesError {
       return new FilesError('not-a-directory', message);
     case 'TypeError':
       return new FilesError('invalid-path', message);
+    case 'QuotaExceededError':
+      return new FilesError('no-space', message);
     default:
       return new FilesError('failed', message);
   }
@@ -151,6 +156,28 @@ export const deviceFiles: Files = {
       if (await handleAt(path)) throw new FilesError('exists', `already exists: ${path}`);
       const parent = await directoryAt(parentPath(path));
       await write(await parent.getFileHandle(baseName(path), { create: true }), bytes);
+    }),
+
+  rename: (from, to) =>
+    attempt(from, async () => {
+      pathSegments(to);
+      const source: MovableFile = await fileAt(from);
+      if (await handleAt(to)) throw new FilesError('exists', `already exists: ${to}`);
+      const directory = await directoryAt(parentPath(to));
+      if (source.move) {
+        await source.move(directory, baseName(to));
+        return;
+      }
+      // A browser without move: a copy, then the original goes.
+      const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+      const target = await directory.getFileHandle(baseName(to), { create: true });
+      try {
+        await write(target, bytes);
+      } catch (error) {
+        await directory.removeEntry(baseName(to)).catch(() => {});
+        throw error;
+      }
+      await (await directoryAt(parentPath(from))).removeEntry(baseName(from));
     }),
 
   readFile: (path) =>

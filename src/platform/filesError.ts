@@ -10,6 +10,8 @@ export type FilesErrorCode =
   | 'is-directory'
   /** A file was given (or lies on the way) where a directory is needed. */
   | 'not-a-directory'
+  /** The device has no room left for what was being written. */
+  | 'no-space'
   /** The platform has no storage for the operation (a browser without OPFS). */
   | 'unsupported'
   /** The platform failed the operation for a reason of its own (its message says which). */

@@ -1,9 +1,6 @@
 import type { Console } from './console';
 import type { Toaster } from './toaster';
 
-/** Shown when a build that reads the catalogue from Firestore starts without a network. */
-export const OFFLINE_AT_START_MESSAGE = 'មិនមានអ៊ីនធឺណិតទេ។ សូមភ្ជាប់អ៊ីនធឺណិត ដើម្បីមើលបទចម្រៀង។';
-
 export interface OfflineSupportOptions {
   /** Whether the catalogue comes from Firestore (which needs a network) rather than the embedded one. */
   firestore: boolean;

@@ -1,5 +1,6 @@
 import { errorText } from './console';
-import { OFFLINE_AT_START_MESSAGE, type OfflineSupportOptions } from './offlineSupport';
+import { OFFLINE_AT_START_MESSAGE } from './offlineMessage';
+import type { OfflineSupportOptions } from './offlineSupport';
 
 /** Written next to index.html by scripts/pwa.js at export. */
 const SERVICE_WORKER_URL = '/sw.js';

@@ -12,6 +12,7 @@ import type { ShareSheet } from './share';
 import type { SqliteBridge } from './sqlite';
 import type { Toaster } from './toaster';
 import type { VideoPlayer } from './video';
+import type { WebAudio } from './webAudio';
 
 /**
  * Every platform service a screen may use, each behind its port. Built once at
@@ -33,6 +34,7 @@ export interface Services {
   recorder: Recorder;
   audioPlayer: AudioPlayerFactory;
   video: VideoPlayer;
+  webAudio: WebAudio;
 }
 
 export type {
@@ -50,4 +52,5 @@ export type {
   SqliteBridge,
   Toaster,
   VideoPlayer,
+  WebAudio,
 };

@@ -1,6 +1,5 @@
 import { type Console, debugConsole, errorText } from './console';
-
-type ReactNativeFs = typeof import('@dr.pogodin/react-native-fs');
+import type { ReactNativeFs } from './reactNativeFs';
 
 let loaded: { fs: ReactNativeFs | null } | undefined;
 

@@ -18,6 +18,7 @@ import { systemShareSheet } from './share';
 import { expoSqliteBridge } from './sqlite.expo';
 import { toastMessageToaster } from './toaster.rn';
 import { createVideoPlayer } from './video';
+import { deviceWebAudio } from './webAudio';
 
 /**
  * Connects the catalogue: the Firestore project when one is configured at
@@ -54,6 +55,7 @@ export function platformServices(): Omit<Services, 'catalogue'> {
     recorder: createRecorder({ files: deviceFiles }),
     audioPlayer: createAudioPlayerFactory({ files: deviceFiles, console: debugConsole }),
     video: createVideoPlayer(debugConsole),
+    webAudio: deviceWebAudio,
   };
 }
 

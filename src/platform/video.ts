@@ -66,6 +66,15 @@ export interface VideoController {
   readonly playbackState: PlaybackState;
   /** Calls `listener` at each playback state the player reports; the returned function unsubscribes. */
   onStateChange(listener: (state: PlaybackState) => void): () => void;
+  /**
+   * Calls `listener` with true when the player cannot play (its code did not
+   * load, the video was refused), and with false when a new attempt starts
+   * (`retry`, or `load` of a video after a failure); the returned function
+   * unsubscribes.
+   */
+  onFailure(listener: (failed: boolean) => void): () => void;
+  /** After a failure: tries the player and the current video again. Otherwise does nothing. */
+  retry(): void;
 }
 
 /**

@@ -18,6 +18,8 @@ import { AttachableController, type PlayerTarget } from './videoController';
  */
 
 const IFRAME_API = 'https://www.youtube.com/iframe_api';
+/** A script that loaded but never made its Player (a proxy's page, a blocked frame) counts as failed after this. */
+const API_READY_TIMEOUT_MS = 15_000;
 
 interface IframePlayer {
   loadVideoById(options: { videoId: string; startSeconds: number }): void;
@@ -61,24 +63,40 @@ type ApiWindow = Window & {
 
 let apiLoading: Promise<IframeApi> | undefined;
 
-/** The IFrame API, loading its script once per page; a failed load is tried again next time. */
+/**
+ * The IFrame API, loading its script once per page. A script that fails to
+ * load, or loads without making its Player in time, rejects; the next call
+ * tries again.
+ */
 function loadIframeApi(): Promise<IframeApi> {
   const page = window as ApiWindow;
   if (page.YT?.Player) return Promise.resolve(page.YT as IframeApi);
   apiLoading ??= new Promise<IframeApi>((resolve, reject) => {
     const previous = page.onYouTubeIframeAPIReady;
+    const script = document.createElement('script');
+    let timer: ReturnType<typeof setTimeout> | undefined;
     // The script calls this global once its Player exists.
     page.onYouTubeIframeAPIReady = () => {
+      clearTimeout(timer);
       previous?.();
       resolve(page.YT as IframeApi);
     };
-    const script = document.createElement('script');
-    script.src = IFRAME_API;
-    script.async = true;
-    script.onerror = () => {
+    const fail = (why: string) => {
+      clearTimeout(timer);
       script.remove();
       apiLoading = undefined;
-      reject(new Error(`the YouTube IFrame API did not load from ${IFRAME_API}`));
+      reject(new Error(why));
+    };
+    script.src = IFRAME_API;
+    script.async = true;
+    script.onerror = () => fail(`the YouTube IFrame API did not load from ${IFRAME_API}`);
+    script.onload = () => {
+      if (page.YT?.Player) return;
+      timer = setTimeout(
+        () =>
+          fail(`the YouTube IFrame API loaded but was not ready within ${API_READY_TIMEOUT_MS} ms`),
+        API_READY_TIMEOUT_MS,
+      );
     };
     document.head.appendChild(script);
   });
@@ -157,6 +175,8 @@ function startPlayer(
       },
       onError(event) {
         console.log(`YouTube player error ${event.data} for video ${controller.videoId}`);
+        // The player stays; trying again loads the video the screen wants by then.
+        controller.failed(() => target?.load(controller.videoId));
       },
     },
   });
@@ -180,16 +200,20 @@ function createView(console: Console) {
       const host = hostRef.current as unknown as HTMLElement | null;
       let stop: (() => void) | undefined;
       let gone = false;
-      loadIframeApi().then(
-        (api) => {
-          if (gone || web.isReleased || !host) return;
-          stop = startPlayer(api, host, web, console);
-        },
-        (error: unknown) => {
-          // Offline the screen goes on without a video.
-          console.log(`video unavailable: ${errorText(error)}`);
-        },
-      );
+      const begin = () => {
+        loadIframeApi().then(
+          (api) => {
+            if (gone || web.isReleased || !host) return;
+            stop = startPlayer(api, host, web, console);
+          },
+          (error: unknown) => {
+            // Offline the screen goes on without a video, and says so.
+            console.log(`video unavailable: ${errorText(error)}`);
+            if (!gone) web.failed(begin);
+          },
+        );
+      };
+      begin();
       return () => {
         gone = true;
         stop?.();

@@ -31,6 +31,9 @@ export class AttachableController implements VideoController {
   // A seek and a play asked for before the live player was there, applied when it comes.
   private pendingSeek: number | undefined;
   private pendingPlay = false;
+  private readonly failureListeners = new Set<(failed: boolean) => void>();
+  /** Set while failed: what the adapter does to try again. */
+  private again: (() => void) | undefined;
 
   constructor(videoId: string, autoPlay: boolean) {
     this.current = videoId;
@@ -54,7 +57,9 @@ export class AttachableController implements VideoController {
     if (this.released) return;
     this.current = videoId;
     this.wantsPlay = true;
-    this.target?.load(videoId);
+    // After a failure the new video is the next attempt.
+    if (this.again) this.retry();
+    else this.target?.load(videoId);
   }
 
   pause(): void {
@@ -99,6 +104,8 @@ export class AttachableController implements VideoController {
     this.released = true;
     this.listeners.clear();
     this.stateListeners.clear();
+    this.failureListeners.clear();
+    this.again = undefined;
     const target = this.target;
     this.target = undefined;
     target?.destroy();
@@ -108,6 +115,35 @@ export class AttachableController implements VideoController {
     if (this.released) return () => {};
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onFailure(listener: (failed: boolean) => void): () => void {
+    if (this.released) return () => {};
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  retry(): void {
+    const again = this.again;
+    if (this.released || !again) return;
+    this.again = undefined;
+    this.tellFailure(false);
+    again();
+  }
+
+  /**
+   * For the adapter: the player cannot play. `again` is how it tries once
+   * more; it plays `videoId` as it is at that moment.
+   */
+  failed(again: () => void): void {
+    if (this.released) return;
+    const already = this.again !== undefined;
+    this.again = again;
+    if (!already) this.tellFailure(true);
+  }
+
+  private tellFailure(failed: boolean): void {
+    for (const listener of [...this.failureListeners]) listener(failed);
   }
 
   /** For the adapter: the live player now takes instructions. */

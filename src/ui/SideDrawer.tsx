@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import {
   Animated,
-  BackHandler,
   PanResponder,
   Platform,
   Pressable,
@@ -9,6 +8,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+
+import { useBackCloses } from './backCloses';
 
 const EDGE = 20;
 /** Transform and opacity animate on the UI thread; the browser has no native driver. */
@@ -45,15 +46,8 @@ export function SideDrawer({
     }).start();
   }, [open, progress]);
 
-  // While open, the back button closes the drawer instead of leaving the screen.
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
+  // While open, back (the phone's button, the browser's back) closes the drawer.
+  useBackCloses(open, onClose);
 
   const edgeSwipe = useMemo(
     () =>

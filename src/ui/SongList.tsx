@@ -72,8 +72,8 @@ export function SongList({
         onScroll={onScroll}
         scrollEventThrottle={16}
         initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
+        maxToRenderPerBatch={4}
+        windowSize={2}
         removeClippedSubviews
         ListEmptyComponent={<AppText>No data</AppText>}
       />

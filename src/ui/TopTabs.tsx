@@ -1,5 +1,11 @@
-import { type ReactNode, useMemo } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import {
+  type Animated,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { type Route, type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import { ErrorBoundary } from './ErrorBoundary';
@@ -24,6 +30,7 @@ export function TopTabs<T extends Route>({
   renderScene: (props: SceneRendererProps & { route: T }) => ReactNode;
 }) {
   const layout = useWindowDimensions();
+  const swiping = useRef(false);
   const options = useMemo(
     () => Object.fromEntries(routes.map((route) => [route.key, { labelStyle: tabLabel }])),
     [routes],
@@ -36,18 +43,29 @@ export function TopTabs<T extends Route>({
         <ErrorBoundary name={props.route.key}>{renderScene(props)}</ErrorBoundary>
       )}
       renderTabBar={(props) => (
-        <TabBar
-          {...props}
-          scrollEnabled
-          style={tabStyles.bar}
-          tabStyle={tabStyles.tab}
-          indicatorStyle={tabStyles.indicator}
-          activeColor={colors.onPrimary}
-          inactiveColor={colors.lightGrey}
-          options={options}
-        />
+        <>
+          <SettledPage
+            position={props.position}
+            index={index}
+            swiping={swiping}
+            onIndexChange={onIndexChange}
+          />
+          <TabBar
+            {...props}
+            scrollEnabled
+            style={tabStyles.bar}
+            tabStyle={tabStyles.tab}
+            indicatorStyle={tabStyles.indicator}
+            activeColor={colors.onPrimary}
+            inactiveColor={colors.lightGrey}
+            options={options}
+          />
+        </>
       )}
       onIndexChange={onIndexChange}
+      onSwipeStart={() => (swiping.current = true)}
+      onSwipeEnd={() => (swiping.current = false)}
+      pagerStyle={tabStyles.pager}
       // The web pager dismisses the keyboard whenever its width changes, which
       // hiding a root page does: that would take the focus from a search box
       // opened above it.
@@ -57,7 +75,45 @@ export function TopTabs<T extends Route>({
   );
 }
 
+/** How close to a page, in pages, the pager counts as settled on it (2 px at 412 px wide). */
+const SETTLED = 0.005;
+
+/**
+ * Commits the page a swipe lands on as soon as the pager reaches it. The web
+ * pager reports a new index only when its overdamped spring comes fully to
+ * rest, about a second after the page looks settled; a swipe begun in that
+ * second stops the spring, the index is never reported, and the next swipe
+ * is bounded by the old one (a swipe back does not move).
+ */
+function SettledPage({
+  position,
+  index,
+  swiping,
+  onIndexChange,
+}: {
+  position: Animated.AnimatedInterpolation<number>;
+  index: number;
+  swiping: { current: boolean };
+  onIndexChange: (index: number) => void;
+}) {
+  useEffect(() => {
+    const id = position.addListener(({ value }) => {
+      const page = Math.round(value);
+      if (!swiping.current && page !== index && Math.abs(value - page) < SETTLED)
+        onIndexChange(page);
+    });
+    return () => position.removeListener(id);
+  }, [position, index, swiping, onIndexChange]);
+  return null;
+}
+
 export const tabStyles = StyleSheet.create({
+  // The browser leaves sideways pans to the pager: by default it takes a
+  // sideways pan over itself (a cancelled pointer, or its back-swipe leaving
+  // the page), and the pager's gesture dies halfway. Vertical pans still
+  // scroll the lists.
+  // (react-native-web takes the CSS property; React Native's style type lacks it.)
+  pager: Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : {},
   bar: { backgroundColor: colors.primary, height: 35 },
   tab: { width: 'auto', height: 35, minHeight: 35, paddingVertical: 0, paddingHorizontal: 16 },
   indicator: { backgroundColor: colors.onPrimary, height: 0.8 },

@@ -5,8 +5,12 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // here; a name missing from this table is a type error at its use.
 const glyphMap = {
   'arrow-back': 58820,
+  'check-box': 59444,
+  'check-box-outline-blank': 59445,
   close: 58829,
   'delete-outline': 59694,
+  'expand-less': 58830,
+  'expand-more': 58831,
   favorite: 59517,
   'fiber-manual-record': 57441,
   home: 59530,
@@ -23,6 +27,7 @@ const glyphMap = {
   star: 59448,
   stop: 57415,
   'thumb-up': 59612,
+  tune: 58409,
 } as const;
 
 export type IconName = keyof typeof glyphMap;

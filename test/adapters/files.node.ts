@@ -14,6 +14,7 @@ const codes: Record<string, FilesErrorCode> = {
   EEXIST: 'exists',
   EISDIR: 'is-directory',
   ENOTDIR: 'not-a-directory',
+  ENOSPC: 'no-space',
 };
 
 /** Runs `work`, turning Node's errno errors into the port's `FilesError`. */
@@ -77,6 +78,18 @@ export const nodeFiles: Files = {
     mapped(async () => {
       pathSegments(target);
       await fs.writeFile(target, bytes, { flag: 'wx' });
+    }),
+
+  rename: (from, to) =>
+    mapped(async () => {
+      pathSegments(from);
+      pathSegments(to);
+      const stat = await lstat(from);
+      if (!stat) throw new FilesError('not-found', from);
+      if (stat.isDirectory()) throw new FilesError('is-directory', from);
+      // A hard link fails with EEXIST when anything is at `to`: no overwrite, and no window for one.
+      await fs.link(from, to);
+      await fs.unlink(from);
     }),
 
   readFile: (target) =>

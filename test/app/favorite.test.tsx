@@ -71,6 +71,25 @@ describe('Favorite', () => {
     expect(page().getByTestId('favorite-list').props.refreshControl.props.refreshing).toBe(false);
   });
 
+  it('reloads each time its page is selected, and only then', async () => {
+    const { services, store } = await setup(1);
+    // Each read of the favourites writes its count on a line of its own.
+    const reads = () => services.console.lines.filter((line) => /^\d+$/.test(line)).length;
+    // One read at start-up, one when the page was first selected.
+    await waitFor(() => expect(reads()).toBe(2));
+    await store.insertFavoriteSong(favourite(2));
+    fireEvent.press(screen.getByRole('tab', { name: /ទំព័រដើម/ }));
+    await act(async () => {});
+    expect(reads()).toBe(2);
+    fireEvent.press(screen.getByRole('tab', { name: /បញ្ជីចូលចិត្ត/ }));
+    await waitFor(() => expect(titles()).toEqual(['ចម្រៀង 1', 'ចម្រៀង 2']));
+    expect(reads()).toBe(3);
+    // A tap on the page already shown is not a new showing.
+    fireEvent.press(screen.getByRole('tab', { name: /បញ្ជីចូលចិត្ត/ }));
+    await act(async () => {});
+    expect(reads()).toBe(3);
+  });
+
   it.each([
     { stored: [1, 2, 3], tapped: 1, left: ['ចម្រៀង 1', 'ចម្រៀង 3'] },
     { stored: [1], tapped: 0, left: [] },

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
+import { TRY_AGAIN, VIDEO_FAILED } from '@/PlayingVideo';
 import { RECORDED_TOAST, RECORDING_TOAST } from '@/recorderState';
 import { argb } from '@/ui/theme';
 
@@ -109,6 +110,31 @@ describe('Playingvideo', () => {
     expect(services.video.last.calls).toEqual(['load vid00000005']);
     await waitFor(() => expect(screen.getByText('ចូលចិត្ត')).toBeTruthy());
     expect(services.video.viewRenders).toBe(videoRenders);
+  });
+
+  it('a video that cannot play leaves a message and a retry in its place; the rest goes on', async () => {
+    const { services } = setup();
+    await openFromHome(2);
+    await waitFor(() => expect(entryCount()).toBe(13));
+    const video = services.video.last;
+    const renders = services.video.viewRenders;
+    act(() => video.fail());
+    expect(screen.getByText(VIDEO_FAILED)).toBeTruthy();
+    // Drawn over the player, which stays as it was.
+    expect(screen.getByTestId('video-player')).toBeTruthy();
+    expect(services.video.viewRenders).toBe(renders);
+
+    fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    expect(video.calls).toEqual(['retry']);
+    expect(screen.queryByText(VIDEO_FAILED)).toBeNull();
+
+    // Failed again, a tap on an entry still plays it, and that is the next attempt.
+    act(() => video.fail());
+    fireEvent.press(entries()[3]);
+    expect(screen.getByRole('header', { name: 'ចម្រៀង 5' })).toBeTruthy();
+    expect(video.calls).toEqual(['retry', 'load vid00000005']);
+    expect(screen.queryByText(VIDEO_FAILED)).toBeNull();
+    expect(screen.getByLabelText('record')).toBeTruthy();
   });
 
   it('the recordings button opens the recordings screen and pauses the video', async () => {

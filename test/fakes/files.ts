@@ -23,10 +23,20 @@ export class FakeFiles implements Files {
     [FAKE_RECORDING_DIRECTORY, { kind: 'directory' }],
   ]);
   private readonly failures = new Map<Operation, Error[]>();
+  private readonly midway: { error: Error; keptBytes: number }[] = [];
 
   /** The next call of `operation` rejects with `error` (calls queue up). */
   failNext(operation: Operation, error: Error): void {
     this.failures.set(operation, [...(this.failures.get(operation) ?? []), error]);
+  }
+
+  /**
+   * The next `writeNewFile` stores only the first `keptBytes` of what it was
+   * given and then rejects with `error`, as a real write does when the
+   * storage fills up part way: the caller is left with a partial file.
+   */
+  failNextWriteMidway(error: Error, keptBytes: number): void {
+    this.midway.push({ error, keptBytes });
   }
 
   /** Makes a link at `path` pointing at `target` (which need not exist). */
@@ -73,7 +83,25 @@ export class FakeFiles implements Files {
     const normal = this.normal(path);
     this.directoryAt(parentPath(normal));
     if (this.nodes.has(normal)) throw new FilesError('exists', `already exists: ${normal}`);
+    const midway = this.midway.shift();
+    if (midway) {
+      this.nodes.set(normal, { kind: 'file', bytes: bytes.slice(0, midway.keptBytes) });
+      throw midway.error;
+    }
     this.nodes.set(normal, { kind: 'file', bytes: bytes.slice() });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.failure('rename');
+    const source = this.normal(from);
+    const target = this.normal(to);
+    const node = this.nodes.get(source);
+    if (!node) throw notFound(source);
+    if (node.kind === 'directory') throw isADirectory(source);
+    if (this.nodes.has(target)) throw new FilesError('exists', `already exists: ${target}`);
+    this.directoryAt(parentPath(target));
+    this.nodes.delete(source);
+    this.nodes.set(target, node);
   }
 
   async readFile(path: string): Promise<Uint8Array> {

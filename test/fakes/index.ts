@@ -14,6 +14,7 @@ import { FakeAudioPlayerFactory } from './audioPlayer';
 import { FAKE_RECORDING_DIRECTORY, FakeFiles } from './files';
 import { FakeRecorder } from './recorder';
 import { FakeVideoPlayer } from './video';
+import { FakeWebAudio } from './webAudio';
 
 /** Records every line for assertions. */
 export class FakeConsole implements Console {
@@ -231,6 +232,7 @@ export type FakeServices = Services & {
   files: FakeFiles;
   recorder: FakeRecorder;
   audioPlayer: FakeAudioPlayerFactory;
+  webAudio: FakeWebAudio;
 };
 
 /** Services made of fakes over the given catalogue; override any of them. */
@@ -256,6 +258,7 @@ export function fakeServices(
     files,
     recorder: new FakeRecorder(clock, { files }),
     audioPlayer: new FakeAudioPlayerFactory(),
+    webAudio: new FakeWebAudio(),
     ...overrides,
   } as FakeServices;
 }

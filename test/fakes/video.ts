@@ -14,7 +14,7 @@ import type {
  * answers (a seek sets it), `report(state)` is the player reporting a state.
  */
 export class FakeVideoController implements VideoController {
-  /** Every instruction, in order: "load <id>", "pause", "play", "seek <s>", "release". */
+  /** Every instruction, in order: "load <id>", "pause", "play", "seek <s>", "release", "retry". */
   readonly calls: string[] = [];
   released = false;
   /** The position the player answers, in seconds. */
@@ -25,6 +25,9 @@ export class FakeVideoController implements VideoController {
   private current: string;
   private readonly listeners = new Set<() => void>();
   private readonly stateListeners = new Set<(state: PlaybackState) => void>();
+  /** Set by `fail()` until the next attempt. */
+  failing = false;
+  private readonly failureListeners = new Set<(failed: boolean) => void>();
 
   constructor(
     videoId: string,
@@ -40,6 +43,7 @@ export class FakeVideoController implements VideoController {
     if (this.released) return;
     this.calls.push(`load ${videoId}`);
     this.current = videoId;
+    if (this.failing) this.attempt();
   }
   pause(): void {
     if (this.released) return;
@@ -74,10 +78,30 @@ export class FakeVideoController implements VideoController {
     this.released = true;
     this.listeners.clear();
     this.stateListeners.clear();
+    this.failureListeners.clear();
   }
   onEnded(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+  onFailure(listener: (failed: boolean) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+  retry(): void {
+    if (this.released || !this.failing) return;
+    this.calls.push('retry');
+    this.attempt();
+  }
+  /** The player cannot play (as a page without YouTube, or a refused video). */
+  fail(): void {
+    if (this.released || this.failing) return;
+    this.failing = true;
+    for (const listener of [...this.failureListeners]) listener(true);
+  }
+  private attempt(): void {
+    this.failing = false;
+    for (const listener of [...this.failureListeners]) listener(false);
   }
   /** The current video plays to its end. */
   end(): void {

@@ -147,6 +147,40 @@ describe.each(sides)('Files on %s', (_name, makeSide) => {
     });
   });
 
+  describe('renaming', () => {
+    it('moves the bytes to the new name; the old name is gone', async () => {
+      await files.writeNewFile(at('take.part'), bytes('rendered'));
+      await files.rename(at('take.part'), at('take_fx1.wav'));
+      expect(text(await files.readFile(at('take_fx1.wav')))).toBe('rendered');
+      expect(await files.exists(at('take.part'))).toBe(false);
+    });
+
+    it('never over anything: both files stay as they were', async () => {
+      await files.writeNewFile(at('new.part'), bytes('new'));
+      await files.writeNewFile(at('old.wav'), bytes('old'));
+      expect(await rejection(files.rename(at('new.part'), at('old.wav')))).toBe('exists');
+      expect(text(await files.readFile(at('old.wav')))).toBe('old');
+      expect(text(await files.readFile(at('new.part')))).toBe('new');
+    });
+
+    it.each([
+      ['an absent file', 'absent.part', 'b.wav', 'not-found'],
+      ['a directory', 'dir', 'b.wav', 'is-directory'],
+      ['a target in a missing directory', 'a.part', 'missing/b.wav', 'not-found'],
+    ])('refuses %s', async (_case, from, to, code) => {
+      await files.createDirectory(at('dir'));
+      await files.writeNewFile(at('a.part'), bytes('a'));
+      expect(await rejection(files.rename(at(from), at(to)))).toBe(code);
+      expect(await files.exists(at(to))).toBe(false);
+    });
+
+    it('refuses a target path that climbs, and the file stays', async () => {
+      await files.writeNewFile(at('a.part'), bytes('a'));
+      expect(await rejection(files.rename(at('a.part'), `${root}/../b.wav`))).toBe('invalid-path');
+      expect(text(await files.readFile(at('a.part')))).toBe('a');
+    });
+  });
+
   describe('deleting', () => {
     it('removes a file', async () => {
       await files.createFile(at('gone.m4a'));
@@ -239,6 +273,7 @@ describe.each(sides)('Files on %s', (_name, makeSide) => {
       ['writeNewFile', (f, p) => f.writeNewFile(p, bytes('x'))],
       ['readFile', (f, p) => f.readFile(p)],
       ['delete', (f, p) => f.delete(p)],
+      ['rename from', (f, p) => f.rename(p, `${root}/ok.wav`)],
       ['list', (f, p) => f.list(p)],
       ['uriFor', (f, p) => f.uriFor(p)],
     ])('is refused by %s and nothing is made', async (_op, work) => {
