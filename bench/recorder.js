@@ -4,7 +4,8 @@
 // `window.__renderProbe` before the app starts, the player's parts count
 // their renders into it (src/ui/renderProbe.ts), and a window of a running
 // recording is compared with the ticks of the 10 ms poll it spans (from the
-// elapsed time shown). Only the elapsed-time label should redraw. Prints
+// elapsed time shown). Only the elapsed-time label (every tick) and the level
+// meter (its 50 ms frames, when the level moves) should redraw. Prints
 // figures; asserts nothing.
 // Usage: node bench/recorder.js [dist-dir]   (after `npm run export:web`)
 const path = require('node:path');
@@ -18,6 +19,7 @@ const recordButton = '[aria-label=record]';
 const timeText = '[data-testid=recording-time]';
 const parts = [
   'player.recordingTime',
+  'player.levelMeter',
   'player.recordButton',
   'player.buttons',
   'player.screen',

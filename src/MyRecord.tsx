@@ -15,6 +15,7 @@ import type { FileEntry } from '@/platform/files';
 import { useServices } from '@/platform/services';
 import { TakeEffectsPanel } from '@/TakeEffectsPanel';
 import { copiedFrom, isCopyWithEffects } from '@/takeEffectsState';
+import { TakeReplayPanel } from '@/TakeReplayPanel';
 import { IconButton } from '@/ui/IconButton';
 import { MaterialIcons } from '@/ui/icons';
 import { useAppNavigation } from '@/ui/navigation';
@@ -83,6 +84,13 @@ export function MyRecord() {
         )}
       </View>
       {selected ? <TakeEffectsPanel state={state.effects} /> : null}
+      {selected ? (
+        <TakeReplayPanel
+          key={selected.path}
+          path={selected.path}
+          onStart={() => void state.pause()}
+        />
+      ) : null}
       {selected ? (
         <PlaybackPanel
           state={state}

@@ -10,6 +10,7 @@ import { _ItemDetailState, playerSettings } from '@/playerState';
 import { type RecordIcon, type RecordingReport, recordingText } from '@/recorderState';
 import type { ValueStore } from '@/state/screenState';
 import { MaterialIcons } from '@/ui/icons';
+import { LevelMeterBar } from '@/ui/LevelMeterBar';
 import type { ScreenProps } from '@/ui/navigation';
 import { countRender } from '@/ui/renderProbe';
 import { AppText } from '@/ui/text';
@@ -87,6 +88,7 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
         favoriteMark={state.favoriteMark}
         recordIcon={state.voice.recordIcon}
         recording={state.voice.recordingState}
+        level={state.voice.level}
         onFavorite={onFavorite}
         onRecord={onRecord}
         onRecordings={onRecordings}
@@ -227,6 +229,7 @@ const ButtonPanel = memo(function ButtonPanel(props: {
   favoriteMark: 0 | 1;
   recordIcon: RecordIcon | undefined;
   recording: ValueStore<RecordingReport | undefined>;
+  level: ValueStore<number>;
   onFavorite: () => void;
   onRecord: () => void;
   onRecordings: () => void;
@@ -243,7 +246,14 @@ const ButtonPanel = memo(function ButtonPanel(props: {
       >
         <AppText style={styles.buttonText}>{liked ? LIKED : LIKE}</AppText>
       </RoundButton>
-      <RecordButton icon={props.recordIcon} recording={props.recording} onPress={props.onRecord} />
+      <View style={styles.recordWithMeter}>
+        <RecordButton
+          icon={props.recordIcon}
+          recording={props.recording}
+          onPress={props.onRecord}
+        />
+        <LevelMeterBar level={props.level} height={45} />
+      </View>
       <RoundButton
         color={palette.grey300}
         icon="music-note"
@@ -392,6 +402,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   buttonColumn: { alignItems: 'center' },
+  recordWithMeter: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   circle: {
     width: 45,
     height: 45,

@@ -6,6 +6,7 @@ import { shareDisplayTitle } from '@/settings';
 import { ScreenState, ValueStore } from '@/state/screenState';
 import { storePageShareLink } from '@/storeLinks';
 import { TakeEffectsState } from '@/takeEffectsState';
+import { deleteTakeDescription } from '@/takeFiles';
 
 /** The recordings screen's own idea of playback; it drives the play/pause button. */
 export enum PlayerState {
@@ -213,7 +214,10 @@ export class _MyRecordState extends ScreenState {
     }
   }
 
-  /** Deletes the recording at `path` and lists the directory again; a missing file changes nothing. */
+  /**
+   * Deletes the recording at `path`, then its description if it has one, and
+   * lists the directory again; a missing file changes nothing.
+   */
   async deleteFile(path: string): Promise<void> {
     try {
       if (!(await this.services.files.exists(path))) return;
@@ -222,6 +226,7 @@ export class _MyRecordState extends ScreenState {
       this.console.log(DELETE_FAILED_LINE + errorText(error));
       return;
     }
+    await deleteTakeDescription(this.services, path);
     // The selection, the player and its state stay: the panel keeps the name until another tap.
     this.recordings = [];
     await this._getFiles();

@@ -80,6 +80,8 @@ export class _ItemDetailState extends CatalogueScreenState {
       setState: (change) => this.setState(change),
       currentTitle: () => this.current.title ?? '',
       recorded: () => this.player?.pause(),
+      video: () => this.player,
+      currentSong: () => ({ videoId: this.current.url ?? null, title: this.current.title ?? '' }),
     });
     this.products = new PagedList<MySong>(this, {
       name: 'getProducts',

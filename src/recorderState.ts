@@ -1,10 +1,13 @@
+import { LevelMeter, METER_FRAME_MS } from '@/audio/level';
 import { errorText } from '@/platform/console';
 import { FilesError } from '@/platform/filesError';
 import type { Services } from '@/platform/ports';
 import type { BoundRecorder, RecorderStatus, RecordingReport } from '@/platform/recorder';
 import { RecorderError } from '@/platform/recorderError';
+import type { VideoController } from '@/platform/video';
 import { recordingFilePath } from '@/recordingFile';
 import { ValueStore } from '@/state/screenState';
+import { TakeLog, type TakeSong } from '@/takeLog';
 
 export type { RecordingReport } from '@/platform/recorder';
 
@@ -56,6 +59,10 @@ export interface RecorderHost {
   currentTitle(): string;
   /** A recording was stopped and kept: the screen pauses its video. */
   recorded(): void;
+  /** The video the take is sung to, whose clock and pauses its description records. */
+  video(): VideoController | undefined;
+  /** The song playing now: its video id and title go into the take's description. */
+  currentSong(): TakeSong;
 }
 
 /**
@@ -67,6 +74,17 @@ export class RecorderState {
   recorder: PlayerRecorder | undefined;
   recordIcon: RecordIcon | undefined;
   readonly recordingState = new ValueStore<RecordingReport | undefined>(undefined);
+  /**
+   * The microphone's level on the meter's 0–1 scale, drawn every
+   * `METER_FRAME_MS` while a take records (the loudest reading of the polls
+   * since the last frame, with the meter's fall); 0 otherwise. Only the
+   * meter reads it.
+   */
+  readonly level = new ValueStore<number>(0);
+  private meterState: LevelMeter | undefined;
+  /** The take recording now, watched for its description. */
+  private take: Promise<TakeLog> | undefined;
+  private takeRecorder: PlayerRecorder | undefined;
   private stopPollTimer: (() => void) | undefined;
   // Bumped whenever the poll stops or restarts: answers of an earlier poll are dropped.
   private pollRun = 0;
@@ -194,6 +212,7 @@ export class RecorderState {
     // Closed meanwhile: nothing would ever stop a recording started now.
     if (recorder === undefined || !this.host.mounted()) return;
     await recorder.start();
+    this.watchTake(recorder);
     const report = await recorder.current();
     // Closed while starting: the close stopped the recorder, and a gone screen polls nothing.
     if (!this.host.mounted()) return;
@@ -205,8 +224,10 @@ export class RecorderState {
   async _stopRecording(): Promise<void> {
     const recorder = this.recorder;
     if (recorder === undefined) return;
+    const take = this.takeOf(recorder);
     const final = await recorder.stop();
     this._stopPoll();
+    await this.describeTake(take, final);
     if (!this.host.mounted()) return;
     this.host.setState(() => this.storeReport(final));
     this.host.recorded();
@@ -223,6 +244,14 @@ export class RecorderState {
     this.pollRun++;
     this.stopPollTimer?.();
     this.stopPollTimer = undefined;
+    this.meterState?.reset();
+    this.level.value = 0;
+  }
+
+  // Made on first use: the port's meter source is only read once a take records.
+  private get meter(): LevelMeter {
+    this.meterState ??= new LevelMeter(this.services.recorder.meterSource);
+    return this.meterState;
   }
 
   /** The screen closed: the poll ends and the recorder is told to stop. */
@@ -243,7 +272,8 @@ export class RecorderState {
     const run = this.pollRun;
     let asked = 0;
     let stored = 0;
-    this.stopPollTimer = this.services.clock.every(RECORDING_POLL_MS, () => {
+    const meter = this.meter;
+    const stopTicks = this.services.clock.every(RECORDING_POLL_MS, () => {
       const recorder = this.recorder;
       if (recorder === undefined) return;
       const tick = ++asked;
@@ -251,20 +281,71 @@ export class RecorderState {
         (report) => {
           if (run !== this.pollRun || tick < stored || !this.host.mounted()) return;
           stored = tick;
+          meter.reading(report.metering);
           this.storeReport(report);
         },
         (error: unknown) => this.recorderFailed(error),
       );
     });
+    const stopFrames = this.services.clock.every(METER_FRAME_MS, () => {
+      if (run === this.pollRun) this.level.value = meter.frame();
+    });
+    this.stopPollTimer = () => {
+      stopTicks();
+      stopFrames();
+    };
   }
 
   private storeReport(report: RecordingReport): void {
     if (!sameReport(this.recordingState.value, report)) this.recordingState.value = report;
   }
 
-  /** Tells the recorder, if any, to stop, without waiting. */
+  /** Tells the recorder, if any, to stop, without waiting; a take it recorded is described. */
   stopRecorder(): void {
-    this.recorder?.stop().catch((error: unknown) => this.recorderFailed(error));
+    const recorder = this.recorder;
+    if (recorder === undefined) return;
+    const take = this.takeOf(recorder);
+    recorder.stop().then(
+      (final) => this.describeTake(take, final),
+      (error: unknown) => this.recorderFailed(error),
+    );
+  }
+
+  /** Starts watching the take `recorder` has just started, for its description. */
+  private watchTake(recorder: PlayerRecorder): void {
+    const take = TakeLog.begin(this.services, recorder, this.host.video(), this.host.currentSong());
+    // A failure here only costs the description: the take records on.
+    take.catch((error: unknown) => this.recorderFailed(error));
+    this.take = take;
+    this.takeRecorder = recorder;
+  }
+
+  /**
+   * The take of `recorder`, no longer watched: a stop is under way, and what
+   * the video does from now on (the next song loading) is not the take's.
+   */
+  private takeOf(recorder: PlayerRecorder): Promise<TakeLog> | undefined {
+    if (this.takeRecorder !== recorder) return undefined;
+    const take = this.take;
+    this.take = undefined;
+    this.takeRecorder = undefined;
+    void take?.then(
+      (log) => log.close(),
+      () => {},
+    );
+    return take;
+  }
+
+  private async describeTake(
+    take: Promise<TakeLog> | undefined,
+    final: RecordingReport,
+  ): Promise<void> {
+    if (take === undefined || final.status !== 'stopped') return;
+    try {
+      await (await take).finish(final);
+    } catch {
+      // Already told (watchTake): a take whose watch never began has no description.
+    }
   }
 
   private async recorderStep(body: () => Promise<void>): Promise<void> {

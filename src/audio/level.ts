@@ -25,7 +25,9 @@
  * reading), 1 at 0 dBFS.
  */
 
-export type MeterSource = 'peak-dbfs' | 'average-dbfs' | 'rms';
+import type { MeterSource } from '@/platform/recorder';
+
+export type { MeterSource } from '@/platform/recorder';
 
 /** The level shown as an empty meter. */
 export const METER_FLOOR_DBFS = -60;

@@ -106,6 +106,11 @@ class ExpoAudioPlayer implements AudioPlayer {
     return this.events.onDuration(listener);
   }
 
+  positionMs(): number | undefined {
+    const native = this.native;
+    return native?.isLoaded ? native.currentTime * 1000 : undefined;
+  }
+
   private player(): NativePlayer {
     if (!this.native) {
       const native = audio().createAudioPlayer(null, { updateInterval: STATUS_INTERVAL_MS });

@@ -32,6 +32,13 @@ export interface AudioPlayer {
   /** Moves playback to `seconds` from the start of the loaded audio. */
   seek(seconds: number): Promise<void>;
 
+  /**
+   * The playback position now, in milliseconds, read from the player at the
+   * call (not the last report: it stands still while a seek settles, as the
+   * sound does); undefined with nothing loaded.
+   */
+  positionMs(): number | undefined;
+
   /** Ends playback and goes back to the start; the audio stays loaded. */
   stop(): Promise<void>;
 

@@ -53,6 +53,10 @@ class HtmlAudioPlayer implements AudioPlayer {
     if (this.element?.src) this.element.currentTime = seconds;
   }
 
+  positionMs(): number | undefined {
+    return this.element?.src ? this.element.currentTime * 1000 : undefined;
+  }
+
   async stop(): Promise<void> {
     const element = this.element;
     if (!element) return;

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import type { Files } from './files';
 import { moveToNewPath } from './files.native';
-import type { Recorder } from './recorder';
+import type { OutputRoute, Recorder } from './recorder';
 import { RecorderError } from './recorderError';
 import { lifecycleRecorder, type RecordingEngine } from './recorderLifecycle';
 import { RECORDING_SAMPLE_RATE } from './wav';
@@ -11,6 +11,8 @@ import { RECORDING_SAMPLE_RATE } from './wav';
 type ExpoAudio = typeof import('expo-audio');
 
 let expoAudio: ExpoAudio | undefined;
+/** The native recorder prepared last, while it lives: the route is asked of it. */
+let prepared: AudioRecorder | undefined;
 
 /**
  * expo-audio looks its native module up as soon as it is loaded, so it is
@@ -30,7 +32,8 @@ function recordingOptions(): Partial<RecordingOptions> {
     sampleRate: RECORDING_SAMPLE_RATE,
     numberOfChannels: 1,
     bitRate: 64000,
-    isMeteringEnabled: false,
+    // The level meter beside the record button reads `metering` from the status.
+    isMeteringEnabled: true,
   };
   // The native recorder takes its own platform's options flattened into the common ones
   // (what expo-audio's hook does before it makes one); the typings describe the nested form.
@@ -68,6 +71,7 @@ function expoEngine(path: string): RecordingEngine {
       await recordingMode();
       recorder = new AudioModule.AudioRecorder(recordingOptions());
       await recorder.prepareToRecordAsync();
+      prepared = recorder;
     },
     async begin() {
       // Again: playing a saved recording meanwhile turns recording off.
@@ -75,6 +79,7 @@ function expoEngine(path: string): RecordingEngine {
       native().record();
     },
     elapsedMs: elapsed,
+    metering: () => native().getStatus().metering,
     async finish() {
       const source = native();
       // The native side forgets the duration and the file once stopped.
@@ -82,6 +87,7 @@ function expoEngine(path: string): RecordingEngine {
       const uri = source.uri;
       await source.stop();
       source.release();
+      if (prepared === source) prepared = undefined;
       recorder = undefined;
       if (!uri) throw new RecorderError('failed', 'the native recorder named no file');
       await moveToNewPath(uri, path);
@@ -89,16 +95,39 @@ function expoEngine(path: string): RecordingEngine {
     },
     discard() {
       recorder?.release();
+      if (prepared === recorder) prepared = undefined;
       recorder = undefined;
     },
   };
+}
+
+/**
+ * The route from the recording input's type as expo-audio names it (iOS port
+ * types such as "BluetoothHFP", "HeadsetMicrophone"; Android device types)
+ * of the recorder prepared last: expo-audio 56 says nothing of the output,
+ * and a headset's microphone comes with its earpiece. Anything else, no
+ * recorder, or no answer, is the speaker.
+ */
+async function outputRoute(): Promise<OutputRoute> {
+  try {
+    const inputs = prepared?.getAvailableInputs() ?? [];
+    const text = inputs.map((input) => `${input.type} ${input.name}`).join(' ');
+    if (/bluetooth|hfp|sco/i.test(text)) return { kind: 'bluetooth' };
+    if (/headset|headphone|wired|usb/i.test(text)) return { kind: 'wired' };
+  } catch {
+    // A recorder released meanwhile: the speaker, as for no recorder.
+  }
+  return { kind: 'speaker' };
 }
 
 /** The recorder on Android and iOS. */
 export function createRecorder({ files }: { files: Files }): Recorder {
   return lifecycleRecorder({
     extension: '.m4a',
+    // Android reports MediaRecorder's peak amplitude, iOS AVAudioRecorder's average power.
+    meterSource: Platform.OS === 'ios' ? 'average-dbfs' : 'peak-dbfs',
     files,
+    outputRoute,
     async hasPermission() {
       const answer = await audio().requestRecordingPermissionsAsync();
       return answer.granted;

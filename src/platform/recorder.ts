@@ -18,6 +18,17 @@ export interface Recorder {
    */
   readonly extension: RecordingExtension;
 
+  /** What `RecordingReport.metering` holds on this platform (see src/audio/level.ts). */
+  readonly meterSource: MeterSource;
+
+  /**
+   * Where the sound goes now, so a take and a calibration are kept per
+   * route: the phone's route kind, or the browser's default output device
+   * by its label (empty while the page may not see labels). Never rejects:
+   * what cannot be told is the speaker (a phone) or the unlabelled default.
+   */
+  outputRoute(): Promise<OutputRoute>;
+
   /**
    * Whether recording is permitted, asking the user first when they have not
    * been asked yet. Never rejects: a platform that cannot ask (no microphone,
@@ -86,7 +97,27 @@ export interface RecordingReport {
   /** The recording's duration in whole milliseconds; undefined while there is none. */
   readonly elapsedMs: number | undefined;
   readonly status: RecorderStatus;
+  /**
+   * While recording, the microphone's level in the recorder's `meterSource`
+   * units: a peak or an average in dBFS (expo-audio's metering), or the RMS
+   * (0…1) of what was captured since the last report. Undefined when there
+   * is no reading (not recording, nothing captured yet).
+   */
+  readonly metering?: number;
 }
+
+/**
+ * What a recorder's level readings are: dBFS of the peak since the last read
+ * (Android), dBFS of an average (iOS), or a linear RMS (the browser).
+ */
+export type MeterSource = 'peak-dbfs' | 'average-dbfs' | 'rms';
+
+/** An audio route as the platform tells it (the same shape as the take's `AudioRoute`). */
+export type OutputRoute =
+  | { readonly kind: 'speaker' }
+  | { readonly kind: 'wired' }
+  | { readonly kind: 'bluetooth' }
+  | { readonly kind: 'browser'; readonly label: string };
 
 /** The recording files' endings: AAC in MPEG-4 audio, or 16-bit PCM WAV. */
 export type RecordingExtension = '.m4a' | '.wav';

@@ -24,14 +24,75 @@ function hasMicrophoneApi(): boolean {
  * wish (most resample to the device's rate anyway; the WAV path brings it
  * down itself). Browsers keep the microphone only while a stream is open,
  * so a recorder takes it at its start, not while it waits to be started.
+ *
+ * The browser's voice-call processing is turned off, as a phone's recorder
+ * has none: echo cancellation would take out the song and the calibration's
+ * clicks, automatic gain would move the level the meter shows, and noise
+ * suppression eats the quiet ends of sung notes.
  */
 async function microphone(): Promise<MediaStream> {
   if (!hasMicrophoneApi()) {
     throw new RecorderError('unsupported', 'this page cannot reach a microphone');
   }
   return navigator.mediaDevices.getUserMedia({
-    audio: { channelCount: 1, sampleRate: RECORDING_SAMPLE_RATE },
+    audio: {
+      channelCount: 1,
+      sampleRate: RECORDING_SAMPLE_RATE,
+      echoCancellation: false,
+      autoGainControl: false,
+      noiseSuppression: false,
+    },
   });
+}
+
+/**
+ * The RMS of the samples captured since the last read: the meter's reading
+ * in the browser. Undefined until a block arrives after a read.
+ */
+class CapturedLevel {
+  private sum = 0;
+  private count = 0;
+
+  push(block: Float32Array): void {
+    for (let i = 0; i < block.length; i++) this.sum += block[i] * block[i];
+    this.count += block.length;
+  }
+
+  read(): number | undefined {
+    if (this.count === 0) return undefined;
+    const rms = Math.sqrt(this.sum / this.count);
+    this.sum = 0;
+    this.count = 0;
+    return rms;
+  }
+}
+
+/**
+ * The level of a stream the page does not capture itself (the MediaRecorder
+ * path): an analyser over it in an audio context of its own, read as the RMS
+ * of its latest buffer (about 43 ms at 48 kHz).
+ */
+function streamLevel(stream: MediaStream): { read(): number | undefined; stop(): void } {
+  if (typeof AudioContext === 'undefined') return { read: () => undefined, stop() {} };
+  const context = new AudioContext();
+  const analyser = context.createAnalyser();
+  analyser.fftSize = 2048;
+  const source = context.createMediaStreamSource(stream);
+  source.connect(analyser);
+  const samples = new Float32Array(analyser.fftSize);
+  if (context.state === 'suspended') void context.resume().catch(() => {});
+  return {
+    read() {
+      analyser.getFloatTimeDomainData(samples);
+      let sum = 0;
+      for (let i = 0; i < samples.length; i++) sum += samples[i] * samples[i];
+      return Math.sqrt(sum / samples.length);
+    },
+    stop() {
+      source.disconnect();
+      void context.close().catch(() => {});
+    },
+  };
 }
 
 function release(stream: MediaStream | undefined): void {
@@ -80,11 +141,13 @@ function aacEngine(path: string, files: Files): RecordingEngine {
   const bytesSoFar = async () =>
     new Uint8Array(await new Blob(chunks, { type: AAC_MIME }).arrayBuffer());
   let saving: ReturnType<typeof takeCheckpoints> | undefined;
+  let level: ReturnType<typeof streamLevel> | undefined;
   return {
     async prepare() {},
     async begin() {
       stream = await microphone();
       try {
+        level = streamLevel(stream);
         recorder = new MediaRecorder(stream, { mimeType: AAC_MIME, audioBitsPerSecond: 64000 });
         const current = takeCheckpoints(path, files, bytesSoFar);
         saving = current;
@@ -97,13 +160,17 @@ function aacEngine(path: string, files: Files): RecordingEngine {
         startedAt = performance.now();
       } catch (error) {
         saving?.detach();
+        level?.stop();
         release(stream);
         throw error;
       }
     },
     elapsedMs: elapsed,
+    metering: () => level?.read(),
     async finish() {
       const finalMs = elapsed();
+      level?.stop();
+      level = undefined;
       const active = recorder!;
       await new Promise<void>((resolve) => {
         active.onstop = () => resolve();
@@ -194,6 +261,7 @@ function wavEngine(path: string, files: Files): RecordingEngine {
   let running: Capture | undefined;
   let recording: WavRecording | undefined;
   let saving: ReturnType<typeof takeCheckpoints> | undefined;
+  const level = new CapturedLevel();
   return {
     async prepare() {
       if (typeof AudioContext === 'undefined') {
@@ -210,6 +278,7 @@ function wavEngine(path: string, files: Files): RecordingEngine {
           saving = current;
           return (block) => {
             target.push(block);
+            level.push(block);
             current.checkpoints.progress(target.elapsedMs);
           };
         });
@@ -220,6 +289,7 @@ function wavEngine(path: string, files: Files): RecordingEngine {
       }
     },
     elapsedMs: () => recording?.elapsedMs ?? 0,
+    metering: () => level.read(),
     async finish() {
       const finalMs = recording!.elapsedMs;
       await running!.stop();
@@ -241,7 +311,19 @@ export function createRecorder({ files }: { files: Files }): Recorder {
   const aac = canRecordAac();
   return lifecycleRecorder({
     extension: aac ? '.m4a' : '.wav',
+    meterSource: 'rms',
     files,
+    async outputRoute() {
+      try {
+        const devices = await navigator.mediaDevices.enumerateDevices();
+        const output =
+          devices.find((d) => d.kind === 'audiooutput' && d.deviceId === 'default') ??
+          devices.find((d) => d.kind === 'audiooutput');
+        return { kind: 'browser', label: output?.label ?? '' };
+      } catch {
+        return { kind: 'browser', label: '' };
+      }
+    },
     async hasPermission() {
       if (!hasMicrophoneApi()) return false;
       // Asking for the microphone is how a page obtains the permission; it is let go at once.

@@ -3,6 +3,8 @@ import type { Files } from './files';
 import { isFilesError } from './filesError';
 import type {
   BoundRecorder,
+  MeterSource,
+  OutputRoute,
   Recorder,
   RecorderStatus,
   RecordingExtension,
@@ -21,6 +23,8 @@ export interface RecordingEngine {
   begin(): Promise<void>;
   /** Whole milliseconds recorded so far, while capturing. */
   elapsedMs(): number;
+  /** The level reading now, in the recorder's `meterSource` units; undefined when there is none. */
+  metering?(): number | undefined;
   /** Stops capturing and leaves the complete file at the path; answers the final milliseconds. */
   finish(): Promise<number>;
   /** Lets go of whatever `prepare` took, for a recorder that will never start. */
@@ -30,7 +34,9 @@ export interface RecordingEngine {
 /** What a platform gives to make its `Recorder`. */
 export interface RecorderPlatform {
   extension: RecordingExtension;
+  meterSource: MeterSource;
   files: Files;
+  outputRoute(): Promise<OutputRoute>;
   hasPermission(): Promise<boolean>;
   engine(path: string): RecordingEngine;
 }
@@ -40,6 +46,8 @@ export function lifecycleRecorder(platform: RecorderPlatform): Recorder {
   let unstarted: LifecycleRecorder | undefined;
   return {
     extension: platform.extension,
+    meterSource: platform.meterSource,
+    outputRoute: () => platform.outputRoute(),
     async hasPermission() {
       try {
         return await platform.hasPermission();
@@ -144,8 +152,11 @@ class LifecycleRecorder implements BoundRecorder {
         return { status, elapsedMs: undefined };
       case 'initialized':
         return { status, elapsedMs: 0 };
-      case 'recording':
-        return { status, elapsedMs: this.engine!.elapsedMs() };
+      case 'recording': {
+        const metering = this.phase === 'recording' ? this.engine!.metering?.() : undefined;
+        const elapsedMs = this.engine!.elapsedMs();
+        return metering === undefined ? { status, elapsedMs } : { status, elapsedMs, metering };
+      }
       default:
         return { status, elapsedMs: this.finalMs };
     }

@@ -5,8 +5,32 @@ import type { YoutubeIframeProps, YoutubeIframeRef } from 'react-native-youtube-
 import { youtubePageUrl } from '@/settings';
 
 import type { Console } from './console';
-import type { PlayerSettings, VideoController, VideoPlayer, VideoViewProps } from './video';
+import type {
+  PlaybackState,
+  PlayerSettings,
+  VideoController,
+  VideoPlayer,
+  VideoViewProps,
+} from './video';
 import { AttachableController, type PlayerTarget } from './videoController';
+import { oneAtATime } from './webViewRequests';
+
+/** The library's state names, as `onChangeState` gives them. */
+const STATES: Record<string, PlaybackState> = {
+  unstarted: 'unstarted',
+  ended: 'ended',
+  playing: 'playing',
+  paused: 'paused',
+  buffering: 'buffering',
+  'video cued': 'cued',
+};
+
+const timers = {
+  after(ms: number, run: () => void): () => void {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
 
 type YoutubeIframe = typeof import('react-native-youtube-iframe').default;
 
@@ -62,6 +86,15 @@ function createView(console: Console) {
     const [released, setReleased] = useState(false);
 
     useEffect(() => {
+      // The library resolves every caller waiting on `getCurrentTime` with the
+      // next answer the web view posts: one question at a time keeps each
+      // answer with its own call (webViewRequests.ts).
+      const askTime = oneAtATime(() => {
+        const live = player.current;
+        return live
+          ? live.getCurrentTime()
+          : Promise.reject(new Error('the web view player is not drawn'));
+      }, timers);
       const target: PlayerTarget = {
         load(id) {
           // The same id as a prop again would not reload: start it over by seeking.
@@ -73,6 +106,9 @@ function createView(console: Console) {
           setPlay(true);
         },
         pause: () => setPlay(false),
+        play: () => setPlay(true),
+        seekTo: (seconds) => player.current?.seekTo(seconds, true),
+        currentTime: askTime,
         destroy: () => setReleased(true),
       };
       controller.attach(target);
@@ -97,7 +133,8 @@ function createView(console: Console) {
             baseUrlOverride: youtubePageUrl,
             initialPlayerParams: initialParams(settings),
             onChangeState: (state: string) => {
-              if (String(state) === 'ended') controller.ended();
+              const known = STATES[String(state)];
+              if (known !== undefined) controller.stateChanged(known);
             },
             onError: (error: string) =>
               console.log(`YouTube player error ${error} for video ${videoId}`),

@@ -51,6 +51,22 @@ export interface VideoController {
   /** Calls `listener` each time a video plays to its end; the returned function unsubscribes. */
   onEnded(listener: () => void): () => void;
   /**
+   * The video position in seconds, as the player answers it: a round trip
+   * through the player's frame or web view, so the answer was true at some
+   * moment between the call and its answer (`readVideoClock` in
+   * videoClock.ts dates it). Calls in flight together each get their own
+   * answer. Rejects while there is no live player (not ready, released).
+   */
+  currentTime(): Promise<number>;
+  /** Moves the video to `seconds`; a playing video goes on playing, a paused one stays paused. */
+  seekTo(seconds: number): void;
+  /** Plays the video held from where it stands (after a pause, a seek). */
+  play(): void;
+  /** The playback state the player reported last ("unstarted" until it reports). */
+  readonly playbackState: PlaybackState;
+  /** Calls `listener` at each playback state the player reports; the returned function unsubscribes. */
+  onStateChange(listener: (state: PlaybackState) => void): () => void;
+  /**
    * Calls `listener` with true when the player cannot play (its code did not
    * load, the video was refused), and with false when a new attempt starts
    * (`retry`, or `load` of a video after a failure); the returned function
@@ -60,6 +76,13 @@ export interface VideoController {
   /** After a failure: tries the player and the current video again. Otherwise does nothing. */
   retry(): void;
 }
+
+/**
+ * What the player says it is doing. "buffering" stands still as "paused"
+ * does (a seek while playing passes through it); "cued" is a video loaded
+ * but not started.
+ */
+export type PlaybackState = 'unstarted' | 'playing' | 'paused' | 'buffering' | 'ended' | 'cued';
 
 /** Props of the embedded player view; the screen passes them once and never changes them. */
 export interface VideoViewProps {

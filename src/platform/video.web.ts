@@ -2,7 +2,13 @@ import { createElement, memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type Console, errorText } from './console';
-import type { PlayerSettings, VideoController, VideoPlayer, VideoViewProps } from './video';
+import type {
+  PlaybackState,
+  PlayerSettings,
+  VideoController,
+  VideoPlayer,
+  VideoViewProps,
+} from './video';
 import { AttachableController, type PlayerTarget } from './videoController';
 
 /*
@@ -14,14 +20,25 @@ import { AttachableController, type PlayerTarget } from './videoController';
 const IFRAME_API = 'https://www.youtube.com/iframe_api';
 /** A script that loaded but never made its Player (a proxy's page, a blocked frame) counts as failed after this. */
 const API_READY_TIMEOUT_MS = 15_000;
-/** The API's value for a video that played to its end. */
-const ENDED = 0;
 
 interface IframePlayer {
   loadVideoById(options: { videoId: string; startSeconds: number }): void;
   pauseVideo(): void;
+  playVideo(): void;
+  seekTo(seconds: number, allowSeekAhead: boolean): void;
+  getCurrentTime(): number;
   destroy(): void;
 }
+
+/** The API's state numbers. */
+const STATES: Record<number, PlaybackState> = {
+  [-1]: 'unstarted',
+  0: 'ended',
+  1: 'playing',
+  2: 'paused',
+  3: 'buffering',
+  5: 'cued',
+};
 
 interface IframePlayerOptions {
   width: string;
@@ -139,6 +156,11 @@ function startPlayer(
         target = {
           load: (videoId) => player.loadVideoById({ videoId, startSeconds: settings.startSeconds }),
           pause: () => player.pauseVideo(),
+          play: () => player.playVideo(),
+          seekTo: (seconds) => player.seekTo(seconds, true),
+          // The API answers from the state its frame last posted, at once:
+          // every call has its own answer, and the round trip is nil.
+          currentTime: async () => player.getCurrentTime(),
           destroy: () => player.destroy(),
         };
         // Instructions given while the player was loading are applied now.
@@ -148,7 +170,8 @@ function startPlayer(
         controller.attach(target);
       },
       onStateChange(event) {
-        if (event.data === ENDED) controller.ended();
+        const state = STATES[event.data];
+        if (state !== undefined) controller.stateChanged(state);
       },
       onError(event) {
         console.log(`YouTube player error ${event.data} for video ${controller.videoId}`);

@@ -1,10 +1,15 @@
-import type { VideoController } from './video';
+import type { PlaybackState, VideoController } from './video';
 
 /** What an adapter's live player does for the controller once its view is on screen. */
 export interface PlayerTarget {
   /** Plays `videoId` from the start position. */
   load(videoId: string): void;
   pause(): void;
+  /** Plays on from where the video stands. */
+  play(): void;
+  seekTo(seconds: number): void;
+  /** The position in seconds; each call answered with its own answer. */
+  currentTime(): Promise<number>;
   /** Tears the live player down. */
   destroy(): void;
 }
@@ -21,6 +26,11 @@ export class AttachableController implements VideoController {
   private released = false;
   private target: PlayerTarget | undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly stateListeners = new Set<(state: PlaybackState) => void>();
+  private state: PlaybackState = 'unstarted';
+  // A seek and a play asked for before the live player was there, applied when it comes.
+  private pendingSeek: number | undefined;
+  private pendingPlay = false;
   private readonly failureListeners = new Set<(failed: boolean) => void>();
   /** Set while failed: what the adapter does to try again. */
   private again: (() => void) | undefined;
@@ -55,13 +65,45 @@ export class AttachableController implements VideoController {
   pause(): void {
     if (this.released) return;
     this.wantsPlay = false;
+    this.pendingPlay = false;
     this.target?.pause();
+  }
+
+  play(): void {
+    if (this.released) return;
+    this.wantsPlay = true;
+    if (this.target) this.target.play();
+    else this.pendingPlay = true;
+  }
+
+  seekTo(seconds: number): void {
+    if (this.released || !Number.isFinite(seconds)) return;
+    if (this.target) this.target.seekTo(Math.max(0, seconds));
+    else this.pendingSeek = Math.max(0, seconds);
+  }
+
+  currentTime(): Promise<number> {
+    const target = this.target;
+    if (this.released || target === undefined)
+      return Promise.reject(new Error('no live player to read the video clock from'));
+    return target.currentTime();
+  }
+
+  get playbackState(): PlaybackState {
+    return this.state;
+  }
+
+  onStateChange(listener: (state: PlaybackState) => void): () => void {
+    if (this.released) return () => {};
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
   }
 
   release(): void {
     if (this.released) return;
     this.released = true;
     this.listeners.clear();
+    this.stateListeners.clear();
     this.failureListeners.clear();
     this.again = undefined;
     const target = this.target;
@@ -111,6 +153,11 @@ export class AttachableController implements VideoController {
       return;
     }
     this.target = target;
+    const seek = this.pendingSeek;
+    this.pendingSeek = undefined;
+    if (seek !== undefined) target.seekTo(seek);
+    if (this.pendingPlay && this.wantsPlay) target.play();
+    this.pendingPlay = false;
   }
 
   /** For the adapter: the view left the screen; its player is gone. */
@@ -122,5 +169,13 @@ export class AttachableController implements VideoController {
   ended(): void {
     if (this.released) return;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** For the adapter: the player reported a playback state. */
+  stateChanged(state: PlaybackState): void {
+    if (this.released) return;
+    this.state = state;
+    for (const listener of [...this.stateListeners]) listener(state);
+    if (state === 'ended') this.ended();
   }
 }

@@ -57,7 +57,7 @@ export class TakeReplay {
   private videoPlaying = false;
 
   constructor(
-    private readonly take: TakeDescription,
+    private take: TakeDescription,
     private readonly video: ReplayVideo,
     private readonly voice: ReplayVoice,
     private readonly clock: Pick<Clock, 'now' | 'after'>,
@@ -70,6 +70,18 @@ export class TakeReplay {
     this.moveVideo(start.videoMs, start.playing);
     this.voice.start(start.fileMs);
     this.scheduleBoundary(start.fileMs);
+    this.scheduleCheck(SETTLE_CHECK_MS);
+  }
+
+  /**
+   * Goes on with `take` in place of the take it was started with (the
+   * singer's offset changed), the voice now at `fileMs` (where known): the
+   * next boundary and a check soon are scheduled from there.
+   */
+  retime(take: TakeDescription, fileMs: number | undefined): void {
+    if (this.stopped) return;
+    this.take = take;
+    if (fileMs !== undefined) this.scheduleBoundary(fileMs);
     this.scheduleCheck(SETTLE_CHECK_MS);
   }
 
@@ -130,6 +142,8 @@ export class TakeReplay {
         const late = this.clock.now() - reading.atMs;
         this.voice.seekTo(decision.fileMs + late);
         this.scheduleBoundary(decision.fileMs + late);
+        // A player stands still for a moment after a seek: see where it landed.
+        next = SETTLE_CHECK_MS;
       } else if (decision.action === 'seekVideo') {
         const late = decision.playing ? this.clock.now() - reading.atMs : 0;
         this.moveVideo(decision.videoMs + late, decision.playing);

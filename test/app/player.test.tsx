@@ -212,8 +212,10 @@ describe('Playingvideo: the voice recorder', () => {
     expect(time()).toBe('0:00:02.340000');
     expect(services.toast.shown.at(-1)).toEqual({ text: RECORDED_TOAST, length: 'short' });
     expect(services.video.last.calls).toContain('pause');
+    // The take and its description beside it.
     expect((await services.files.list('/recordings')).map((e) => e.path)).toEqual([
       '/recordings/ចម្រៀង 2_1700000000000.m4a',
+      '/recordings/ចម្រៀង 2_1700000000000.tak',
     ]);
 
     fireEvent.press(screen.getByLabelText('record'));
@@ -257,6 +259,48 @@ describe('Playingvideo: the voice recorder', () => {
       );
       expect(grown).toEqual({ 'player.recordingTime': 5 * CALLS_PER_RENDER });
       expect(services.video.viewRenders).toBe(videoBefore);
+    } finally {
+      delete (globalThis as { __renderProbe?: unknown }).__renderProbe;
+    }
+  });
+
+  it('the level meter shows the take’s level, redraws alone at its frames, and empties at the stop', async () => {
+    const probe: Record<string, number> = {};
+    (globalThis as { __renderProbe?: Record<string, number> }).__renderProbe = probe;
+    const meter = () => ({ text: screen.getByTestId('level-meter').props['aria-valuetext'] });
+    try {
+      const { services } = setup();
+      await openFromHome(2);
+      await waitFor(() => expect(entryCount()).toBe(13));
+      await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
+      expect(meter().text).toBe('silent');
+      fireEvent.press(screen.getByLabelText('record'));
+      await waitFor(() => expect(recordIcon()).toEqual(['stop']));
+      // Linear RMS 0.1: −20 dBFS.
+      services.recorder.level = 0.1;
+      for (let tick = 0; tick < 5; tick++) await advance(services, 10);
+      expect(meter().text).toBe('-20.0 dBFS');
+
+      const before = { ...probe };
+      // A steady level: ten more frames draw nothing new.
+      for (let tick = 0; tick < 50; tick++) await advance(services, 10);
+      // Louder (−6 dBFS): the next frame shows it at once.
+      services.recorder.level = 0.5;
+      for (let tick = 0; tick < 5; tick++) await advance(services, 10);
+      expect(meter().text).toBe('-6.0 dBFS');
+      const grown = Object.fromEntries(
+        Object.keys(probe)
+          .map((part) => [part, probe[part] - (before[part] ?? 0)])
+          .filter(([, n]) => n !== 0),
+      );
+      expect(grown).toEqual({
+        'player.recordingTime': 55 * CALLS_PER_RENDER,
+        'player.levelMeter': 1 * CALLS_PER_RENDER,
+      });
+
+      fireEvent.press(screen.getByLabelText('record'));
+      await waitFor(() => expect(recordIcon()).toEqual(['replay']));
+      expect(meter().text).toBe('silent');
     } finally {
       delete (globalThis as { __renderProbe?: unknown }).__renderProbe;
     }

@@ -11,6 +11,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
   /** What the next plays answer. */
   playAnswer = 1;
+  /** What `positionMs` answers (the test moves it); a seek sets it. */
+  position: number | undefined = undefined;
   released = false;
   private readonly events = new AudioPlayerEvents();
   private held: ((answer: number) => void)[] | undefined;
@@ -27,8 +29,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   async resume(): Promise<void> {
     this.calls.push('resume');
   }
+  positionMs(): number | undefined {
+    return this.position;
+  }
   async seek(seconds: number): Promise<void> {
     this.calls.push(`seek ${seconds}`);
+    this.position = seconds * 1000;
   }
   async stop(): Promise<void> {
     this.calls.push('stop');

@@ -1,6 +1,12 @@
 import type { Clock } from '@/platform/clock';
 import type { Files } from '@/platform/files';
-import type { BoundRecorder, Recorder, RecordingExtension } from '@/platform/recorder';
+import type {
+  BoundRecorder,
+  MeterSource,
+  OutputRoute,
+  Recorder,
+  RecordingExtension,
+} from '@/platform/recorder';
 import { lifecycleRecorder, type RecordingEngine } from '@/platform/recorderLifecycle';
 
 import { FakeFiles } from './files';
@@ -26,6 +32,10 @@ export class FakeRecorder implements Recorder {
   readonly discarded: string[] = [];
   /** How many times the permission was asked. */
   permissionAsked = 0;
+  /** The route `outputRoute` answers. */
+  route: OutputRoute = { kind: 'browser', label: 'Fake speakers' };
+  /** The level a recording reports (linear RMS, 0…1); undefined: no reading. */
+  level: number | undefined = undefined;
 
   readonly files: Files;
   private readonly failures: Record<Step, Error[]> = { prepare: [], begin: [], finish: [] };
@@ -39,7 +49,9 @@ export class FakeRecorder implements Recorder {
     this.files = options.files ?? new FakeFiles();
     this.inner = lifecycleRecorder({
       extension: options.extension ?? '.m4a',
+      meterSource: 'rms',
       files: this.files,
+      outputRoute: async () => this.route,
       hasPermission: async () => {
         this.permissionAsked++;
         return this.permission;
@@ -50,6 +62,14 @@ export class FakeRecorder implements Recorder {
 
   get extension(): RecordingExtension {
     return this.inner.extension;
+  }
+
+  get meterSource(): MeterSource {
+    return this.inner.meterSource;
+  }
+
+  outputRoute(): Promise<OutputRoute> {
+    return this.inner.outputRoute();
   }
 
   hasPermission(): Promise<boolean> {
@@ -102,6 +122,7 @@ export class FakeRecorder implements Recorder {
         startedAt = this.clock.now();
       },
       elapsedMs: () => this.clock.now() - startedAt,
+      metering: () => this.level,
       finish: async () => {
         fail('finish');
         await this.files.writeNewFile(path, FAKE_AUDIO);

@@ -1,21 +1,32 @@
 import { createElement } from 'react';
 
 import type {
+  PlaybackState,
   PlayerSettings,
   VideoController,
   VideoPlayer,
   VideoViewProps,
 } from '@/platform/video';
 
-/** A controller that records what it was told; `end()` plays the video to its end. */
+/**
+ * A controller that records what it was told; `end()` plays the video to its
+ * end. Its clock is the test's: `seconds` is the position `currentTime`
+ * answers (a seek sets it), `report(state)` is the player reporting a state.
+ */
 export class FakeVideoController implements VideoController {
-  /** Every instruction, in order: "load <id>", "pause", "release", "retry". */
+  /** Every instruction, in order: "load <id>", "pause", "play", "seek <s>", "release", "retry". */
   readonly calls: string[] = [];
   released = false;
-  /** Set by `fail()` until the next attempt. */
-  failing = false;
+  /** The position the player answers, in seconds. */
+  seconds = 0;
+  /** When set, `currentTime` answers with this instead (a player that is not there). */
+  timeFailure: Error | undefined;
+  playbackState: PlaybackState = 'unstarted';
   private current: string;
   private readonly listeners = new Set<() => void>();
+  private readonly stateListeners = new Set<(state: PlaybackState) => void>();
+  /** Set by `fail()` until the next attempt. */
+  failing = false;
   private readonly failureListeners = new Set<(failed: boolean) => void>();
 
   constructor(
@@ -38,11 +49,35 @@ export class FakeVideoController implements VideoController {
     if (this.released) return;
     this.calls.push('pause');
   }
+  play(): void {
+    if (this.released) return;
+    this.calls.push('play');
+  }
+  seekTo(seconds: number): void {
+    if (this.released) return;
+    this.calls.push(`seek ${seconds}`);
+    this.seconds = seconds;
+  }
+  currentTime(): Promise<number> {
+    if (this.released) return Promise.reject(new Error('released'));
+    if (this.timeFailure) return Promise.reject(this.timeFailure);
+    return Promise.resolve(this.seconds);
+  }
+  onStateChange(listener: (state: PlaybackState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+  /** The player reports `state`. */
+  report(state: PlaybackState): void {
+    this.playbackState = state;
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
   release(): void {
     if (this.released) return;
     this.calls.push('release');
     this.released = true;
     this.listeners.clear();
+    this.stateListeners.clear();
     this.failureListeners.clear();
   }
   onEnded(listener: () => void): () => void {

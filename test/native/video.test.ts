@@ -104,3 +104,24 @@ describe('the device video player', () => {
     });
   });
 });
+
+describe('the device video clock', () => {
+  it('overlapping reads each get their own answer, the second asked only once the first is answered', async () => {
+    const { controller, post } = renderPlayer();
+    await post({ eventType: 'playerReady' });
+    await post({ eventType: 'playerStateChange', data: 1 });
+    const { act } =
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+    const first = controller.currentTime();
+    const second = controller.currentTime();
+    // The first question leaves on the next microtask.
+    await act(async () => {});
+    await post({ eventType: 'getCurrentTime', data: 12.5 });
+    await act(async () => {});
+    await post({ eventType: 'getCurrentTime', data: 30.25 });
+    expect(await first).toBe(12.5);
+    expect(await second).toBe(30.25);
+    // The state the page reported reaches the controller.
+    expect(controller.playbackState).toBe('playing');
+  });
+});

@@ -62,6 +62,8 @@ describe('the listing', () => {
     { name: 'f_6.mp3', listed: false },
     { name: 'g_7.wav.txt', listed: false },
     { name: 'h_8wav', listed: false },
+    // A take's description lies beside its recording and is never a row.
+    { name: 'k_11.tak', listed: false },
     { name: 'sub/i_9.m4a', listed: true },
     { name: 'sub/deeper/j_10.wav', listed: true },
   ])('"$name" is listed: $listed', async ({ name, listed }) => {
@@ -249,6 +251,26 @@ describe('deleteFile', () => {
     expect(state.selectedRecording?.path).toBe(at('one.m4a'));
     expect(state.playerState).toBe(PlayerState.playing);
     expect(player().calls).toEqual([`play ${at('one.m4a')}`]);
+  });
+
+  it('deletes the take’s description with it; another take’s stays', async () => {
+    await withRecordings('one.tak', 'two.tak');
+    await state.deleteFile(at('one.m4a'));
+    expect(names()).toEqual(['two.wav']);
+    expect(await services.files.exists(at('one.tak'))).toBe(false);
+    expect(await services.files.exists(at('two.tak'))).toBe(true);
+  });
+
+  it('a description that cannot be deleted costs a line; the take is gone from the list', async () => {
+    await withRecordings('one.tak');
+    const remove = services.files.delete.bind(services.files);
+    services.files.delete = async (path) => {
+      if (path.endsWith('.tak')) throw new FilesError('failed', 'read-only');
+      return remove(path);
+    };
+    await state.deleteFile(at('one.m4a'));
+    expect(names()).toEqual(['two.wav']);
+    expect(services.console.lines).toContain('take: one.tak not deleted (FilesError: read-only)');
   });
 
   it('a path with no file deletes nothing and leaves the list', async () => {

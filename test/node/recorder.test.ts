@@ -173,6 +173,8 @@ it.each([
 ])('answers the permission question from %s', async (_case, hasPermission, expected) => {
   const subject = lifecycleRecorder({
     extension: '.m4a',
+    meterSource: 'rms',
+    outputRoute: async () => ({ kind: 'speaker' }),
     files,
     hasPermission,
     engine: () => {

@@ -5,16 +5,19 @@
  * between taps, preparations and the status poll. Real recorder lifecycle
  * (the fake recorder runs it) on in-memory files; time moves only when told.
  */
+import { saveRouteLatency } from '@/audio/latencyStore';
 import { DatabaseHelper } from '@/database/local_database';
 import { MySong } from '@/mySong';
 import type { Directories } from '@/platform/directories';
 import type { RecordingExtension, RecordingReport } from '@/platform/recorder';
 import { _ItemDetailState, type PlayerAdTriggers } from '@/playerState';
 import { RECORDED_TOAST, type RecordIcon, RECORDING_TOAST, recordingText } from '@/recorderState';
+import { parseTakeDescription, type TakeDescription } from '@/take/takeDescription';
 
 import { FakeClock, FakeDirectories, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_RECORDING_DIRECTORY, FakeFiles } from '../fakes/files';
 import { FAKE_AUDIO, FakeRecorder } from '../fakes/recorder';
+import type { FakeVideoController } from '../fakes/video';
 import { catalogueOf, songs } from '../fixtures';
 
 const T0 = 1_700_000_000_000;
@@ -98,8 +101,9 @@ function screen(
     icon: state.voice.recordIcon,
     text: recordingText(state.voice.recordingState.value),
   });
-  const recordings = async () =>
+  const allFiles = async () =>
     (await files.list(DIR)).map((entry) => entry.path).sort((a, b) => a.localeCompare(b));
+  const recordings = async () => (await allFiles()).filter((path) => !path.endsWith('.tak'));
   const pauses = () => services.video.last.calls.filter((call) => call === 'pause').length;
   const toasts = () => services.toast.shown.map(({ text, length }) => `${length}: ${text}`);
 
@@ -113,6 +117,7 @@ function screen(
     queriesDuring,
     shown,
     recordings,
+    allFiles,
     pauses,
     toasts,
   };
@@ -546,5 +551,129 @@ describe('races', () => {
     for (const { held } of late) held.resolve();
     await settle();
     expect(s.shown()).toEqual({ status: 'stopped', icon: 'replay', text: '0:00:00.200000' });
+  });
+});
+
+describe('the take’s description beside the recording', () => {
+  const takOf = (audio: string) => audio.replace(/\.m4a$/, '.tak');
+  async function description(s: Screen, audio: string): Promise<TakeDescription> {
+    const text = new TextDecoder().decode(await s.files.readFile(takOf(audio)));
+    const parsed = parseTakeDescription(text, audio.slice(DIR.length + 1));
+    if (!parsed.ok) throw new Error(`refused: ${parsed.reason}`);
+    return parsed.description;
+  }
+  /** The player reports `state` with the video at `seconds`. */
+  async function video(s: Screen, state: 'playing' | 'paused' | 'buffering', seconds: number) {
+    const player = s.state.player as FakeVideoController;
+    player.seconds = seconds;
+    player.report(state);
+    await settle();
+  }
+  const player = (s: Screen) => s.state.player as FakeVideoController;
+
+  it('holds the start, each pause, resume, stall and seek, the route and its latency', async () => {
+    const s = screen();
+    const store = await s.services.preferences.obtain();
+    saveRouteLatency(
+      store,
+      { kind: 'browser', label: 'Fake speakers' },
+      {
+        latencyMs: 120,
+        method: 'clicks',
+      },
+    );
+    await play(s, ['open']);
+    await video(s, 'playing', 12);
+    await play(s, ['tap', { wait: 1000 }]);
+    await video(s, 'paused', 13);
+    await play(s, [{ wait: 400 }]);
+    // A seek while paused: the paused segment moves, no new one.
+    await video(s, 'paused', 30);
+    await play(s, [{ wait: 100 }]);
+    await video(s, 'playing', 30);
+    await play(s, [{ wait: 700 }]);
+    // A stall while buffering after a seek, then on from 60 s.
+    await video(s, 'buffering', 60);
+    await play(s, [{ wait: 300 }]);
+    await video(s, 'playing', 60);
+    await play(s, [{ wait: 500 }, 'tap']);
+
+    const audio = fileOf(GIVEN_TITLE, T0);
+    expect(await s.allFiles()).toEqual([audio, takOf(audio)]);
+    expect(await description(s, audio)).toEqual({
+      audio: audio.slice(DIR.length + 1),
+      videoId: 'vid00000001',
+      title: GIVEN_TITLE,
+      startVideoMs: 12_000,
+      segments: [
+        { fileMs: 0, videoMs: 12_000, playing: true },
+        { fileMs: 1000, videoMs: 13_000, playing: false },
+        { fileMs: 1400, videoMs: 30_000, playing: false },
+        { fileMs: 1500, videoMs: 30_000, playing: true },
+        { fileMs: 2200, videoMs: 60_000, playing: false },
+        { fileMs: 2500, videoMs: 60_000, playing: true },
+      ],
+      durationMs: 3000,
+      route: { kind: 'browser', label: 'Fake speakers' },
+      latencyMs: 120,
+      userOffsetMs: 0,
+    });
+  });
+
+  it('a take stopped by a switch is described up to the switch; the next video’s events are not in it', async () => {
+    const s = screen();
+    await play(s, ['open']);
+    await video(s, 'playing', 5);
+    await play(s, ['tap', { wait: 1000 }, 'switch']);
+    await video(s, 'buffering', 0);
+    await video(s, 'playing', 0);
+    const audio = fileOf(GIVEN_TITLE, T0);
+    const described = await description(s, audio);
+    expect(described.segments).toEqual([{ fileMs: 0, videoMs: 5000, playing: true }]);
+    expect(described.durationMs).toBe(1000);
+  });
+
+  it.each([
+    [
+      'a video whose clock cannot be read: no description, a line',
+      (s: Screen) => {
+        player(s).timeFailure = new Error('no live player');
+      },
+      /take: the video position at the start not read: .*no live player/,
+    ],
+    [
+      'a song without a video id: no description, no line',
+      (s: Screen) => {
+        s.state.current = new MySong({ title: GIVEN_TITLE });
+      },
+      undefined,
+    ],
+  ])('%s; the recording is kept', async (_case, arrange, line) => {
+    const s = screen();
+    await play(s, ['open']);
+    arrange(s);
+    await video(s, 'playing', 5);
+    await play(s, ['tap', { wait: 1000 }, 'tap']);
+    expect(await s.allFiles()).toEqual([fileOf(GIVEN_TITLE, T0)]);
+    expect(await s.files.readFile(fileOf(GIVEN_TITLE, T0))).toEqual(FAKE_AUDIO);
+    const lines = s.services.console.lines.filter((l) => l.startsWith('take:'));
+    if (line) expect(lines).toEqual([expect.stringMatching(line)]);
+    else expect(lines).toEqual([]);
+    expect(s.toasts()).toEqual([LONG, SHORT]);
+  });
+
+  it('a description that cannot be written (a file at its name) costs a line; audio and the other file stay', async () => {
+    const s = screen();
+    const foreign = new TextEncoder().encode('not ours');
+    await s.files.writeNewFile(takOf(fileOf(GIVEN_TITLE, T0)), foreign);
+    await play(s, ['open']);
+    await video(s, 'playing', 5);
+    await play(s, ['tap', { wait: 1000 }, 'tap']);
+    expect(await s.files.readFile(fileOf(GIVEN_TITLE, T0))).toEqual(FAKE_AUDIO);
+    expect(await s.files.readFile(takOf(fileOf(GIVEN_TITLE, T0)))).toEqual(foreign);
+    expect(s.services.console.lines.filter((l) => l.startsWith('take:'))).toEqual([
+      expect.stringMatching(/^take: description .*\.tak not written .*the recording is kept$/),
+    ]);
+    expect(s.shown()).toMatchObject({ status: 'stopped', icon: 'replay' });
   });
 });

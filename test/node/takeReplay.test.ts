@@ -152,6 +152,52 @@ describe('replaying a take with its video', () => {
     expect(events.some((e) => e.kind === 'check' && e.decision.action === 'seekVoice')).toBe(true);
   });
 
+  it('checks again 500 ms after moving the voice, to see where the seek landed', async () => {
+    const clock = new FakeClock(0);
+    const video = new ScriptedVideo(clock, 1.05, 0, 0);
+    const voice = new FileVoice(clock);
+    const checks: { at: number; action: string }[] = [];
+    const replaying = new TakeReplay(take, video, voice, clock, (event) => {
+      if (event.kind === 'check') checks.push({ at: clock.now(), action: event.decision.action });
+    });
+    replaying.start();
+    for (let step = 0; step < 400; step++) {
+      clock.advance(10);
+      await settle();
+    }
+    replaying.stop();
+    const moved = checks.findIndex((c) => c.action === 'seekVoice');
+    expect(moved).toBeGreaterThanOrEqual(0);
+    // 500 ms, give or take the 10 ms steps the clock reads are answered in; not the 1.5 s interval.
+    const gap = checks[moved + 1].at - checks[moved].at;
+    expect(gap).toBeGreaterThanOrEqual(500);
+    expect(gap).toBeLessThanOrEqual(530);
+  });
+
+  it('goes on with a changed offset: the next check holds the voice to it', async () => {
+    const clock = new FakeClock(0);
+    const video = new ScriptedVideo(clock);
+    const voice = new FileVoice(clock);
+    const replaying = new TakeReplay(take, video, voice, clock);
+    replaying.start();
+    for (let step = 0; step < 100; step++) {
+      clock.advance(10);
+      await settle();
+    }
+    const nudged = { ...take, userOffsetMs: take.userOffsetMs + 100 };
+    replaying.retime(nudged, voice.positionAt(clock.now()));
+    for (let step = 0; step < 100; step++) {
+      clock.advance(10);
+      await settle();
+    }
+    replaying.stop();
+    const fileMs = voice.positionAt(clock.now())!;
+    expect(
+      Math.abs(video.at(clock.now()) - videoPlaceAt(nudged, fileMs).videoMs),
+    ).toBeLessThanOrEqual(40);
+    expect(voice.seeks).toHaveLength(1);
+  });
+
   it('does not act on slow clock reads', async () => {
     const clock = new FakeClock(0);
     const video = new ScriptedVideo(clock, 1.03, 0, 200);

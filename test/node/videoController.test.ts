@@ -7,6 +7,9 @@ function setup() {
   const target: PlayerTarget = {
     load: (id) => told.push(`load ${id}`),
     pause: () => told.push('pause'),
+    play: () => told.push('play'),
+    seekTo: (seconds) => told.push(`seek ${seconds}`),
+    currentTime: async () => 0,
     destroy: () => told.push('destroy'),
   };
   controller.attach(target);

@@ -1,0 +1,134 @@
+/**
+ * Replay of a take with its video, as the recordings screen holds it: the
+ * description read beside the take, the video made for its video id, the
+ * voice started and nudged, the offset saved in the description. Fake
+ * players and files; time moves only when told.
+ */
+import { serializeTakeDescription, type TakeDescription } from '@/take/takeDescription';
+import { _TakeReplayState, replayVideoSettings } from '@/takeReplayState';
+
+import { FakeClock, fakeServices, localCatalogue } from '../fakes';
+import { FAKE_RECORDING_DIRECTORY } from '../fakes/files';
+import { catalogueOf, songs } from '../fixtures';
+
+const AUDIO = `${FAKE_RECORDING_DIRECTORY}/ចម្រៀង_1700000000000.m4a`;
+const TAK = AUDIO.replace(/\.m4a$/, '.tak');
+
+const take: TakeDescription = {
+  audio: 'ចម្រៀង_1700000000000.m4a',
+  videoId: 'vid00000001',
+  title: 'ចម្រៀង',
+  startVideoMs: 20_000,
+  segments: [{ fileMs: 0, videoMs: 20_000, playing: true }],
+  durationMs: 16_000,
+  route: { kind: 'speaker' },
+  latencyMs: 100,
+  userOffsetMs: 0,
+};
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await new Promise((go) => setImmediate(go));
+}
+
+async function replayOf(description: string | undefined) {
+  const clock = new FakeClock(1_700_000_000_000);
+  const services = fakeServices(localCatalogue(catalogueOf(songs(3))), { clock });
+  await services.files.writeNewFile(AUDIO, new TextEncoder().encode('voice'));
+  if (description !== undefined)
+    await services.files.writeNewFile(TAK, new TextEncoder().encode(description));
+  let started = 0;
+  const state = new _TakeReplayState(services, AUDIO, () => started++);
+  state.attach();
+  await settle();
+  const saved = async () =>
+    JSON.parse(new TextDecoder().decode(await services.files.readFile(TAK))) as {
+      userOffsetMs: number;
+    };
+  return { state, services, clock, started: () => started, saved };
+}
+
+describe('a take with a description', () => {
+  it('makes the take’s video, paused, and replays: video sought where the voice starts, voice played', async () => {
+    const { state, services, started } = await replayOf(serializeTakeDescription(take));
+    expect(state.description).toEqual(take);
+    expect(services.video.last.videoId).toBe('vid00000001');
+    expect(services.video.last.settings).toEqual(replayVideoSettings);
+    state.toggle();
+    await settle();
+    expect(started()).toBe(1);
+    expect(state.replaying).toBe(true);
+    // File time 0 belongs to 20 000 − 100 ms.
+    expect(services.video.last.calls).toEqual(['seek 19.9', 'play']);
+    expect(services.audioPlayer.last.calls).toEqual([`play ${AUDIO}`]);
+    state.toggle();
+    expect(state.replaying).toBe(false);
+    expect(services.video.last.calls.at(-1)).toBe('pause');
+    state.detach();
+  });
+
+  it('the nudge moves the running voice by 10 ms a step, stops at ±500 ms and saves the offset', async () => {
+    const { state, services, saved } = await replayOf(serializeTakeDescription(take));
+    state.toggle();
+    await settle();
+    const voice = services.audioPlayer.last;
+    voice.position = 3000;
+    state.nudge(1);
+    expect(voice.calls.at(-1)).toBe('seek 3.01');
+    state.nudge(-3);
+    expect(voice.calls.at(-1)).toBe('seek 2.98');
+    expect(state.offsetMs.value).toBe(-20);
+    await state.saved();
+    expect((await saved()).userOffsetMs).toBe(-20);
+
+    for (let i = 0; i < 60; i++) state.nudge(1);
+    expect(state.offsetMs.value).toBe(500);
+    expect(state.canNudge(1)).toBe(false);
+    expect(state.canNudge(-1)).toBe(true);
+    await state.saved();
+    expect((await saved()).userOffsetMs).toBe(500);
+    state.detach();
+  });
+
+  it('a nudge that cannot be saved keeps the old file and writes a line', async () => {
+    const { state, services, saved } = await replayOf(serializeTakeDescription(take));
+    const write = services.files.writeNewFile.bind(services.files);
+    let refuse = true;
+    services.files.writeNewFile = async (path, bytes) => {
+      if (refuse && path === TAK) {
+        refuse = false;
+        throw new Error('disk full');
+      }
+      return write(path, bytes);
+    };
+    state.nudge(2);
+    await state.saved();
+    expect(services.console.lines).toContain('take: the offset was not saved (Error: disk full)');
+    expect((await saved()).userOffsetMs).toBe(0);
+    state.detach();
+  });
+});
+
+describe('a take without a usable description replays nothing', () => {
+  it.each([
+    ['none (an older take)', undefined, []],
+    [
+      'a foreign file',
+      '{"format":"other"}',
+      [expect.stringMatching(/^take: ចម្រៀង_1700000000000\.tak is not a description/)],
+    ],
+    [
+      'one copied from another take',
+      serializeTakeDescription({ ...take, audio: 'other_1.m4a' }),
+      [expect.stringMatching(/^take: .*is not a description/)],
+    ],
+  ])('%s', async (_case, description, lines) => {
+    const { state, services } = await replayOf(description);
+    expect(state.description).toBeUndefined();
+    expect(services.video.controllers).toEqual([]);
+    state.toggle();
+    await settle();
+    expect(services.audioPlayer.players).toEqual([]);
+    expect(services.console.lines).toEqual(lines);
+    state.detach();
+  });
+});
