@@ -6,6 +6,7 @@ const fs = require('node:fs');
 const { before, describe, it } = require('node:test');
 
 const { appSession, homeList, screenshotOnFailure } = require('./browser');
+const { putToneTake } = require('./pageFiles');
 
 const TITLE = 'សម្លេងថតរបស់ខ្ញុំ';
 const EMPTY = 'លោកអ្នកមិនទាន់បានថតសម្លេងច្រៀងនោះទេ';
@@ -14,37 +15,6 @@ const NAME = 'e2e_take_1700000000000.wav';
 const playerTitle = '[data-testid=player-title]';
 const panel = '[data-testid=playback-panel]';
 const menu = '[data-testid=recording-menu]';
-
-/** Runs in the page: writes a 3-second 8 kHz mono 16-bit WAV of a quiet tone into OPFS. */
-async function putWav([directory, name]) {
-  const rate = 8000;
-  const samples = rate * 3;
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at, s) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) {
-    view.setInt16(44 + i * 2, Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
-  }
-  const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle(directory.slice(1), { create: true });
-  const file = await dir.getFileHandle(name, { create: true });
-  const stream = await file.createWritable();
-  await stream.write(bytes);
-  await stream.close();
-}
 
 /** Runs in the page: whether the file is still in OPFS. */
 async function hasFile([directory, name]) {
@@ -69,7 +39,12 @@ describe('recordings screen', () => {
     await screenshotOnFailure(page, 'myrecord-open', async () => {
       await page.goto(server.url);
       await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
-      await page.evaluate(putWav, ['/recordings', NAME]);
+      await page.evaluate(putToneTake, {
+        directory: 'recordings',
+        name: NAME,
+        seconds: 3,
+        amplitude: 2000,
+      });
       await page.locator(homeList).first().click();
       await page.locator(playerTitle).waitFor({ state: 'visible', timeout: 15_000 });
       await page.getByLabel('recordings', { exact: true }).click();

@@ -9,6 +9,7 @@ const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const { appSession, homeList, screenshotOnFailure } = require('./browser');
+const { putToneTake } = require('./pageFiles');
 
 const NAME = 'ចម្រៀង_1700000000000.wav';
 const TAK = 'ចម្រៀង_1700000000000.tak';
@@ -50,40 +51,6 @@ const STAND_IN = `(() => {
   window.YT = { Player };
   setTimeout(() => window.onYouTubeIframeAPIReady && window.onYouTubeIframeAPIReady(), 0);
 })();`;
-
-/** Runs in the page: the take (8 kHz mono WAV of a quiet tone) and its description, into OPFS. */
-async function putTake([name, tak, seconds, description]) {
-  const rate = 8000;
-  const samples = rate * seconds;
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at, s) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) {
-    view.setInt16(44 + i * 2, Math.round(1000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
-  }
-  const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle('recordings', { create: true });
-  const write = async (file, content) => {
-    const stream = await (await dir.getFileHandle(file, { create: true })).createWritable();
-    await stream.write(content);
-    await stream.close();
-  };
-  await write(name, bytes);
-  await write(tak, new TextEncoder().encode(description));
-}
 
 /** Runs in the page: the stand-in's video position and the voice's position, at one moment. */
 function positions() {
@@ -142,7 +109,13 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
     await screenshotOnFailure(page, 'replay-open', async () => {
       await page.goto(app.server.url);
       await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
-      await page.evaluate(putTake, [NAME, TAK, TAKE_S, description]);
+      await page.evaluate(putToneTake, {
+        directory: 'recordings',
+        name: NAME,
+        seconds: TAKE_S,
+        amplitude: 1000,
+        texts: { [TAK]: description },
+      });
       await page.locator(homeList).first().click();
       await page.getByLabel('recordings', { exact: true }).click();
       await page.getByText(NAME, { exact: true }).click();
