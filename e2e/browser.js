@@ -180,16 +180,23 @@ const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
  * in: before its tests, a server of the app, Chromium and one phone-sized
  * page; after them, all closed. The returned fields are set by the time the
  * file's own `before` runs.
- * @param {{ browserArgs?: string[], consoleLines?: string[], closeAds?: boolean }} [options]
+ * @param {{ browserArgs?: string[], consoleLines?: string[], closeAds?: boolean, page?: boolean }} [options]
  *   `consoleLines` collects the page's console lines; `closeAds` closes the ad
- *   stand-in whenever it covers what a test taps.
+ *   stand-in whenever it covers what a test taps; `page: false` leaves the
+ *   page out, for files whose tests each open a context of their own.
  * @returns {{ server: { url: string, close: () => Promise<void> }, browser: import('playwright-core').Browser, page: import('playwright-core').Page & { pageErrors: Error[] } }}
  */
-function appSession({ browserArgs = [], consoleLines, closeAds = false } = {}) {
+function appSession({
+  browserArgs = [],
+  consoleLines,
+  closeAds = false,
+  page: withPage = true,
+} = {}) {
   const session = /** @type {any} */ ({});
   before(async () => {
     session.server = await appServer();
     session.browser = await launchBrowser(browserArgs);
+    if (!withPage) return;
     const page = await newWatchedPage(await newPhoneContext(session.browser));
     if (consoleLines) page.on('console', (message) => consoleLines.push(message.text()));
     if (closeAds) {

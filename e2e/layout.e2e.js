@@ -3,11 +3,10 @@
 // image's size, every thumbnail address is fetched once at start-up, also
 // when the image host fails, and sharing the app without a share sheet copies.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { describe, it } = require('node:test');
 
 const {
-  appServer,
-  launchBrowser,
+  appSession,
   newPhoneContext,
   newWatchedPage,
   openHome,
@@ -54,32 +53,21 @@ function widePng() {
 const thumbnail = /\/vi\/[^/]+\/mqdefault\.jpg$/;
 
 describe('layout and thumbnails', () => {
-  let server;
-  let browser;
-
-  before(async () => {
-    server = await appServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = appSession({ page: false });
 
   for (const [width, height] of [
     [412, 915],
     [320, 640],
   ]) {
     it(`a search row at ${width}×${height} gives its title at least half the row`, async () => {
-      const context = await newPhoneContext(browser, { viewport: { width, height } });
+      const context = await newPhoneContext(app.browser, { viewport: { width, height } });
       const png = widePng();
       await context.route(thumbnail, (route) =>
         route.fulfill({ status: 200, contentType: 'image/png', body: png }),
       );
       const page = await newWatchedPage(context);
       await screenshotOnFailure(page, `search-row-${width}`, async () => {
-        await openHome(page, server.url);
+        await openHome(page, app.server.url);
         await page.getByRole('button', { name: 'search', exact: true }).click();
         await page.locator('[data-testid=search-field]').fill('អូន');
         const title = page.locator('[data-testid=search-results] [data-testid=song-title]');
@@ -112,10 +100,10 @@ describe('layout and thumbnails', () => {
     [320, 640],
   ]) {
     it(`the player at ${width}×${height} keeps the record button and a list row inside the window`, async () => {
-      const context = await newPhoneContext(browser, { viewport: { width, height } });
+      const context = await newPhoneContext(app.browser, { viewport: { width, height } });
       const page = await newWatchedPage(context);
       await screenshotOnFailure(page, `player-${width}x${height}`, async () => {
-        await openHome(page, server.url);
+        await openHome(page, app.server.url);
         await page.locator('[data-testid=song-title]').first().click();
         const record = page.getByLabel('record', { exact: true });
         await record.waitFor({ state: 'visible', timeout: 15_000 });
@@ -141,12 +129,12 @@ describe('layout and thumbnails', () => {
   }
 
   it('copies the store link, and says so, where the browser has no share sheet', async () => {
-    const context = await newPhoneContext(browser, {
+    const context = await newPhoneContext(app.browser, {
       permissions: ['clipboard-read', 'clipboard-write'],
     });
     const page = await newWatchedPage(context);
     await screenshotOnFailure(page, 'share-copies', async () => {
-      await openHome(page, server.url);
+      await openHome(page, app.server.url);
       assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
       await page.getByRole('button', { name: 'menu', exact: true }).click();
       await page.getByText('ចែករំលែក', { exact: true }).click();
@@ -160,7 +148,7 @@ describe('layout and thumbnails', () => {
   });
 
   it('fetches each thumbnail address once at start-up, also when every fetch fails', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(app.browser);
     const fetched = new Map();
     await context.route(thumbnail, (route) => {
       const url = route.request().url();
@@ -168,7 +156,7 @@ describe('layout and thumbnails', () => {
       return route.fulfill({ status: 404, body: '' });
     });
     const page = await newWatchedPage(context);
-    await openHome(page, server.url);
+    await openHome(page, app.server.url);
     // The three home lists and the favourites page have drawn their rows.
     await page.waitForTimeout(2000);
     const repeated = [...fetched].filter(([, n]) => n > 1);

@@ -3,11 +3,10 @@
 // worker takes control after the first start, and a reload while offline
 // shows the newest songs of the embedded catalogue from its cache.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { describe, it } = require('node:test');
 
 const {
-  appServer,
-  launchBrowser,
+  appSession,
   newPhoneContext,
   newWatchedPage,
   openHome,
@@ -17,33 +16,22 @@ const {
 const title = '[data-testid=list-allSongs] [data-testid=song-title]';
 
 describe('installable, offline-capable browser build', () => {
-  let server;
-  let browser;
-
-  before(async () => {
-    server = await appServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = appSession({ page: false });
 
   it('links a manifest with the Khmer name and an icon that loads', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(app.browser);
     try {
       const page = await newWatchedPage(context);
-      await openHome(page, server.url);
+      await openHome(page, app.server.url);
       const href = await page.locator('link[rel=manifest]').getAttribute('href');
-      const manifest = await (await page.request.get(new URL(href, server.url).href)).json();
+      const manifest = await (await page.request.get(new URL(href, app.server.url).href)).json();
       assert.equal(manifest.name, 'ចម្រៀងខារ៉ាអូខេខ្មែរ');
       assert.equal(manifest.short_name, 'ចម្រៀងខារ៉ាអូខេ');
       assert.equal(manifest.display, 'standalone');
       assert.equal(manifest.start_url, '/');
       assert.ok(manifest.icons.length > 0, 'the manifest lists no icon');
       for (const icon of manifest.icons) {
-        const response = await page.request.get(new URL(icon.src, server.url).href);
+        const response = await page.request.get(new URL(icon.src, app.server.url).href);
         assert.equal(response.status(), 200, `${icon.src} did not load`);
         assert.equal(response.headers()['content-type'], 'image/png');
         // Chromium installs an app only with an icon of at least 144 pixels.
@@ -56,11 +44,11 @@ describe('installable, offline-capable browser build', () => {
   });
 
   it('starts again offline from the service worker, with only its own files cached', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(app.browser);
     try {
       const page = await newWatchedPage(context);
       await screenshotOnFailure(page, 'offline-restart', async () => {
-        await openHome(page, server.url);
+        await openHome(page, app.server.url);
         // The song titles carry the attribute the start-up benchmark times their paint by.
         assert.equal(await page.locator(title).first().getAttribute('elementtiming'), 'song-title');
         await page.waitForFunction(
@@ -78,7 +66,7 @@ describe('installable, offline-capable browser build', () => {
           }
           return urls;
         });
-        const origin = new URL(server.url).origin;
+        const origin = new URL(app.server.url).origin;
         assert.ok(
           cached.some((url) => /\/index\.html/.test(url)),
           'index.html is not cached',

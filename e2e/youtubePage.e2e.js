@@ -4,15 +4,9 @@
 // events to the app as the library expects. The IFrame API is a stand-in
 // script here, and window.ReactNativeWebView is the web view's bridge.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { describe, it } = require('node:test');
 
-const {
-  appServer,
-  launchBrowser,
-  newPhoneContext,
-  newWatchedPage,
-  screenshotOnFailure,
-} = require('./browser');
+const { appSession, newPhoneContext, newWatchedPage, screenshotOnFailure } = require('./browser');
 
 // What react-native-youtube-iframe 2.3.0 sends for the app's player settings.
 const data = {
@@ -50,19 +44,10 @@ const iframeApi = `
 `;
 
 describe('the video page for the phone', () => {
-  let server;
-  let browser;
-  before(async () => {
-    server = await appServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = appSession({ page: false });
 
   it('makes the player from ?data= and posts ready and state messages to the app', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(app.browser);
     await context.route('https://www.youtube.com/iframe_api', (route) =>
       route.fulfill({ status: 200, contentType: 'text/javascript', body: iframeApi }),
     );
@@ -75,7 +60,7 @@ describe('the video page for the phone', () => {
     const page = await newWatchedPage(context);
     await screenshotOnFailure(page, 'youtube-page', async () => {
       await page.goto(
-        new URL(`youtube-player.html?data=${encodeURI(JSON.stringify(data))}`, server.url).href,
+        new URL(`youtube-player.html?data=${encodeURI(JSON.stringify(data))}`, app.server.url).href,
       );
       await page.waitForFunction(() => window.posted.length >= 3);
       assert.deepEqual(await page.evaluate(() => window.posted), [
