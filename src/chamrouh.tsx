@@ -80,6 +80,7 @@ export function Chamrouh() {
         drawn || drawerBuilt ? (
           <HomeDrawer
             onRecordings={() => navigation.navigate('MyRecord')}
+            onCalibration={() => navigation.navigate('Calibration')}
             onShare={() => void state.shareApp()}
             onRate={() => void state.rateApp()}
             onMoreApps={() => void state.moreApps()}
@@ -150,12 +151,14 @@ type DrawerCard = {
 
 const HomeDrawer = memo(function HomeDrawer(props: {
   onRecordings: () => void;
+  onCalibration: () => void;
   onShare: () => void;
   onRate: () => void;
   onMoreApps: () => void;
 }) {
   const cards: DrawerCard[] = [
     { icon: 'music-note', label: 'សម្លេងថតរបស់ខ្ញុំ', onPress: props.onRecordings },
+    { icon: 'tune', label: 'តម្រឹមពេលសម្លេង', onPress: props.onCalibration },
     { icon: 'share', label: 'ចែករំលែក', onPress: props.onShare },
     { icon: 'star', label: 'វាយតម្លៃ', onPress: props.onRate },
     { icon: 'more-horiz', label: 'កម្មវិធីផ្សេងៗ', onPress: props.onMoreApps },

@@ -172,6 +172,10 @@ const SongBySinger = lazyScreen<ScreenProps<'SongBySinger'>>(
   async () => (await import('@/SongbySinger')).SongBySinger,
   'songs of a singer',
 );
+const Calibration = lazyScreen(
+  async () => (await import('@/Calibration')).Calibration,
+  'calibration',
+);
 
 // The singers and favourites pages are built at start-up like the home page,
 // each from a chunk of its own fetched while the home page draws.
@@ -212,6 +216,7 @@ export function MyApp({ services }: { services: Services }) {
               <Stack.Screen name="MySearch" component={MySearch} />
               <Stack.Screen name="MyRecord" component={MyRecord} />
               <Stack.Screen name="SongBySinger" component={SongBySinger} />
+              <Stack.Screen name="Calibration" component={Calibration} />
             </Stack.Navigator>
           </NavigationContainer>
           <AfterFirstScreen>

@@ -1,5 +1,6 @@
 import type { AdService } from './ads';
 import type { AudioPlayerFactory } from './audioPlayer';
+import type { CalibrationCapture } from './calibrationCapture';
 import type { CatalogueClient } from './catalogue';
 import type { Clock } from './clock';
 import type { Console } from './console';
@@ -35,11 +36,13 @@ export interface Services {
   audioPlayer: AudioPlayerFactory;
   video: VideoPlayer;
   webAudio: WebAudio;
+  calibration: CalibrationCapture;
 }
 
 export type {
   AdService,
   AudioPlayerFactory,
+  CalibrationCapture,
   CatalogueClient,
   Clock,
   Console,

@@ -30,7 +30,7 @@ function hasMicrophoneApi(): boolean {
  * clicks, automatic gain would move the level the meter shows, and noise
  * suppression eats the quiet ends of sung notes.
  */
-async function microphone(): Promise<MediaStream> {
+export async function microphone(): Promise<MediaStream> {
   if (!hasMicrophoneApi()) {
     throw new RecorderError('unsupported', 'this page cannot reach a microphone');
   }
@@ -186,16 +186,18 @@ function aacEngine(path: string, files: Files): RecordingEngine {
 }
 
 /**
- * The capture of Float32 blocks for the WAV path: an AudioWorklet where the
- * page may load one, a ScriptProcessor otherwise (deprecated, but everywhere).
- * Both feed a silent gain into the destination: a graph that does not reach
- * the output is never pulled, and the singer must not hear themselves.
+ * The capture of Float32 blocks for the WAV path (and the latency
+ * calibration): an AudioWorklet where the page may load one, a
+ * ScriptProcessor otherwise (deprecated, but everywhere). Both feed a silent
+ * gain into the destination: a graph that does not reach the output is never
+ * pulled, and the singer must not hear themselves. Each block comes with the
+ * context's frame at which it was rendered.
  */
 const CAPTURE_PROCESSOR = `
 class Capture extends AudioWorkletProcessor {
   process(inputs) {
     const channel = inputs[0] && inputs[0][0];
-    if (channel) this.port.postMessage(channel.slice(0));
+    if (channel) this.port.postMessage({ frame: currentFrame, samples: channel.slice(0) });
     return true;
   }
 }
@@ -206,15 +208,18 @@ interface Capture {
   stop(): Promise<void>;
 }
 
-/** Captures `stream` into the sink `sinkFor` makes for the context's sampling rate. */
-async function capture(
+/** A captured block and the context frame it was rendered at. */
+export type BlockSink = (block: Float32Array, frame: number) => void;
+
+/**
+ * Captures `stream` into `onBlock` on `context`, which the caller owns (and
+ * which may play other things meanwhile); `stop` disconnects the capture.
+ */
+export async function captureOn(
+  context: AudioContext,
   stream: MediaStream,
-  sinkFor: (sampleRate: number) => (block: Float32Array) => void,
+  onBlock: BlockSink,
 ): Promise<Capture> {
-  const context = new AudioContext();
-  const onBlock = sinkFor(context.sampleRate);
-  // Created after awaiting the microphone, the context may start suspended.
-  if (context.state === 'suspended') await context.resume();
   const source = context.createMediaStreamSource(stream);
   const silent = context.createGain();
   silent.gain.value = 0;
@@ -234,13 +239,17 @@ async function capture(
       channelCount: 1,
       channelCountMode: 'explicit',
     });
-    worklet.port.onmessage = (event: MessageEvent<Float32Array>) => onBlock(event.data);
+    worklet.port.onmessage = (event: MessageEvent<{ frame: number; samples: Float32Array }>) =>
+      onBlock(event.data.samples, event.data.frame);
     node = worklet;
   } catch {
     // No worklets here (an insecure page, a blob: URL refused by the page's policy).
     const processor = context.createScriptProcessor(4096, 1, 1);
     processor.onaudioprocess = (event) =>
-      onBlock(new Float32Array(event.inputBuffer.getChannelData(0)));
+      onBlock(
+        new Float32Array(event.inputBuffer.getChannelData(0)),
+        Math.round(event.playbackTime * context.sampleRate),
+      );
     node = processor;
   }
   source.connect(node);
@@ -250,6 +259,24 @@ async function capture(
     async stop() {
       source.disconnect();
       node.disconnect();
+      silent.disconnect();
+    },
+  };
+}
+
+/** Captures `stream` into the sink `sinkFor` makes for the context's sampling rate. */
+async function capture(
+  stream: MediaStream,
+  sinkFor: (sampleRate: number) => (block: Float32Array) => void,
+): Promise<Capture> {
+  const context = new AudioContext();
+  const onBlock = sinkFor(context.sampleRate);
+  // Created after awaiting the microphone, the context may start suspended.
+  if (context.state === 'suspended') await context.resume();
+  const running = await captureOn(context, stream, (block) => onBlock(block));
+  return {
+    async stop() {
+      await running.stop();
       await context.close();
     },
   };

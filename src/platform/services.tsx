@@ -4,6 +4,7 @@ import type { FirebaseOptions } from '@/settings';
 
 import { createAdService } from './adService';
 import { createAudioPlayerFactory } from './audioPlayer';
+import { createCalibrationCapture } from './calibrationCapture';
 import type { CatalogueClient } from './catalogue';
 import type { CatalogueJson } from './catalogue.local';
 import { systemClock } from './clock';
@@ -41,6 +42,7 @@ export async function connectCatalogue(
 
 /** The device's (or browser's) services apart from the catalogue, which start-up connects first. */
 export function platformServices(): Omit<Services, 'catalogue'> {
+  const recorder = createRecorder({ files: deviceFiles });
   return {
     console: debugConsole,
     toast: toastMessageToaster,
@@ -52,10 +54,17 @@ export function platformServices(): Omit<Services, 'catalogue'> {
     sqlite: expoSqliteBridge,
     directories: deviceDirectories,
     files: deviceFiles,
-    recorder: createRecorder({ files: deviceFiles }),
+    recorder,
     audioPlayer: createAudioPlayerFactory({ files: deviceFiles, console: debugConsole }),
     video: createVideoPlayer(debugConsole),
     webAudio: deviceWebAudio,
+    calibration: createCalibrationCapture({
+      recorder,
+      files: deviceFiles,
+      directories: deviceDirectories,
+      webAudio: deviceWebAudio,
+      clock: systemClock,
+    }),
   };
 }
 

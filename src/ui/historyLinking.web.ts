@@ -8,6 +8,7 @@ const paths: Record<keyof RootStackParamList, string> = {
   MySearch: 'search',
   MyRecord: 'recordings',
   SongBySinger: 'singer',
+  Calibration: 'calibration',
 };
 
 type NavState = { index?: number; routes: { name: string; state?: NavState }[] };

@@ -15,6 +15,7 @@ export type RootStackParamList = {
   MySearch: undefined;
   MyRecord: undefined;
   SongBySinger: { singer: CatalogueDocument };
+  Calibration: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -11,6 +11,7 @@ import type { FileShare, ShareSheet, TextShared } from '@/platform/share';
 import type { Toaster, ToastLength } from '@/platform/toaster';
 
 import { FakeAudioPlayerFactory } from './audioPlayer';
+import { FakeCalibrationCapture } from './calibrationCapture';
 import { FAKE_RECORDING_DIRECTORY, FakeFiles } from './files';
 import { FakeRecorder } from './recorder';
 import { FakeVideoPlayer } from './video';
@@ -233,6 +234,7 @@ export type FakeServices = Services & {
   recorder: FakeRecorder;
   audioPlayer: FakeAudioPlayerFactory;
   webAudio: FakeWebAudio;
+  calibration: FakeCalibrationCapture;
 };
 
 /** Services made of fakes over the given catalogue; override any of them. */
@@ -259,6 +261,7 @@ export function fakeServices(
     recorder: new FakeRecorder(clock, { files }),
     audioPlayer: new FakeAudioPlayerFactory(),
     webAudio: new FakeWebAudio(),
+    calibration: new FakeCalibrationCapture(),
     ...overrides,
   } as FakeServices;
 }

@@ -1,0 +1,364 @@
+import { makeClickTrack } from '@/audio/clickTrack';
+import {
+  type LatencyMethod,
+  readRouteLatency,
+  type RouteLatency,
+  saveRouteLatency,
+} from '@/audio/latencyStore';
+import { type LatencyRefusal, measureLatency } from '@/audio/onsets';
+import { TAP_ALONG_CLICKS, TAP_ALONG_SPACING_MS, tapAlongLatency } from '@/audio/tapAlong';
+import type { AudioPlayer } from '@/platform/audioPlayer';
+import type { CalibrationSession } from '@/platform/calibrationCapture';
+import { CalibrationError, type CalibrationErrorCode } from '@/platform/calibrationError';
+import { errorText } from '@/platform/console';
+import type { Services } from '@/platform/ports';
+import { encodeWavChannels, RECORDING_SAMPLE_RATE } from '@/platform/wav';
+import { ScreenState } from '@/state/screenState';
+import type { AudioRoute } from '@/take/audioRoute';
+import { routeName } from '@/take/audioRoute';
+import { MAX_LATENCY_MS } from '@/take/takeDescription';
+
+/** The manual figure moves in steps of this, at most this far from where it started. */
+export const NUDGE_STEP_MS = 10;
+export const NUDGE_RANGE_MS = 500;
+
+/** The tap-along's beat, played through the app's audio player from this file in the documents. */
+export const TAP_ALONG_FILE = 'calibration-beat.wav';
+const TAP_LEAD_IN_MS = 1500;
+const TAP_TAIL_MS = 1000;
+
+/** Khmer texts of the screen's outcomes. */
+export const CALIBRATION_TEXT = {
+  tooFewClicks: (found: number, total: number) =>
+    `រកមិនឃើញសម្លេងគោះគ្រប់គ្រាន់ទេ (${found}/${total})។ សូមសាកល្បងចុចតាមចង្វាក់ ឬកំណត់ដោយដៃ។`,
+  spread: (spreadMs: number) =>
+    `ពេលយឺតមិនទៀងទាត់ (ខុសគ្នា ${Math.round(spreadMs)} ms)។ សូមសាកល្បងចុចតាមចង្វាក់ ឬកំណត់ដោយដៃ។`,
+  tooFewTaps: (found: number) => `ចុចត្រូវចង្វាក់តិចពេក (${found}/${TAP_ALONG_CLICKS})។ សូមសាកល្បងម្ដងទៀត។`,
+  unavailable: 'ឧបករណ៍នេះមិនទាន់អាចវាស់ដោយសម្លេងគោះបានទេ។ សូមចុចតាមចង្វាក់ ឬកំណត់ដោយដៃ។',
+  errors: {
+    permission: 'មិនបានអនុញ្ញាតឲ្យប្រើមីក្រូហ្វូនទេ។',
+    unsupported: 'ឧបករណ៍នេះមិនអាចថតសម្លេងដើម្បីវាស់បានទេ។',
+    failed: 'ការថតសម្លេងមិនដំណើរការ។ សូមសាកល្បងម្ដងទៀត។',
+    undecodable: 'មិនអាចអានសម្លេងដែលបានថតបានទេ។',
+  } satisfies Record<CalibrationErrorCode, string>,
+  playFailed: 'មិនអាចចាក់សម្លេងគោះបានទេ។',
+  saveFailed: 'មិនអាចរក្សាទុកតួលេខបានទេ។',
+};
+
+/** What the screen shows under its buttons: the last thing that happened. */
+export type CalibrationOutcome =
+  | {
+      readonly kind: 'measured';
+      readonly latencyMs: number;
+      readonly spreadMs: number;
+      readonly matched: number;
+      readonly clicks: number;
+    }
+  | {
+      readonly kind: 'refused';
+      readonly reason: LatencyRefusal;
+      readonly matched: number;
+      readonly clicks: number;
+      readonly spreadMs: number | undefined;
+      readonly message: string;
+    }
+  | { readonly kind: 'tapped'; readonly latencyMs: number; readonly matched: number }
+  | { readonly kind: 'taps-refused'; readonly matched: number; readonly message: string }
+  | { readonly kind: 'saved'; readonly latencyMs: number }
+  | { readonly kind: 'error'; readonly message: string; readonly line: string };
+
+export type CalibrationPhase = 'loading' | 'ready' | 'measuring' | 'tapping';
+
+/**
+ * The latency calibration: the current route and its stored figure; a
+ * measurement (the click track out, the microphone in, `measureLatency`),
+ * stored per route; where it is refused or cannot run, tapping along and a
+ * figure set by hand, stored the same way with their method.
+ */
+export class _CalibrationState extends ScreenState {
+  phase: CalibrationPhase = 'loading';
+  route: AudioRoute | undefined;
+  /** The route's stored figure; undefined when it has none. */
+  stored: RouteLatency | undefined;
+  outcome: CalibrationOutcome | undefined;
+  /** The figure the manual nudge shows, and where it started. */
+  manualMs = 0;
+  private manualBaseMs = 0;
+  /** Taps so far in a running tap-along. */
+  tapCount = 0;
+
+  private session: CalibrationSession | undefined;
+  private player: AudioPlayer | undefined;
+  private tapTimes: number[] = [];
+  private tapClicks: readonly number[] = [];
+  private stopTapTimer: (() => void) | undefined;
+  private tapDone: (() => void) | undefined;
+
+  constructor(private readonly services: Services) {
+    super();
+  }
+
+  /** Why the click measurement cannot run on this build; undefined when it can. */
+  get measureUnavailable(): string | undefined {
+    return this.services.calibration.unavailable;
+  }
+
+  /** The fallbacks show once a measurement was refused or failed, or when none can run. */
+  get offersFallback(): boolean {
+    const kind = this.outcome?.kind;
+    return (
+      this.measureUnavailable !== undefined ||
+      kind === 'refused' ||
+      kind === 'error' ||
+      kind === 'tapped' ||
+      kind === 'taps-refused' ||
+      kind === 'saved'
+    );
+  }
+
+  override initState(): void {
+    if (this.measureUnavailable) this.line(`calibration: ${this.measureUnavailable}`);
+    void this.loadRoute().then(() => this.setState(() => (this.phase = 'ready')));
+  }
+
+  /** Reads the route now and its stored figure; a failure leaves the figure unknown, with a line. */
+  async loadRoute(): Promise<void> {
+    const route = await this.services.recorder.outputRoute();
+    let stored: RouteLatency | undefined;
+    try {
+      stored = readRouteLatency(await this.services.preferences.obtain(), route);
+    } catch (error) {
+      this.line(`calibration: stored latency not read (${errorText(error)})`);
+    }
+    this.setState(() => {
+      this.route = route;
+      this.stored = stored;
+      this.resetManual(stored?.latencyMs ?? 0);
+    });
+  }
+
+  /** Plays the click track, records it and stores the median delay for the route. */
+  async measure(): Promise<void> {
+    if (this.phase !== 'ready') return;
+    this.setState(() => {
+      this.phase = 'measuring';
+      this.outcome = undefined;
+    });
+    try {
+      await this.loadRoute();
+      this.session ??= await this.services.calibration.open();
+      if (!this.mounted) return;
+      const session = this.session;
+      const track = makeClickTrack({ sampleRate: session.sampleRate });
+      const recording = await session.playAndRecord(track.pcm, 0);
+      if (!this.mounted) return;
+      const clickTimes = track.clickTimesMs.map((ms) => ms + recording.trackStartMs);
+      const result = measureLatency(recording.pcm, recording.sampleRate, clickTimes);
+      const clicks = track.clickTimesMs.length;
+      const where = `${routeName(this.route!)}; ${session.description}; recording ${recording.sampleRate} Hz, track at ${recording.trackStartMs.toFixed(1)} ms`;
+      if (!result.ok) {
+        this.line(`calibration refused: ${result.message} (${where})`);
+        this.setState(() => {
+          this.outcome = {
+            kind: 'refused',
+            reason: result.reason,
+            matched: result.matched,
+            clicks,
+            spreadMs: result.spreadMs,
+            message:
+              result.reason === 'spread'
+                ? CALIBRATION_TEXT.spread(result.spreadMs ?? 0)
+                : CALIBRATION_TEXT.tooFewClicks(result.matched, clicks),
+          };
+        });
+        return;
+      }
+      this.line(
+        `calibration: ${result.latencyMs.toFixed(1)} ms, spread ${result.spreadMs.toFixed(1)} ms, ` +
+          `${result.matched} of ${clicks} clicks (${where})`,
+      );
+      await this.store(result.latencyMs, 'clicks');
+      this.setState(() => {
+        this.outcome = {
+          kind: 'measured',
+          latencyMs: result.latencyMs,
+          spreadMs: result.spreadMs,
+          matched: result.matched,
+          clicks,
+        };
+      });
+    } catch (error) {
+      await this.failed(error);
+    } finally {
+      this.setState(() => (this.phase = 'ready'));
+    }
+  }
+
+  /**
+   * Plays 16 clicks on a beat through the app's audio player; every `tap()`
+   * meanwhile is read against the player's position. When the beat has
+   * played, the median lateness is stored for the route (method "taps").
+   * Resolves when the tap-along has ended.
+   */
+  async startTapAlong(): Promise<void> {
+    if (this.phase !== 'ready') return;
+    this.setState(() => {
+      this.phase = 'tapping';
+      this.outcome = undefined;
+      this.tapCount = 0;
+    });
+    this.tapTimes = [];
+    try {
+      await this.loadRoute();
+      const track = makeClickTrack({
+        sampleRate: RECORDING_SAMPLE_RATE,
+        clicks: TAP_ALONG_CLICKS,
+        spacingMs: TAP_ALONG_SPACING_MS,
+        jitter: 0,
+        leadInMs: TAP_LEAD_IN_MS,
+        tailMs: TAP_TAIL_MS,
+      });
+      this.tapClicks = track.clickTimesMs;
+      const { files, directories } = this.services;
+      const path = `${await directories.documentsDirectory()}${TAP_ALONG_FILE}`;
+      // Written afresh each time: a file left by another version may hold another beat.
+      if (await files.exists(path)) await files.delete(path);
+      await files.writeNewFile(path, encodeWavChannels([track.pcm], track.sampleRate));
+      if (!this.mounted) return;
+      this.player ??= this.services.audioPlayer.create();
+      if ((await this.player.play(path)) !== 1) {
+        this.line('calibration: the tap-along beat did not play');
+        this.setState(() => {
+          this.outcome = {
+            kind: 'error',
+            message: CALIBRATION_TEXT.playFailed,
+            line: 'the tap-along beat did not play',
+          };
+        });
+        return;
+      }
+      const durationMs = (track.pcm.length * 1000) / track.sampleRate;
+      await new Promise<void>((resolve) => {
+        this.tapDone = resolve;
+        this.stopTapTimer = this.services.clock.after(durationMs, resolve);
+      });
+      this.stopTapTimer = this.tapDone = undefined;
+      if (!this.mounted) return;
+      await this.player.stop();
+      const result = tapAlongLatency(this.tapClicks, this.tapTimes);
+      if (!result.ok) {
+        this.line(`calibration: tap-along refused: ${result.message}`);
+        this.setState(() => {
+          this.outcome = {
+            kind: 'taps-refused',
+            matched: result.matched,
+            message: CALIBRATION_TEXT.tooFewTaps(result.matched),
+          };
+        });
+        return;
+      }
+      this.line(
+        `calibration: tap-along ${result.latencyMs.toFixed(1)} ms, ${result.matched} of ${TAP_ALONG_CLICKS} taps (${routeName(this.route!)})`,
+      );
+      await this.store(result.latencyMs, 'taps');
+      this.setState(() => {
+        this.outcome = { kind: 'tapped', latencyMs: result.latencyMs, matched: result.matched };
+      });
+    } catch (error) {
+      await this.failed(error);
+    } finally {
+      this.setState(() => (this.phase = 'ready'));
+    }
+  }
+
+  /** A tap during the tap-along, read against the beat's position at this moment. */
+  tap(): void {
+    if (this.phase !== 'tapping') return;
+    const position = this.player?.positionMs();
+    if (position === undefined) return;
+    this.tapTimes.push(position);
+    this.setState(() => (this.tapCount = this.tapTimes.length));
+  }
+
+  /** Moves the manual figure by `deltaMs`, within ±500 ms of where it started and 0…2000 ms. */
+  nudge(deltaMs: number): void {
+    this.setState(() => {
+      const offset = Math.max(
+        -NUDGE_RANGE_MS,
+        Math.min(NUDGE_RANGE_MS, this.manualMs + deltaMs - this.manualBaseMs),
+      );
+      this.manualMs = Math.max(0, Math.min(MAX_LATENCY_MS, this.manualBaseMs + offset));
+    });
+  }
+
+  /** Stores the manual figure for the route (method "manual"). */
+  async saveManual(): Promise<void> {
+    if (this.phase !== 'ready' || this.route === undefined) return;
+    const latencyMs = this.manualMs;
+    try {
+      await this.store(latencyMs, 'manual');
+      this.line(`calibration: ${latencyMs} ms set by hand (${routeName(this.route)})`);
+      this.setState(() => (this.outcome = { kind: 'saved', latencyMs }));
+    } catch (error) {
+      await this.failed(error);
+    }
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopTapTimer?.();
+    this.tapDone?.();
+    const session = this.session;
+    this.session = undefined;
+    void session?.close();
+    const player = this.player;
+    this.player = undefined;
+    void player?.release();
+  }
+
+  private resetManual(latencyMs: number): void {
+    this.manualBaseMs = this.manualMs = Math.round(latencyMs);
+  }
+
+  private async store(latencyMs: number, method: LatencyMethod): Promise<void> {
+    let store;
+    try {
+      store = await this.services.preferences.obtain();
+    } catch (error) {
+      throw new SaveError(errorText(error));
+    }
+    saveRouteLatency(store, this.route!, { latencyMs, method });
+    const stored = readRouteLatency(store, this.route!);
+    this.setState(() => {
+      this.stored = stored;
+      this.resetManual(stored?.latencyMs ?? latencyMs);
+    });
+  }
+
+  /** A failure: the Khmer message and a line; what is stored stays. A failed session is let go. */
+  private async failed(error: unknown): Promise<void> {
+    const session = this.session;
+    this.session = undefined;
+    await session?.close().catch(() => {});
+    const line =
+      error instanceof CalibrationError
+        ? `calibration failed (${error.code}): ${error.message}`
+        : error instanceof SaveError
+          ? `calibration: the figure was not stored (${error.message})`
+          : `calibration failed: ${errorText(error)}`;
+    this.line(line);
+    const message =
+      error instanceof CalibrationError
+        ? CALIBRATION_TEXT.errors[error.code]
+        : error instanceof SaveError
+          ? CALIBRATION_TEXT.saveFailed
+          : CALIBRATION_TEXT.errors.failed;
+    this.setState(() => (this.outcome = { kind: 'error', message, line }));
+  }
+
+  private line(text: string): void {
+    this.services.console.log(text);
+  }
+}
+
+class SaveError extends Error {}
