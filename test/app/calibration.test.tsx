@@ -1,0 +1,100 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { saveRouteLatency } from '@/audio/latencyStore';
+import { CALIBRATION_TITLE } from '@/Calibration';
+import { CALIBRATION_TEXT } from '@/calibrationState';
+import { MyApp } from '@/main';
+import { CalibrationError } from '@/platform/calibrationError';
+import type { Directories } from '@/platform/directories';
+
+import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
+import { delayingRoom, silentRoom } from '../fakes/calibrationCapture';
+import { catalogueOf, songs } from '../fixtures';
+import { render } from '../render';
+
+const ROUTE = { kind: 'browser', label: 'Fake speakers' } as const;
+
+/** The app over fakes, opened on the calibration screen from the home page's drawer. */
+async function openCalibration(prepare?: (services: FakeServices) => Promise<void> | void) {
+  const directories: Directories = {
+    documentsDirectory: async () => '/recordings/',
+    recordingDirectory: async () => '/recordings',
+  };
+  const services = fakeServices(localCatalogue(catalogueOf(songs(3))), { directories });
+  await prepare?.(services);
+  render(<MyApp services={services} />);
+  await waitFor(() =>
+    expect(
+      within(screen.getByTestId('list-allSongs')).getAllByTestId('song-title').length,
+    ).toBeGreaterThan(0),
+  );
+  fireEvent.press(screen.getByLabelText('menu'));
+  fireEvent.press(await screen.findByText(CALIBRATION_TITLE));
+  await waitFor(() => expect(screen.getByRole('header', { name: CALIBRATION_TITLE })).toBeTruthy());
+  await waitFor(() =>
+    expect(screen.getByTestId('calibration-route').props.children).toBe('Fake speakers'),
+  );
+  return services;
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+
+describe('Calibration', () => {
+  it('shows the route and its stored figure; a measurement replaces the figure and says so', async () => {
+    const services = await openCalibration(async (s) => {
+      saveRouteLatency(await s.preferences.obtain(), ROUTE, { latencyMs: 40, method: 'taps' });
+      s.calibration.room = delayingRoom(118);
+    });
+    expect(text('calibration-stored')).toBe('40 ms · ចុចតាមចង្វាក់');
+    expect(screen.queryByTestId('calibration-fallback')).toBeNull();
+    fireEvent.press(screen.getByLabelText('measure'));
+    await waitFor(() => expect(text('calibration-stored')).toBe('118 ms · វាស់ដោយសម្លេងគោះ'));
+    expect(screen.getByText(/^វាស់បាន 118 ms \(ខុសគ្នា 0 ms, សម្លេងគោះ 16\/16\)/)).toBeTruthy();
+    expect(screen.queryByTestId('calibration-fallback')).toBeNull();
+    expect(services.calibration.opened).toBe(1);
+  });
+
+  it('a refused measurement offers tapping along and the manual figure; the nudge saves its figure', async () => {
+    const services = await openCalibration((s) => {
+      s.calibration.room = silentRoom;
+    });
+    fireEvent.press(screen.getByLabelText('measure'));
+    await waitFor(() =>
+      expect(screen.getByText(CALIBRATION_TEXT.tooFewClicks(0, 16))).toBeTruthy(),
+    );
+    expect(text('calibration-stored')).toBe('មិនទាន់មាន');
+    expect(screen.getByLabelText('tap along')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('more latency'));
+    fireEvent.press(screen.getByLabelText('more latency'));
+    fireEvent.press(screen.getByLabelText('more latency'));
+    fireEvent.press(screen.getByLabelText('less latency'));
+    expect(text('calibration-manual')).toBe('20 ms');
+    fireEvent.press(screen.getByLabelText('save figure'));
+    await waitFor(() => expect(text('calibration-stored')).toBe('20 ms · កំណត់ដោយដៃ'));
+    expect(services.console.lines).toContain(
+      'calibration: 20 ms set by hand (browser:Fake speakers)',
+    );
+  });
+
+  it('a refused microphone gives its message and the diagnostic line on the screen', async () => {
+    await openCalibration((s) =>
+      s.calibration.failNextOpen(new CalibrationError('permission', 'NotAllowedError: denied')),
+    );
+    fireEvent.press(screen.getByLabelText('measure'));
+    await waitFor(() => expect(screen.getByText(CALIBRATION_TEXT.errors.permission)).toBeTruthy());
+    expect(text('calibration-line')).toBe(
+      'calibration failed (permission): NotAllowedError: denied',
+    );
+    expect(screen.getByLabelText('tap along')).toBeTruthy();
+  });
+
+  it('a build that cannot measure shows the line and the fallbacks, no measure button', async () => {
+    await openCalibration((s) => {
+      s.calibration.unavailable = 'no Web Audio here';
+    });
+    expect(screen.getByTestId('calibration-unavailable')).toBeTruthy();
+    expect(screen.queryByLabelText('measure')).toBeNull();
+    expect(screen.getByLabelText('tap along')).toBeTruthy();
+    expect(screen.getByLabelText('save figure')).toBeTruthy();
+  });
+});
