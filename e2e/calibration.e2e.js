@@ -22,7 +22,7 @@ const {
   saveScreenshot,
   screenshotOnFailure,
 } = require('./browser');
-const { startLoopback } = require('./pulseLoopback');
+const { keepAudioPriority, startLoopback } = require('./pulseLoopback');
 
 const TITLE = 'តម្រឹមពេលសម្លេង';
 /** How close the measured shift must come to the inserted delay. */
@@ -55,6 +55,7 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
   let server;
   let browser;
   let page;
+  let priority;
 
   before(async () => {
     server = await appServer();
@@ -66,6 +67,8 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
       ignoreDefaultArgs: ['--mute-audio'],
       args: [...launchFlags, '--use-fake-ui-for-media-stream'],
     });
+    // See pulseLoopback.js: other work on the machine must not starve the audio threads.
+    priority = keepAudioPriority(loopback.env);
     const context = await newPhoneContext(browser);
     await context.addInitScript(insertOutputDelay);
     page = await newWatchedPage(context);
@@ -73,11 +76,21 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
     await page.goto(server.url);
     await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByLabel('menu', { exact: true }).click();
-    await page.getByText(TITLE, { exact: true }).click();
+    // A click while the drawer still slides in would scroll the whole page to reach the entry.
+    const entry = page.getByText(TITLE, { exact: true });
+    await entry.waitFor();
+    for (let x = NaN; ;) {
+      await page.waitForTimeout(100);
+      const box = await entry.boundingBox();
+      if (box && box.x === x) break;
+      x = box?.x ?? NaN;
+    }
+    await entry.click();
     await page.getByRole('heading', { name: TITLE }).waitFor();
   });
 
   after(async () => {
+    priority?.stop();
     await browser?.close();
     await server?.close();
     await loopback.stop();
@@ -119,6 +132,10 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
   it('the idle screen shows the route and no stored figure', async () => {
     await screenshotOnFailure(page, 'calibration-idle', async () => {
       await page.getByText('មិនទាន់មាន').waitFor();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid=calibration-route]')?.textContent !== '…',
+      );
+      assert.equal(await page.evaluate(() => window.scrollY), 0);
       await saveScreenshot(page, 'calibration-idle');
     });
   });
