@@ -27,8 +27,8 @@ const SOURCE = 'calibration_in';
  */
 const AUDIO_RT_PRIORITY = 20;
 const BROWSER_NICENESS = -10;
-/** Chromium's audio threads: AudioOutputDevice, AudioInputDevice, AudioWorklet, its PulseAudio client, … */
-const AUDIO_THREAD = /audio|pulse|worklet/i;
+/** Chromium's audio threads (AudioOutputDevice, AudioInputDevice, its AudioWorklet) and PulseAudio's (its client's is threaded-ml). */
+const AUDIO_THREAD = /audio|pulse|worklet|threaded-ml/i;
 
 function onPath(name) {
   return (process.env.PATH || '')

@@ -136,7 +136,7 @@ export function Calibration() {
         ) : null}
 
         {state.offersFallback ? (
-          <View testID="calibration-fallback">
+          <View testID="calibration-fallback" style={styles.fallback}>
             <View style={styles.card}>
               <AppText style={styles.heading}>ចុចតាមចង្វាក់</AppText>
               <AppText style={styles.help}>ស្ដាប់សម្លេងគោះ ១៦ ដង ហើយចុចប៊ូតុងខាងក្រោមរាល់ពេលឮសម្លេង។</AppText>
@@ -207,6 +207,7 @@ export function Calibration() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { padding: 12, gap: 12 },
+  fallback: { gap: 12 },
   card: { backgroundColor: '#f5f3fa', borderRadius: 6, padding: 12, gap: 6 },
   label: { fontSize: 13, color: '#555' },
   value: { fontSize: 15 },

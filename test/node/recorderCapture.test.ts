@@ -1,6 +1,6 @@
 import { recorderCalibrationCapture } from '@/audio/recorderCapture';
-import { systemClock } from '@/platform/clock';
 import type { CalibrationErrorCode } from '@/platform/calibrationError';
+import { systemClock } from '@/platform/clock';
 import type { Directories } from '@/platform/directories';
 
 import { FakeFiles } from '../fakes/files';
