@@ -22,7 +22,7 @@ const {
   saveScreenshot,
   screenshotOnFailure,
 } = require('./browser');
-const { keepAudioPriority, startLoopback } = require('./pulseLoopback');
+const { startLoopback } = require('./pulseLoopback');
 
 const TITLE = 'តម្រឹមពេលសម្លេង';
 /** How close the measured shift must come to the inserted delay. */
@@ -55,7 +55,6 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
   let server;
   let browser;
   let page;
-  let priority;
 
   before(async () => {
     server = await appServer();
@@ -67,8 +66,6 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
       ignoreDefaultArgs: ['--mute-audio'],
       args: [...launchFlags, '--use-fake-ui-for-media-stream'],
     });
-    // See pulseLoopback.js: other work on the machine must not starve the audio threads.
-    priority = keepAudioPriority(loopback.env);
     const context = await newPhoneContext(browser);
     await context.addInitScript(insertOutputDelay);
     page = await newWatchedPage(context);
@@ -90,7 +87,6 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
   });
 
   after(async () => {
-    priority?.stop();
     await browser?.close();
     await server?.close();
     await loopback.stop();

@@ -16,20 +16,6 @@ const path = require('node:path');
 
 const SINK = 'calibration_out';
 const SOURCE = 'calibration_in';
-/**
- * The audio threads of the loopback and the browser run real-time
- * (SCHED_RR at this priority), everything else of the browser at a raised
- * niceness. At the default priority, load from other work on the machine
- * (another test run, or 15 busy threads on 15 cores) starves them, and each
- * late buffer adds one buffer (about 23 ms) to the round trip for the rest of
- * the stream. As root both are allowed; elsewhere the calls fail and change
- * nothing.
- */
-const AUDIO_RT_PRIORITY = 20;
-const BROWSER_NICENESS = -10;
-/** Chromium's audio threads (AudioOutputDevice, AudioInputDevice, its AudioWorklet) and PulseAudio's (its client's is threaded-ml). */
-const AUDIO_THREAD = /audio|pulse|worklet|threaded-ml/i;
-
 function onPath(name) {
   return (process.env.PATH || '')
     .split(path.delimiter)
@@ -82,9 +68,6 @@ async function startLoopback() {
       '--exit-idle-time=-1',
       '--use-pid-file=no',
       '--log-target=stderr',
-      // Its I/O thread real-time, as root needs no rtkit for that.
-      '--high-priority=1',
-      '--realtime=1',
       '-L',
       `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
     ],
@@ -144,65 +127,4 @@ async function startLoopback() {
   return { env, stop, sink: SINK, source: SOURCE };
 }
 
-/** Every thread of the processes started with `env` and of their descendants. */
-function threadsOf(env) {
-  const marker = `PULSE_SERVER=${env.PULSE_SERVER}`;
-  const parents = new Map();
-  const roots = [];
-  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      parents.set(pid, fs.readFileSync(`/proc/${pid}/stat`, 'latin1').split(') ')[1].split(' ')[1]);
-      // Chromium's zygote and its children start with a cleaned environment: found by parent.
-      if (Number(pid) !== process.pid)
-        if (fs.readFileSync(`/proc/${pid}/environ`, 'latin1').split('\0').includes(marker))
-          roots.push(pid);
-    } catch {
-      // gone meanwhile, or not ours to read
-    }
-  }
-  const tree = [...roots];
-  for (let i = 0; i < tree.length; i++)
-    for (const [pid, parent] of parents)
-      if (parent === tree[i] && !tree.includes(pid)) tree.push(pid);
-  return tree.flatMap((pid) => {
-    try {
-      return fs.readdirSync(`/proc/${pid}/task`).map((tid) => ({
-        tid,
-        name: fs.readFileSync(`/proc/${pid}/task/${tid}/comm`, 'latin1').trim(),
-      }));
-    } catch {
-      return [];
-    }
-  });
-}
-
-/**
- * Keeps the browser's audio threads real-time and its other threads at a
- * raised niceness while the test runs: looks every 200 ms, since the audio
- * threads are made when the page first plays or records. Returns the stop
- * function and a count of the audio threads promoted so far.
- * @param {NodeJS.ProcessEnv} env the loopback's environment
- */
-function keepAudioPriority(env) {
-  const done = new Set();
-  const promoted = new Set();
-  const look = () => {
-    const fresh = threadsOf(env).filter(({ tid }) => !done.has(tid));
-    const audio = fresh.filter(({ name }) => AUDIO_THREAD.test(name)).map(({ tid }) => tid);
-    const other = fresh.filter(({ name }) => !AUDIO_THREAD.test(name)).map(({ tid }) => tid);
-    for (const tid of audio)
-      if (spawnSync('chrt', ['-r', '-p', String(AUDIO_RT_PRIORITY), tid]).status === 0)
-        promoted.add(tid);
-    if (other.length > 0) spawnSync('renice', ['-n', String(BROWSER_NICENESS), '-p', ...other]);
-    for (const { tid } of fresh) done.add(tid);
-  };
-  look();
-  const timer = setInterval(look, 200);
-  return {
-    stop: () => clearInterval(timer),
-    promoted: () => promoted.size,
-    names: () => [...new Set(threadsOf(env).map(({ name }) => name))].sort(),
-  };
-}
-
-module.exports = { keepAudioPriority, startLoopback };
+module.exports = { startLoopback };
