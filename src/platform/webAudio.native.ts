@@ -16,7 +16,12 @@ let loaded: { api: AudioApi } | { failed: string } | undefined;
 function audioApi(): { api: AudioApi } | { failed: string } {
   if (!loaded) {
     try {
-      loaded = { api: require('react-native-audio-api') as AudioApi };
+      const api = require('react-native-audio-api') as AudioApi;
+      // expo-audio owns the audio session (the recorder sets its mode before
+      // it prepares); left to itself the library would switch iOS to its
+      // playback category whenever a preview starts.
+      api.AudioManager.disableSessionManagement();
+      loaded = { api };
     } catch (error) {
       loaded = {
         failed: `voice effects are not available on this build: react-native-audio-api did not load (${errorText(error)})`,

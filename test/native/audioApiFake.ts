@@ -203,6 +203,9 @@ export function installFakeAudioApi({ ffmpeg = true } = {}): FakeAudioApi {
       return install();
     },
     getDevicePreferredSampleRate: () => 48000,
+    disableSessionManagement() {
+      calls.push('disableSessionManagement');
+    },
     isFfmpegEnabled: () => fake.ffmpeg,
   };
   return fake;

@@ -67,7 +67,12 @@ describe('a build with react-native-audio-api', () => {
     expect(decoded.getChannelData(0)[100]).toBeCloseTo(0.5, 4);
     // The native decoder got the file's bytes and the context's rate, as it would an .m4a.
     expect(fake.decoded).toEqual([{ bytes, sampleRate: RATE }]);
-    expect(fake.calls).toEqual(['install', `createOfflineAudioContext 1 1 ${RATE}`]);
+    // The session is left to expo-audio before any context exists.
+    expect(fake.calls).toEqual([
+      'install',
+      'disableSessionManagement',
+      `createOfflineAudioContext 1 1 ${RATE}`,
+    ]);
   });
 
   it.each([
