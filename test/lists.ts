@@ -1,5 +1,6 @@
-import { act, fireEvent } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { act, fireEvent, type screen } from '@testing-library/react-native';
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 const WIDTH = 390;
 
@@ -24,7 +25,7 @@ export async function layOutList(
   let laidOut = -1;
   for (let round = 0; round < 200; round++) {
     const cells = list.findAll(
-      (node) =>
+      (node: ReactTestInstance) =>
         typeof node.type === 'string' && node !== list && typeof node.props.onLayout === 'function',
     );
     const content = (list.props.data?.length ?? cells.length) * rowHeight;
@@ -34,7 +35,7 @@ export async function layOutList(
     offset = Math.min(max, offset + viewport / 2);
     await act(async () => {
       fireEvent(list, 'contentSizeChange', WIDTH, content);
-      cells.forEach((cell, i) =>
+      cells.forEach((cell: ReactTestInstance, i: number) =>
         fireEvent(cell, 'layout', {
           nativeEvent: { layout: { x: 0, y: i * rowHeight, width: WIDTH, height: rowHeight } },
         }),
