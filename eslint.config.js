@@ -49,6 +49,7 @@ const deviceLibraries = [
   'react-native-share',
   'react-native-youtube-iframe',
   'react-native-webview',
+  'react-native-audio-api',
 ];
 const deviceRestriction = {
   group: deviceLibraries.flatMap((name) => [name, `${name}/*`]),

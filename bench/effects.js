@@ -3,8 +3,10 @@
 // through every effect at its heaviest (longest room, longest echo) in an
 // OfflineAudioContext of node-web-audio-api, then normalised and encoded as
 // WAV, at the recording rate and at 48 kHz (what a device may decode to).
+// The same render, every effect at its heaviest, in Chromium's own
+// OfflineAudioContext (bench/effectsBrowser.js), when Chromium is at hand.
 // Prints the time and its ratio to the take's length; asserts nothing.
-// Usage: node bench/effects.js [--runs 3]
+// Usage: node bench/effects.js [--runs 3] [--no-browser]
 require('./tsRequire');
 const webAudio = require('node-web-audio-api');
 
@@ -29,14 +31,14 @@ const heaviest = {
 const offline = (channels, length, rate) =>
   new webAudio.OfflineAudioContext(channels, length, rate);
 
-/** A voice-like take: a wandering tone with breath noise, phrases and pauses. */
-function generatedTake(rate) {
-  const frames = TAKE_SECONDS * rate;
-  const buffer = offline(1, 1, rate).createBuffer(1, frames, rate);
-  const data = buffer.getChannelData(0);
+/**
+ * A voice-like take written into `data`: a wandering tone with breath noise,
+ * phrases and pauses. Self-contained: the browser's run takes its source.
+ */
+function fillTake(data, rate) {
   let seed = 1;
   let phase = 0;
-  for (let i = 0; i < frames; i++) {
+  for (let i = 0; i < data.length; i++) {
     seed = (seed * 1103515245 + 12345) >>> 0;
     const t = i / rate;
     const pitch = 220 + 80 * Math.sin(2 * Math.PI * 0.3 * t);
@@ -44,6 +46,11 @@ function generatedTake(rate) {
     const phrase = Math.sin(Math.PI * ((t % 4) / 4)) ** 2;
     data[i] = phrase * (0.3 * Math.sin(phase) + 0.02 * (seed / 2 ** 31 - 1));
   }
+}
+
+function generatedTake(rate) {
+  const buffer = offline(1, 1, rate).createBuffer(1, TAKE_SECONDS * rate, rate);
+  fillTake(buffer.getChannelData(0), rate);
   return buffer;
 }
 
@@ -69,7 +76,16 @@ async function measure(rate, effects, runs) {
   return { render: median(renders), encode: median(encodes), seconds: frames / rate };
 }
 
-async function printEffectsRender({ runs = 3 } = {}) {
+const RATES = [RECORDING_SAMPLE_RATE, 48000];
+
+function printFigure(label, { rate, render, encode, seconds }) {
+  const total = render + encode;
+  console.log(
+    `  ${label}, ${rate / 1000} kHz: render and peak ${Math.round(render)} ms + WAV ${Math.round(encode)} ms = ${Math.round(total)} ms for ${seconds.toFixed(1)} s of output; ${(total / (TAKE_SECONDS * 1000)).toFixed(4)} of the take's length (${Math.round((TAKE_SECONDS * 1000) / total)}x faster than real time)`,
+  );
+}
+
+async function printEffectsRender({ runs = 3, browser = true } = {}) {
   console.log('');
   console.log(
     `voice effects: a ${TAKE_SECONDS / 60}-minute take, rendered offline (node-web-audio-api), median of ${runs}:`,
@@ -78,13 +94,25 @@ async function printEffectsRender({ runs = 3 } = {}) {
     ['every effect, heaviest settings', heaviest],
     ['no effect (pass-through)', EFFECTS_OFF],
   ]) {
-    for (const rate of [RECORDING_SAMPLE_RATE, 48000]) {
-      const { render, encode, seconds } = await measure(rate, effects, runs);
-      const total = render + encode;
-      console.log(
-        `  ${label}, ${rate / 1000} kHz: render and peak ${Math.round(render)} ms + WAV ${Math.round(encode)} ms = ${Math.round(total)} ms for ${seconds.toFixed(1)} s of output; ${(total / (TAKE_SECONDS * 1000)).toFixed(4)} of the take's length (${Math.round((TAKE_SECONDS * 1000) / total)}x faster than real time)`,
-      );
-    }
+    for (const rate of RATES) printFigure(label, { rate, ...(await measure(rate, effects, runs)) });
+  }
+  if (!browser) return;
+  // The same take and settings in the browser's own OfflineAudioContext.
+  try {
+    const { measureInChromium } = require('./effectsBrowser');
+    const { version, results } = await measureInChromium({
+      effects: heaviest,
+      rates: RATES,
+      seconds: TAKE_SECONDS,
+      runs,
+      fillTake: fillTake.toString(),
+    });
+    console.log(
+      `voice effects: the same take in Chromium ${version}'s OfflineAudioContext (headless), median of ${runs}:`,
+    );
+    for (const result of results) printFigure('every effect, heaviest settings', result);
+  } catch (error) {
+    console.log(`voice effects in Chromium: not measured (${error.message.split('\n')[0]})`);
   }
 }
 
@@ -93,7 +121,10 @@ module.exports = { printEffectsRender };
 if (require.main === module) {
   const args = process.argv.slice(2);
   const at = args.indexOf('--runs');
-  printEffectsRender({ runs: at >= 0 ? Number(args[at + 1]) : 3 }).catch((error) => {
+  printEffectsRender({
+    runs: at >= 0 ? Number(args[at + 1]) : 3,
+    browser: !args.includes('--no-browser'),
+  }).catch((error) => {
     console.error(`bench: ${error.stack || error}`);
     process.exitCode = 1;
   });

@@ -24,7 +24,7 @@ const further = catalogue.song
 
 describe('player: opened from the home page', () => {
   const consoleLines = [];
-  const app = appSession({ consoleLines });
+  const app = appSession({ consoleLines, closeAds: true });
   let server;
   let page;
 

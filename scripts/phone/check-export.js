@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Checks the phone bundles of `expo export --platform android --platform ios
 // --source-maps` in the given folder: each is Hermes bytecode, and its source
-// map holds every device adapter (src/**/*.native.ts) and the ad module, and
-// nothing of the browser build (a *.web.* module, react-dom,
-// react-native-web), nor the animation libraries whose Hermes V1 memory
-// regression the app steers clear of.
+// map holds every device adapter (src/**/*.native.ts), the ad module and
+// react-native-audio-api, and nothing of the browser build (a *.web.*
+// module, react-dom, react-native-web), nor the animation libraries whose
+// Hermes V1 memory regression the app steers clear of.
 // Usage: node scripts/phone/check-export.js <export dir>
 const fs = require('fs');
 const path = require('path');
@@ -26,7 +26,12 @@ function walk(folder) {
 const adapters = walk(path.join(root, 'src'))
   .filter((file) => /\.native\.tsx?$/.test(file))
   .map((file) => path.relative(root, file));
-const required = [...adapters, 'modules/audience-network/index.ts'];
+// The device Web Audio library, which webAudio.native.ts loads on first use.
+const required = [
+  ...adapters,
+  'modules/audience-network/index.ts',
+  'node_modules/react-native-audio-api/src/index.ts',
+];
 const forbidden = [
   [/\.web\.[cm]?[jt]sx?$/, 'a browser-only module'],
   [/(^|\/)node_modules\/react-dom\//, 'react-dom'],

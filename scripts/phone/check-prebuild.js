@@ -6,8 +6,13 @@
 //   and foreground-service ones do not;
 // - the network security config: cleartext to 127.0.0.1 only (the ad SDK's
 //   media cache), nowhere else;
-// - the iOS microphone text, as app.json gives it;
-// - the local ad module autolinked on both platforms, and autolinking sound.
+// - no foreground service declared in the Android manifest;
+// - the iOS microphone text, as app.json gives it, and no background mode
+//   in Info.plist (UIBackgroundModes absent);
+// - react-native-audio-api's build settings: its Opus/Ogg/Vorbis libraries
+//   left out on both platforms, FFmpeg kept (it decodes the AAC takes);
+// - the local ad module and react-native-audio-api autolinked on both
+//   platforms, and autolinking sound.
 // Usage: node scripts/phone/check-prebuild.js
 const { execFileSync } = require('child_process');
 const fs = require('fs');
@@ -104,6 +109,11 @@ try {
   );
   for (const name of merged) check(allowed.has(name), `Android: unexpected permission ${name}`);
 
+  // --- No foreground service: the app sounds only while it is on screen.
+  const services = [...manifest.matchAll(/<service\b[^>]*>/g)].map(([tag]) => tag);
+  for (const tag of services.filter((t) => /foregroundServiceType/.test(t)))
+    check(false, `Android: a foreground service is declared: ${tag}`);
+
   // --- Cleartext only to the ad SDK's local media cache.
   check(
     /<application\b[^>]*android:networkSecurityConfig="@xml\/network_security_config"/.test(
@@ -137,6 +147,32 @@ try {
     `iOS: NSMicrophoneUsageDescription is ${JSON.stringify(mic?.[1])}`,
   );
 
+  // --- No background mode on iOS (react-native-audio-api's plugin would add "audio").
+  check(
+    !/<key>UIBackgroundModes<\/key>/.test(plist),
+    `iOS: Info.plist declares UIBackgroundModes: ${/<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1]?.replace(/\s+/g, ' ')}`,
+  );
+
+  // --- react-native-audio-api: FFmpeg kept (AAC decoding), the Opus/Ogg/Vorbis libraries left out.
+  const gradleProperties = fs.readFileSync(path.join(copy, 'android/gradle.properties'), 'utf8');
+  const podfile = fs.readFileSync(path.join(copy, 'ios/Podfile'), 'utf8');
+  check(
+    /^disableAudioapiStaticExternalLibs=true$/m.test(gradleProperties),
+    'Android: gradle.properties does not set disableAudioapiStaticExternalLibs=true',
+  );
+  check(
+    !/^disableAudioapiFFmpeg=true$/m.test(gradleProperties),
+    'Android: gradle.properties turns FFmpeg off: AAC takes would not decode',
+  );
+  check(
+    /^ENV\['DISABLE_AUDIOAPI_STATIC_EXTERNAL_LIBS'\] = '1'$/m.test(podfile),
+    "iOS: the Podfile does not set ENV['DISABLE_AUDIOAPI_STATIC_EXTERNAL_LIBS'] = '1'",
+  );
+  check(
+    !/^ENV\['DISABLE_AUDIOAPI_FFMPEG'\] = '1'$/m.test(podfile),
+    'iOS: the Podfile turns FFmpeg off: AAC takes would not decode',
+  );
+
   // --- The local module, autolinked on both platforms.
   const ad = linked.modules.find((m) => m.packageName === 'audience-network');
   check(
@@ -157,6 +193,19 @@ try {
     adIos?.modules?.some((m) => JSON.stringify(m).includes('AudienceNetworkModule')),
     'iOS: the ad module class is not linked',
   );
+  const audioApi = community.dependencies?.['react-native-audio-api'];
+  check(Boolean(audioApi?.platforms?.android), 'Android: react-native-audio-api is not autolinked');
+  const communityIos = JSON.parse(
+    run(
+      'npx',
+      ['expo-modules-autolinking', 'react-native-config', '--platform', 'ios', '--json'],
+      copy,
+    ),
+  );
+  check(
+    Boolean(communityIos.dependencies?.['react-native-audio-api']?.platforms?.ios),
+    'iOS: react-native-audio-api is not autolinked',
+  );
   const rnFs = community.dependencies?.['@dr.pogodin/react-native-fs'];
   check(Boolean(rnFs?.platforms?.android), 'Android: react-native-fs is not autolinked');
   run('npx', ['expo-modules-autolinking', 'verify'], copy);
@@ -165,7 +214,9 @@ try {
     `phone prebuild: Android permissions ${[...merged]
       .sort()
       .map((p) => p.replace('android.permission.', ''))
-      .join(', ')}; cleartext ${domains.join()}; iOS microphone text set; ad module linked on both`,
+      .join(
+        ', ',
+      )}; cleartext ${domains.join()}; no foreground service; iOS microphone text set, no background mode; audio library's Opus/Ogg/Vorbis off, FFmpeg on; ad module and audio library linked on both`,
   );
 } finally {
   fs.rmSync(copy, { recursive: true, force: true });

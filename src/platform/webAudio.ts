@@ -5,8 +5,8 @@
  * (voiceRender.ts) only ever see the standard Web Audio interfaces.
  *
  * Adapters: webAudio.web.ts (the browser's AudioContext and
- * OfflineAudioContext) and webAudio.native.ts (none yet: a phone build has no
- * Web Audio until react-native-audio-api is added, and says so).
+ * OfflineAudioContext) and webAudio.native.ts (react-native-audio-api's, made
+ * to look like the DOM's where the two differ).
  */
 export interface WebAudio {
   /**

@@ -7,6 +7,7 @@ import { storePageLink } from '@/storeLinks';
 
 import { FakeLinkOpener, fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { layOutList } from '../lists';
 import { render } from '../render';
 
 function setup(count = 20, links = new FakeLinkOpener()) {
@@ -71,6 +72,7 @@ describe('Chamrouh', () => {
   it('shows the strip of a list whose page is on its way', async () => {
     const { catalogue } = setup();
     await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    await layOutList(within(screen.getByTestId('list-allSongs')).getByTestId('song-list'));
     catalogue.hold();
     fireEvent.scroll(within(screen.getByTestId('list-allSongs')).getByTestId('song-list'), {
       nativeEvent: {

@@ -8,6 +8,7 @@ import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { layOutList } from '../lists';
 import { render } from '../render';
 
 const singers = [
@@ -55,8 +56,10 @@ const scrollTo = (y: number) =>
   fireEvent.scroll(within(screen.getByTestId('singer-songs')).getByTestId('song-list'), {
     nativeEvent: { ...atEnd.nativeEvent, contentOffset: { y } },
   });
-// Each arrival at the end counts once: leave it before arriving again.
-const scrollToEnd = () => {
+// Each arrival at the end counts once: leave it before arriving again. The
+// list reports its end once its last row is laid out.
+const scrollToEnd = async () => {
+  await layOutList(within(screen.getByTestId('singer-songs')).getByTestId('song-list'));
   scrollTo(100);
   scrollTo(atEnd.nativeEvent.contentOffset.y);
 };
@@ -73,7 +76,7 @@ describe('SongBySinger', () => {
     expect(titles().slice(0, 3)).toEqual(['បទ 0', 'បទ 1', 'បទ 2']);
 
     catalogue.hold();
-    scrollToEnd();
+    await scrollToEnd();
     const strip = screen.getByTestId('loading-strip');
     expect(within(strip).getByText(LOADING_SONGS_TEXT)).toBeTruthy();
     expect(strip.props.style).toEqual(expect.objectContaining({ backgroundColor: '#ffcdd2' }));
@@ -82,7 +85,7 @@ describe('SongBySinger', () => {
     expect(listed()).toBe(15);
     expect(services.toast.shown).toEqual([]);
 
-    scrollToEnd();
+    await scrollToEnd();
     expect(services.toast.shown).toEqual([{ text: NO_MORE_SONGS_TOAST, length: 'short' }]);
     expect(services.console.lines.at(-1)).toBe(NO_MORE_LINE);
   });
