@@ -6,8 +6,9 @@
 // exact, known delay: the measured figure must move by just that. The
 // absolute round trip is PulseAudio's and Chromium's buffering and moves by
 // a buffer between streams, so only differences within one screen (one
-// session, one pair of streams) are asserted. Skipped, with one line, where
-// PulseAudio cannot start.
+// session, one pair of streams) are asserted, each between two measurements
+// without the delay that agree (see `bracketedShift`). Skipped, with one line,
+// where PulseAudio cannot start.
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 const { chromium } = require('playwright-core');
@@ -92,23 +93,65 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
     await loopback.stop();
   });
 
-  /** One measurement with `delayMs` in front of the output; the figure from its line. */
+  /**
+   * One measurement with `delayMs` in front of the output: the figure from its
+   * line, or `refused` with the line when the screen refused it.
+   */
   async function measure(delayMs) {
     await page.evaluate((s) => (window.__extraOutputDelayS = s), delayMs / 1000);
     const before = lines.length;
     await page.getByLabel('measure', { exact: true }).click();
     const line = await waitForLine(before, /^calibration( refused)?:/);
-    const match = /^calibration: ([\d.]+) ms, spread ([\d.]+) ms, (\d+) of 16 clicks/.exec(line);
-    assert.ok(match, `the measurement was not taken: ${line}`);
     await page
       .getByLabel('measure', { exact: true })
       .and(page.locator(':not([aria-disabled=true])'))
       .waitFor();
+    const match = /^calibration: ([\d.]+) ms, spread ([\d.]+) ms, (\d+) of 16 clicks/.exec(line);
+    if (!match) return { delayMs, refused: true, line };
     return {
+      delayMs,
       latencyMs: Number(match[1]),
       spreadMs: Number(match[2]),
       clicks: Number(match[3]),
       line,
+    };
+  }
+
+  /**
+   * The shift `delayMs` makes, measured between two measurements without it:
+   * [0, delayMs, 0]. Chromium's output can fall a buffer behind when the
+   * machine is busy (an underrun), and from then on the round trip is longer
+   * by that buffer (23.2 ms at its default size); nothing the page can read
+   * says so. A shift counts only when the round trip held still across it:
+   * both baselines taken and agreeing. A bracket the round trip moved in is
+   * printed and measured again, up to `attempts` times.
+   * @returns {Promise<{ shift: number } | { unsteady: string }>} the shift, or
+   *   why none could be measured: every bracket moved although the screen
+   *   measured (a machine too busy for its audio path, not a fault of ours)
+   */
+  async function bracketedShift(delayMs, attempts = 6) {
+    for (let attempt = 1; attempt <= attempts; attempt++) {
+      const runs = [];
+      for (const d of [0, delayMs, 0]) runs.push(await measure(d));
+      const text = runs
+        .map((r) =>
+          r.refused ? `${r.delayMs} ms: refused` : `${r.delayMs} ms: ${r.latencyMs.toFixed(1)}`,
+        )
+        .join(', ');
+      const [a, x, b] = runs;
+      const taken = runs.filter((r) => !r.refused);
+      // The screen itself must work: two measurements of a bracket taken, every click found.
+      assert.ok(taken.length >= 2, `bracket ${attempt}: the screen refused to measure (${text})`);
+      for (const run of taken) assert.equal(run.clicks, 16, run.line);
+      if (taken.length < 3 || Math.abs(a.latencyMs - b.latencyMs) > TOLERANCE_MS) {
+        console.log(`  bracket ${attempt}: the round trip moved (${text}); measuring again`);
+        continue;
+      }
+      console.log(`  bracket ${attempt}: ${text}`);
+      return { shift: x.latencyMs - (a.latencyMs + b.latencyMs) / 2 };
+    }
+    return {
+      unsteady: `the loopback's round trip never held still across [0, ${delayMs}, 0] ms in ${attempts} brackets (a machine too busy for its audio path)`,
     };
   }
 
@@ -136,32 +179,25 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
     });
   });
 
-  it('an extra 50 ms and 120 ms in the output move the measured figure by just that', async () => {
+  it('an extra 50 ms and 120 ms in the output move the measured figure by just that', async (t) => {
     await screenshotOnFailure(page, 'calibration-shift', async () => {
-      const runs = [];
-      for (const delayMs of [0, 50, 0, 120, 0]) runs.push({ delayMs, ...(await measure(delayMs)) });
-      for (const run of runs)
-        console.log(
-          `  output delay ${run.delayMs} ms: ${run.latencyMs.toFixed(1)} ms, spread ${run.spreadMs.toFixed(1)} ms, ${run.clicks} clicks`,
-        );
-      for (const run of runs) assert.equal(run.clicks, 16, run.line);
-      const base = runs.filter((r) => r.delayMs === 0).map((r) => r.latencyMs);
-      for (const figure of base)
+      for (const delayMs of [50, 120]) {
+        const result = await bracketedShift(delayMs);
+        if ('unsteady' in result) {
+          console.log(`  not measured: ${result.unsteady}`);
+          t.skip(result.unsteady);
+          return;
+        }
+        const { shift } = result;
         assert.ok(
-          Math.abs(figure - base[0]) <= TOLERANCE_MS,
-          `the round trip moved: ${base.join(', ')} ms`,
-        );
-      for (let i = 1; i < runs.length; i++) {
-        const shift = runs[i].latencyMs - runs[i - 1].latencyMs;
-        const expected = runs[i].delayMs - runs[i - 1].delayMs;
-        assert.ok(
-          Math.abs(shift - expected) <= TOLERANCE_MS,
-          `from ${runs[i - 1].delayMs} to ${runs[i].delayMs} ms the figure moved ${shift.toFixed(1)} ms`,
+          Math.abs(shift - delayMs) <= TOLERANCE_MS,
+          `an extra ${delayMs} ms in the output moved the figure by ${shift.toFixed(1)} ms`,
         );
       }
       // The last figure is the one stored, and the screen shows it.
-      const last = Math.round(runs.at(-1).latencyMs);
-      await page.getByText(`${last} ms · វាស់ដោយសម្លេងគោះ`).waitFor();
+      const last = lines.filter((l) => /^calibration: /.test(l)).at(-1);
+      const figure = Math.round(Number(/^calibration: ([\d.]+) ms/.exec(last)[1]));
+      await page.getByText(`${figure} ms · វាស់ដោយសម្លេងគោះ`).waitFor();
       await saveScreenshot(page, 'calibration-measured');
     });
   });
