@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { type ReactElement, useEffect } from 'react';
@@ -9,7 +8,8 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { checkHomeInterstitialAd } from '@/ad_pacing';
-import { Chamrouh } from '@/chamrouh';
+import { Chamrouh, PreparedHomeState } from '@/chamrouh';
+import { _ChamrouhState } from '@/chamrouhState';
 import { DatabaseHelper } from '@/database/local_database';
 import { BOTTOM_BAR_HEIGHT, Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
@@ -31,6 +31,13 @@ import { AfterFirstScreen, FirstScreenProvider } from '@/ui/firstScreen';
 import { historyLinking } from '@/ui/historyLinking';
 import { lazyScreen } from '@/ui/lazyScreen';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
+import {
+  mountRootView,
+  prerenderedFirstScreen,
+  type PrerenderedScreen,
+  registerRootView,
+} from '@/ui/rootView';
+import { initialSafeArea } from '@/ui/safeAreaStart';
 import { AppText } from '@/ui/text';
 import { colors, FONT_FAMILY } from '@/ui/theme';
 import { useValue } from '@/ui/useScreenState';
@@ -47,6 +54,11 @@ export interface Startup {
   connectCatalogue(): Promise<CatalogueClient>;
   platformServices(): Omit<Services, 'catalogue'>;
   setStatusBarTransparent(): void;
+  /**
+   * What of the first screen the page already shows (the browser build draws
+   * it at export); the first render must draw the same. None when absent.
+   */
+  prerendered?(): PrerenderedScreen;
   /** Hands the root element to the toolkit. */
   show(root: ReactElement): void;
 }
@@ -107,19 +119,45 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
     // Texts fall back to the system face; better than no app at all.
     others.console.log(`Font loading failed: ${errorText(error)}`);
   }
-  startup.show(<MyApp services={services} />);
+  // A page that shows pre-rendered songs is hydrated: the first render must
+  // draw those very songs, so the home page's first pages are loaded first.
+  const home = startup.prerendered?.() === 'songs' ? await prepareHome(services) : undefined;
+  startup.show(<MyApp services={services} home={home} />);
+}
+
+/**
+ * The home page's state with the first page of each of its lists loaded, as
+ * its first render draws them: started as the home page starts it (the same
+ * requests, the same lines), only before that render rather than after it.
+ * The export's pre-render and the browser start-up both draw from it.
+ */
+export async function prepareHome(services: Services): Promise<_ChamrouhState> {
+  const home = new _ChamrouhState(services);
+  home.attach();
+  await home.firstPages;
+  return home;
 }
 
 const rootElement = new ValueStore<ReactElement | null>(null);
 
+/** The root view: nothing until start-up hands it the app. */
 function RootHost() {
   return useValue(rootElement);
+}
+
+/**
+ * The root view showing `root`, as the browser's first render draws it: the
+ * export's pre-render renders this, so both draw one tree.
+ */
+export function rootViewShowing(root: ReactElement) {
+  rootElement.value = root;
+  return RootHost;
 }
 
 const deviceStartup: Startup = {
   bindToolkit() {
     void SplashScreen.preventAutoHideAsync().catch(() => {});
-    registerRootComponent(RootHost);
+    registerRootView(RootHost);
   },
   loadFonts: () =>
     Font.loadAsync({
@@ -128,8 +166,10 @@ const deviceStartup: Startup = {
   connectCatalogue: () => connectCatalogue(firebaseOptions),
   platformServices,
   setStatusBarTransparent,
+  prerendered: prerenderedFirstScreen,
   show(root) {
     rootElement.value = root;
+    mountRootView((line) => debugConsole.log(line));
     void SplashScreen.hideAsync().catch(() => {});
     startOfflineSupport({
       firestore: firebaseOptions !== undefined,
@@ -196,24 +236,26 @@ function HomeRoute() {
  * The application: theme, services, navigation and the toast host. No title,
  * no named routes. The ad and toast hosts mount once the first screen is drawn.
  */
-export function MyApp({ services }: { services: Services }) {
+export function MyApp({ services, home }: { services: Services; home?: _ChamrouhState }) {
   return (
     <ServicesProvider services={services}>
       <FirstScreenProvider>
-        <SafeAreaProvider>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={historyLinking}
-            documentTitle={{ formatter: () => '' }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={HomeRoute} />
-              <Stack.Screen name="Playingvideo" component={Playingvideo} />
-              <Stack.Screen name="MySearch" component={MySearch} />
-              <Stack.Screen name="MyRecord" component={MyRecord} />
-              <Stack.Screen name="SongBySinger" component={SongBySinger} />
-            </Stack.Navigator>
-          </NavigationContainer>
+        <SafeAreaProvider initialMetrics={initialSafeArea}>
+          <PreparedHomeState.Provider value={home}>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={historyLinking}
+              documentTitle={{ formatter: () => '' }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={HomeRoute} />
+                <Stack.Screen name="Playingvideo" component={Playingvideo} />
+                <Stack.Screen name="MySearch" component={MySearch} />
+                <Stack.Screen name="MyRecord" component={MyRecord} />
+                <Stack.Screen name="SongBySinger" component={SongBySinger} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PreparedHomeState.Provider>
           <AfterFirstScreen>
             {services.ads.Host ? <services.ads.Host /> : null}
             <ToastHost />
