@@ -6,9 +6,8 @@
 // src/prerender.tsx is bundled for the web as the app is (Metro, the same
 // resolution and settings, so it renders the same modules), run here in a
 // sandbox without a DOM, and its HTML and React Native Web style sheet are
-// written into the page, with an @font-face for the Khmer font (preloaded by
-// scripts/pwa.js) so the titles paint in their own face before the app's
-// code loads it. A Firestore build's songs are live: only the home page's
+// written into the page, with an @font-face for the Khmer font (its file
+// inlined) so the titles paint in their own face before the app's code runs. A Firestore build's songs are live: only the home page's
 // frame is drawn, in its loading state.
 // Run by scripts/pwa.js (`finishWebExport`), after every web export.
 const { spawnSync } = require('node:child_process');
@@ -114,9 +113,17 @@ function timeTitles(html) {
   );
 }
 
-/** `@font-face` for the Khmer font at its exported address; block: never a fallback face first. */
-function fontFace(fontAddress) {
-  return `@font-face{font-family:${FONT_FAMILY};src:url(${fontAddress}) format("truetype");font-display:block;}`;
+/**
+ * `@font-face` for the Khmer font, its file inlined: the titles are laid out
+ * in it as soon as the page is parsed, so they paint in the first frame (a
+ * font fetched by address arrives while the app's bundle is being evaluated,
+ * and the titles then wait for that to end). `auto`, which Chromium takes as
+ * block (never a fallback face first), is also what the app's own font
+ * loading asks for: it finds this face as its own and fetches nothing more.
+ */
+function fontFace(fontFile) {
+  const data = fs.readFileSync(fontFile).toString('base64');
+  return `@font-face{font-family:${FONT_FAMILY};src:url(data:font/ttf;base64,${data}) format("truetype");font-display:auto;}`;
 }
 
 /**
@@ -140,22 +147,27 @@ function placeholderImage(exportDir) {
  * drawn), the style sheet and the font face in its head. A page drawn before
  * is drawn again from its own root.
  */
-function writeIntoPage(html, { screen, rendered, fontAddress, placeholderAddress = null }) {
+function writeIntoPage(html, { screen, rendered, fontFile, placeholderAddress = null }) {
   const rootPattern = /<div id="root"[^>]*>[\s\S]*?<\/div>(?=\s*<script)/;
   if (!rootPattern.test(html)) throw new Error('index.html has no empty <div id="root"> to fill');
   const styleId = rendered.style.id;
   const withoutOld = html
     .replace(new RegExp(`<style id="${styleId}">[\\s\\S]*?</style>`), '')
-    .replace(/<style id="first-screen-font">[\s\S]*?<\/style>/, '')
+    .replace(/<style id="first-screen">[\s\S]*?<\/style>/, '')
     .replace(/<style id="expo-generated-fonts">[\s\S]*?<\/style>/, '');
-  // expo-font's own elements for the fonts the render drew with (the icons'):
-  // the browser's expo-font finds them and counts those fonts as loaded.
-  const fonts = rendered.fonts.filter((element) => !withoutOld.includes(element));
+  // The font faces go into expo-font's own style element, where the
+  // browser's expo-font looks for the fonts it has loaded: it then counts the
+  // Khmer font and the icon font (which the render drew with) as loaded. Not
+  // expo-font's preload links: the icon font is large and would be fetched
+  // ahead of what the first screen waits for.
+  const iconFaces = rendered.fonts
+    .map((element) => /^<style id="expo-generated-fonts">([\s\S]*)<\/style>$/.exec(element)?.[1])
+    .filter(Boolean);
   const head = [
-    `<style id="first-screen-font">${fontAddress ? fontFace(fontAddress) : ''}${
-      placeholderAddress ? placeholderRule(placeholderAddress) : ''
-    }</style>`,
-    ...fonts,
+    `<style id="expo-generated-fonts">${fontFile ? fontFace(fontFile) : ''}${iconFaces.join('')}</style>`,
+    placeholderAddress
+      ? `<style id="first-screen">${placeholderRule(placeholderAddress)}</style>`
+      : '',
     `<style id="${styleId}">${rendered.style.textContent}</style>`,
   ].join('');
   return (
@@ -175,7 +187,8 @@ function writeIntoPage(html, { screen, rendered, fontAddress, placeholderAddress
  * Pre-renders the first screen of the export in `exportDir` into its index.html.
  * @param {string} exportDir
  * @param {{ firestore: boolean, fontAddress: string | null, env?: Record<string, string> }} options
- * @returns {Promise<{ screen: string, bytes: number }>}
+ *   `fontAddress`: the Khmer font's address in the export, inlined into the page
+ * @returns {Promise<{ screen: string, bytes: number, fontInlined: boolean }>}
  */
 async function prerenderFirstScreen(exportDir, { firestore, fontAddress, env = {} }) {
   const indexFile = path.join(exportDir, 'index.html');
@@ -188,11 +201,13 @@ async function prerenderFirstScreen(exportDir, { firestore, fontAddress, env = {
     const page = writeIntoPage(fs.readFileSync(indexFile, 'utf8'), {
       screen,
       rendered,
-      fontAddress,
+      fontFile: fontAddress
+        ? path.join(exportDir, ...fontAddress.split('/').filter(Boolean))
+        : null,
       placeholderAddress: placeholderImage(exportDir),
     });
     fs.writeFileSync(indexFile, page);
-    return { screen, bytes: Buffer.byteLength(rendered.html) };
+    return { screen, bytes: Buffer.byteLength(rendered.html), fontInlined: Boolean(fontAddress) };
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

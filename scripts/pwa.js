@@ -149,12 +149,17 @@ async function finishWebExport(dir, { firestore = firestoreConfigured(), env = {
     JSON.stringify(manifest(), null, 2) + '\n',
     'utf8',
   );
-  const preloads = { chunks: startupChunks(exportDir, { firestore }), font: khmerFont(exportDir) };
-  const { screen: firstScreen } = await prerenderFirstScreen(exportDir, {
+  const font = khmerFont(exportDir);
+  const { screen: firstScreen, fontInlined } = await prerenderFirstScreen(exportDir, {
     firestore,
-    fontAddress: preloads.font,
+    fontAddress: font,
     env,
   });
+  // A font the page holds inline needs no preload of its file.
+  const preloads = {
+    chunks: startupChunks(exportDir, { firestore }),
+    font: fontInlined ? null : font,
+  };
   fs.writeFileSync(
     indexFile,
     linkPreloads(linkManifest(fs.readFileSync(indexFile, 'utf8')), preloads),
