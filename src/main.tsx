@@ -2,16 +2,14 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { type ReactElement, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkHomeInterstitialAd } from '@/ad_pacing';
 import { Chamrouh, PreparedHomeState } from '@/chamrouh';
 import { _ChamrouhState } from '@/chamrouhState';
 import { DatabaseHelper } from '@/database/local_database';
-import { BOTTOM_BAR_HEIGHT, Home } from '@/Home';
+import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { debugConsole, errorText } from '@/platform/console';
 import { startOfflineSupport } from '@/platform/offlineSupport';
@@ -23,7 +21,7 @@ import {
   useServices,
 } from '@/platform/services';
 import { setStatusBarTransparent } from '@/platform/statusBar';
-import { toastHostMounted, toastMessageToaster } from '@/platform/toaster.rn';
+import { toastMessageToaster } from '@/platform/toaster.rn';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { ValueStore } from '@/state/screenState';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
@@ -38,7 +36,6 @@ import {
   registerRootView,
 } from '@/ui/rootView';
 import { initialSafeArea } from '@/ui/safeAreaStart';
-import { AppText } from '@/ui/text';
 import { colors, FONT_FAMILY } from '@/ui/theme';
 import { useValue } from '@/ui/useScreenState';
 
@@ -192,13 +189,18 @@ const navigationTheme: Theme = {
   },
 };
 
-const toastConfig: ToastConfig = {
-  plain: ({ text1 }) => (
-    <View style={styles.toast}>
-      <AppText style={styles.toastText}>{text1}</AppText>
-    </View>
+// The toast host (with react-native-toast-message) mounts after the first
+// screen: in the browser build its code comes in a chunk of its own.
+// A chunk that cannot load leaves the app without toasts, with a line.
+const ToastHost = lazy<ComponentType>(() =>
+  import('@/ui/ToastHost').then(
+    ({ ToastHost: Host }) => ({ default: Host }),
+    (error: unknown) => {
+      debugConsole.log(`The toast host could not load: ${errorText(error)}`);
+      return { default: () => null };
+    },
   ),
-};
+);
 
 // Screens above the root load their code when first opened: the browser build
 // then evaluates only what the home page needs before the first song shows.
@@ -258,35 +260,12 @@ export function MyApp({ services, home }: { services: Services; home?: _Chamrouh
           </PreparedHomeState.Provider>
           <AfterFirstScreen>
             {services.ads.Host ? <services.ads.Host /> : null}
-            <ToastHost />
+            <Suspense fallback={null}>
+              <ToastHost />
+            </Suspense>
           </AfterFirstScreen>
         </SafeAreaProvider>
       </FirstScreenProvider>
     </ServicesProvider>
   );
 }
-
-/** Toasts at the bottom, above the root screen's bottom bar so that they never cover it. */
-function ToastHost() {
-  const insets = useSafeAreaInsets();
-  // Toasts asked for before the host was up are shown now.
-  useEffect(() => toastHostMounted(), []);
-  return (
-    <Toast
-      config={toastConfig}
-      position="bottom"
-      bottomOffset={insets.bottom + BOTTOM_BAR_HEIGHT + 12}
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  toast: {
-    backgroundColor: 'rgba(50, 50, 50, 0.92)',
-    borderRadius: 20,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    marginHorizontal: 24,
-  },
-  toastText: { color: '#fff', fontSize: 14, textAlign: 'center' },
-});
