@@ -112,17 +112,19 @@ function khmerFont(exportDir) {
 
 /**
  * index.html with preload links for `chunks` and `font` at the top of its
- * head (once), so they are fetched while the main bundle downloads. Fonts
+ * head (each once), so they are fetched while the main bundle downloads. Fonts
  * are fetched in CORS mode, so their preload says crossorigin to be reused.
  */
 function linkPreloads(html, { chunks, font }) {
-  if (html.includes('rel="preload"')) return html;
   const links = [
     ...chunks.map((href) => `<link rel="preload" as="script" href="${href}" />`),
     ...(font
       ? [`<link rel="preload" as="font" type="font/ttf" href="${font}" crossorigin />`]
       : []),
-  ].join('');
+  ]
+    // Each once: the page may hold some already (its own scripts', or from a run before).
+    .filter((link) => !html.includes(/href="[^"]*"/.exec(link)[0]))
+    .join('');
   if (!/<head>/i.test(html)) throw new Error('index.html has no <head> to link the preloads');
   return html.replace(/<head>/i, (head) => `${head}${links}`);
 }
