@@ -19,6 +19,9 @@ const gzipSize = (buffer) => zlib.gzipSync(buffer, { level: 6 }).length;
 function bundleFiles(exportDir) {
   const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  // A pre-rendered page starts its scripts from a small loader (scripts/prerender.js).
+  const started = /<script id="app-start">[^<]*?\)\((\[[^\]]*\])/.exec(html);
+  if (started) scripts.push(...JSON.parse(started[1]));
   const mainSrc = scripts.find((src) => /\/index-[^/]*\.js$/.test(src)) ?? scripts[0];
   if (!mainSrc) throw new Error(`${exportDir}/index.html loads no script`);
   const fileOf = (src) => path.join(exportDir, src.replace(/^\//, ''));

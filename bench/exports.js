@@ -122,7 +122,8 @@ const exported = (dir) => fs.existsSync(path.join(dir, 'index.html'));
 /** An export of the app, finished with its manifest and service worker. */
 async function appExport(outputDir, extra, env) {
   const took = expoExport(root, outputDir, extra, env);
-  await finishWebExport(outputDir);
+  // The pre-rendered first screen is drawn from the same catalogue as the export.
+  await finishWebExport(outputDir, { env });
   return took;
 }
 

@@ -10,13 +10,16 @@ const REPORT_PATH = '/__bench/report';
 /**
  * Runs in the page before any of its own scripts. Sends one report once the
  * first contentful paint and the first paint of an element whose
- * `elementtiming` is one of `identifiers` are both known (or after 60 s).
+ * `elementtiming` is one of `identifiers` are both known, and, when
+ * `markName` is given, the page's performance mark of that name (the app's
+ * "first list mounted": its rows answer taps) — or after 60 s.
  * Element Timing gives the paint of that element itself, not a later frame.
  */
-function reporter(identifiers, reportPath) {
+function reporter(identifiers, reportPath, markName) {
   var report = {
     fcp: null,
     first: null,
+    interactive: null,
     identifier: null,
     controlled: !!(navigator.serviceWorker && navigator.serviceWorker.controller),
     timeOrigin: performance.timeOrigin,
@@ -37,7 +40,17 @@ function reporter(identifiers, reportPath) {
     fetch(reportPath, { method: 'POST', body: JSON.stringify(report), keepalive: true });
   }
   function maybeSend() {
-    if (report.first != null && report.fcp != null) setTimeout(send, 0);
+    if (report.first != null && report.fcp != null && (!markName || report.interactive != null))
+      setTimeout(send, 0);
+  }
+  if (markName) {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) {
+        if (entry.name === markName && report.interactive == null)
+          report.interactive = entry.startTime;
+      });
+      maybeSend();
+    }).observe({ type: 'mark', buffered: true });
   }
   new PerformanceObserver(function (list) {
     list.getEntries().forEach(function (entry) {
@@ -66,11 +79,12 @@ function reporter(identifiers, reportPath) {
  * the next report a page sends (loads are made one at a time).
  * @param {string} dir
  * @param {string[]} identifiers the `elementtiming` names that count as the first content
+ * @param {string} [markName] a performance mark the report also waits for
  */
-async function serveWithReports(dir, identifiers) {
+async function serveWithReports(dir, identifiers, markName) {
   const waiting = [];
   const queued = [];
-  const script = `<script>(${reporter})(${JSON.stringify(identifiers)}, ${JSON.stringify(REPORT_PATH)});</script>`;
+  const script = `<script>(${reporter})(${JSON.stringify(identifiers)}, ${JSON.stringify(REPORT_PATH)}, ${JSON.stringify(markName ?? null)});</script>`;
   const server = await serveDirectory(dir, 0, {
     html: (text) => text.replace(/<head>/i, `<head>${script}`),
     handle(req, res) {

@@ -27,7 +27,8 @@ const ratioOf = (a, b) => (a == null || !b ? null : a / b);
  * @param {{ app: string, blank: string | null }} dirs export folders
  */
 async function measureStartup(dirs, { rounds = 10 } = {}) {
-  const app = await serveWithReports(dirs.app, ['song-title']);
+  // The app reports this mark when its first list has mounted (src/ui/firstScreen.tsx).
+  const app = await serveWithReports(dirs.app, ['song-title'], 'first-list-mounted');
   const blank = dirs.blank ? await serveWithReports(dirs.blank, ['blank-text']) : null;
   const kinds = {
     app: async () => ({ app: await coldStart(app) }),
@@ -66,7 +67,12 @@ function printStartup(results, goal) {
   console.log(
     `start-up: ${results.length} interleaved rounds (a new browser process per load; order turned each round; 1 warm-up round discarded)`,
   );
-  console.log(`  app first song title painted (Element Timing): ${spread(pick('app', 'first'))}`);
+  console.log(
+    `  app first song title painted (Element Timing; pre-rendered HTML when the export has it): ${spread(pick('app', 'first'))}`,
+  );
+  console.log(
+    `  app first list interactive (mark "first-list-mounted": hydrated, rows answer taps): ${spread(pick('app', 'interactive'))}`,
+  );
   console.log(`  app first contentful paint: ${spread(pick('app', 'fcp'))}`);
   console.log(`  app document received: ${spread(pick('app', 'documentReceived'))}`);
   const hasBlank = results.some((r) => r.blank);
@@ -82,6 +88,13 @@ function printStartup(results, goal) {
     );
     console.log(
       `  ratio first title / blank FCP, of the medians: ${fixed(ratioOf(median(pick('app', 'first')), median(pick('blank', 'fcp'))))}`,
+    );
+    const interactiveRatio = perRound(
+      (r) => r.app?.interactive,
+      (r) => r.blank?.fcp,
+    );
+    console.log(
+      `  ratio first list interactive / blank FCP, median of rounds: ${fixed(median(interactiveRatio))} (${spread(interactiveRatio, fixed, fixed)})`,
     );
   } else {
     console.log('  blank app: not measured (no export)');

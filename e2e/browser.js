@@ -10,6 +10,9 @@ const { serveDirectory } = require('../scripts/static-server');
 
 const root = path.resolve(__dirname, '..');
 
+/** The app's performance mark once its first list has mounted (src/ui/firstScreen.tsx). */
+const FIRST_LIST_MOUNTED = 'first-list-mounted';
+
 /** A phone of the size the layouts are drawn for. */
 const phone = {
   viewport: { width: 390, height: 844 },
@@ -120,6 +123,28 @@ async function newWatchedPage(context) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   Object.defineProperty(page, 'pageErrors', { value: errors });
+  // The app's page shows its first screen pre-rendered, before the app's code
+  // has run: a tap then would reach nothing. Opening it waits until the app
+  // has taken the first list over (or 30 s, leaving the test to say what it sees).
+  const goto = page.goto.bind(page);
+  page.goto = async (url, options) => {
+    const response = await goto(url, options);
+    if (
+      await page
+        .locator('#root[data-first-screen]')
+        .count()
+        .catch(() => 0)
+    ) {
+      await page
+        .waitForFunction(
+          (mark) => performance.getEntriesByName(mark).length > 0,
+          FIRST_LIST_MOUNTED,
+          { timeout: 30_000 },
+        )
+        .catch(() => {});
+    }
+    return response;
+  };
   return page;
 }
 
@@ -214,8 +239,10 @@ function appSession({
 }
 
 /**
- * Opens the app at `url` and waits for the first title of the new-songs list,
- * failing with the page's own errors when it never shows.
+ * Opens the app at `url` and waits until the new-songs list answers taps: its
+ * first title shows (the pre-rendered page shows it before the app's code
+ * runs) and the app has mounted the list over it. Fails with the page's own
+ * errors when that never happens.
  * @param {import('playwright-core').Page & { pageErrors: Error[] }} page
  */
 async function openHome(page, url) {
@@ -224,6 +251,13 @@ async function openHome(page, url) {
     .locator(homeList)
     .first()
     .waitFor({ state: 'visible', timeout: 30_000 })
+    .then(() =>
+      page.waitForFunction(
+        (mark) => performance.getEntriesByName(mark).length > 0,
+        FIRST_LIST_MOUNTED,
+        { timeout: 30_000 },
+      ),
+    )
     .catch((error) => {
       const errors = page.pageErrors.map((e) => e.message).join('; ');
       throw new Error(
@@ -235,6 +269,7 @@ async function openHome(page, url) {
 }
 
 module.exports = {
+  FIRST_LIST_MOUNTED,
   appServer,
   appSession,
   homeList,

@@ -247,4 +247,11 @@ describe('the catalogue on the Firestore emulator', { skip: skipWithoutEmulator 
       [],
     );
   });
+
+  it('hydrated its pre-rendered frame (no songs in it: they are live) without drawing it again', () => {
+    assert.deepEqual(
+      consoleLines.filter((line) => /pre-rendered first screen was drawn again/.test(line)),
+      [],
+    );
+  });
 });

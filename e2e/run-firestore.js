@@ -15,6 +15,7 @@ const {
   findEmulator,
   startEmulator,
 } = require('../scripts/firestore-emulator');
+const { finishWebExport } = require('../scripts/pwa');
 
 const root = path.resolve(__dirname, '..');
 const dist = process.env.E2E_DIST || 'dist-firestore';
@@ -29,6 +30,8 @@ async function main() {
   try {
     console.log(`e2e: exporting the emulator-backed web build into ${dist}/ …`);
     await exportEmulatorBuild(dist, emulator.hostPort, { stdio: 'ignore' });
+    // Finished as every export is: its pre-rendered frame (no songs: they are live) and worker.
+    await finishWebExport(dist, { firestore: true });
     const child = spawn(
       process.execPath,
       [

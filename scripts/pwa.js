@@ -7,10 +7,13 @@
 // It also links, from the page's head, what start-up fetches only after the
 // main bundle has run, so that the browser fetches it alongside: the chunks
 // of the catalogue the build connects to, and the Khmer font.
+// First of all it draws the home page into index.html (scripts/prerender.js).
 // Run after `expo export --platform web` (the export scripts all do).
 // Usage: node scripts/pwa.js [export dir, default dist]
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { prerenderFirstScreen } = require('./prerender');
 
 const root = path.resolve(__dirname, '..');
 
@@ -109,17 +112,19 @@ function khmerFont(exportDir) {
 
 /**
  * index.html with preload links for `chunks` and `font` at the top of its
- * head (once), so they are fetched while the main bundle downloads. Fonts
+ * head (each once), so they are fetched while the main bundle downloads. Fonts
  * are fetched in CORS mode, so their preload says crossorigin to be reused.
  */
 function linkPreloads(html, { chunks, font }) {
-  if (html.includes('rel="preload"')) return html;
   const links = [
     ...chunks.map((href) => `<link rel="preload" as="script" href="${href}" />`),
     ...(font
       ? [`<link rel="preload" as="font" type="font/ttf" href="${font}" crossorigin />`]
       : []),
-  ].join('');
+  ]
+    // Each once: the page may hold some already (its own scripts', or from a run before).
+    .filter((link) => !html.includes(/href="[^"]*"/.exec(link)[0]))
+    .join('');
   if (!/<head>/i.test(html)) throw new Error('index.html has no <head> to link the preloads');
   return html.replace(/<head>/i, (head) => `${head}${links}`);
 }
@@ -129,10 +134,14 @@ const firestoreConfigured = () =>
   Boolean(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID && process.env.EXPO_PUBLIC_FIREBASE_API_KEY);
 
 /**
- * Finishes the export in `dir`: manifest, icon, links, preloads, service worker.
- * @returns {Promise<{ count: number, size: number }>} what the worker precaches
+ * Finishes the export in `dir`: the pre-rendered first screen, manifest, icon,
+ * links, preloads, service worker. `env` is what the export was given on top
+ * of this process's environment (the pre-render is bundled with the same).
+ * @param {string} dir
+ * @param {{ firestore?: boolean, env?: Record<string, string> }} [options]
+ * @returns {Promise<{ count: number, size: number, firstScreen: string }>} what the worker precaches, what was pre-rendered
  */
-async function finishWebExport(dir, { firestore = firestoreConfigured() } = {}) {
+async function finishWebExport(dir, { firestore = firestoreConfigured(), env = {} } = {}) {
   const exportDir = path.resolve(root, dir);
   const indexFile = path.join(exportDir, 'index.html');
   if (!fs.existsSync(indexFile)) throw new Error(`${dir}/index.html is missing: export first`);
@@ -142,7 +151,17 @@ async function finishWebExport(dir, { firestore = firestoreConfigured() } = {}) 
     JSON.stringify(manifest(), null, 2) + '\n',
     'utf8',
   );
-  const preloads = { chunks: startupChunks(exportDir, { firestore }), font: khmerFont(exportDir) };
+  const font = khmerFont(exportDir);
+  const { screen: firstScreen, fontInlined } = await prerenderFirstScreen(exportDir, {
+    firestore,
+    fontAddress: font,
+    env,
+  });
+  // A font the page holds inline needs no preload of its file.
+  const preloads = {
+    chunks: startupChunks(exportDir, { firestore }),
+    font: fontInlined ? null : font,
+  };
   fs.writeFileSync(
     indexFile,
     linkPreloads(linkManifest(fs.readFileSync(indexFile, 'utf8')), preloads),
@@ -172,7 +191,7 @@ async function finishWebExport(dir, { firestore = firestoreConfigured() } = {}) 
     mode: 'production',
   });
   for (const warning of warnings) console.log(`pwa: ${warning}`);
-  return { count, size };
+  return { count, size, firstScreen };
 }
 
 module.exports = {
@@ -188,9 +207,10 @@ module.exports = {
 if (require.main === module) {
   const dir = process.argv[2] || 'dist';
   finishWebExport(dir).then(
-    ({ count, size }) =>
+    ({ count, size, firstScreen }) =>
       console.log(
-        `pwa: ${dir}/${SERVICE_WORKER} precaches ${count} files, ${Math.round(size / 1024)} KB`,
+        `pwa: ${dir}/index.html shows the first screen pre-rendered (${firstScreen}); ` +
+          `${dir}/${SERVICE_WORKER} precaches ${count} files, ${Math.round(size / 1024)} KB`,
       ),
     (error) => {
       console.error(`pwa: ${error.stack || error}`);

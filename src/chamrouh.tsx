@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { type ComponentProps, memo, useMemo, useState } from 'react';
+import { type ComponentProps, createContext, memo, useContext, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
@@ -29,10 +29,19 @@ const routes: TabRoute[] = [
 
 const logo = require('../asset/quorellogo.png');
 
+/**
+ * A home page state whose first pages start-up loaded before the first
+ * render (see `main`): the browser build's first render must draw the songs
+ * the pre-rendered page already shows. Taken by the home page while it is
+ * still open; a home page built again after it closed starts afresh.
+ */
+export const PreparedHomeState = createContext<_ChamrouhState | undefined>(undefined);
+
 /** The home page: new, duet and popular songs behind a tab bar, and the side drawer. */
 export function Chamrouh() {
   const services = useServices();
-  const state = useScreenState(() => new _ChamrouhState(services));
+  const prepared = useContext(PreparedHomeState);
+  const state = useScreenState(() => (prepared?.mounted ? prepared : new _ChamrouhState(services)));
   const navigation = useAppNavigation();
   const [index, setIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);

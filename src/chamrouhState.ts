@@ -50,10 +50,15 @@ export class _ChamrouhState extends CatalogueScreenState {
     });
   }
 
+  /** Settles once the first page of each of the three lists has settled (arrived or failed). */
+  firstPages: Promise<void> = Promise.resolve();
+
   override initState(): void {
-    void this.getAllSongs();
-    void this.getMixsong();
-    void this.getPupularSong();
+    this.firstPages = Promise.all([
+      this.getAllSongs(),
+      this.getMixsong(),
+      this.getPupularSong(),
+    ]).then(() => {});
   }
 
   getAllSongs(): Promise<void> {

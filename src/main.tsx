@@ -1,17 +1,15 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { type ReactElement, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkHomeInterstitialAd } from '@/ad_pacing';
-import { Chamrouh } from '@/chamrouh';
+import { Chamrouh, PreparedHomeState } from '@/chamrouh';
+import { _ChamrouhState } from '@/chamrouhState';
 import { DatabaseHelper } from '@/database/local_database';
-import { BOTTOM_BAR_HEIGHT, Home } from '@/Home';
+import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { debugConsole, errorText } from '@/platform/console';
 import { startOfflineSupport } from '@/platform/offlineSupport';
@@ -23,7 +21,7 @@ import {
   useServices,
 } from '@/platform/services';
 import { setStatusBarTransparent } from '@/platform/statusBar';
-import { toastHostMounted, toastMessageToaster } from '@/platform/toaster.rn';
+import { toastMessageToaster } from '@/platform/toaster.rn';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { ValueStore } from '@/state/screenState';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
@@ -31,7 +29,13 @@ import { AfterFirstScreen, FirstScreenProvider } from '@/ui/firstScreen';
 import { historyLinking } from '@/ui/historyLinking';
 import { lazyScreen } from '@/ui/lazyScreen';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
-import { AppText } from '@/ui/text';
+import {
+  mountRootView,
+  prerenderedFirstScreen,
+  type PrerenderedScreen,
+  registerRootView,
+} from '@/ui/rootView';
+import { initialSafeArea } from '@/ui/safeAreaStart';
 import { colors, FONT_FAMILY } from '@/ui/theme';
 import { useValue } from '@/ui/useScreenState';
 
@@ -47,6 +51,11 @@ export interface Startup {
   connectCatalogue(): Promise<CatalogueClient>;
   platformServices(): Omit<Services, 'catalogue'>;
   setStatusBarTransparent(): void;
+  /**
+   * What of the first screen the page already shows (the browser build draws
+   * it at export); the first render must draw the same. None when absent.
+   */
+  prerendered?(): PrerenderedScreen;
   /** Hands the root element to the toolkit. */
   show(root: ReactElement): void;
 }
@@ -107,19 +116,45 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
     // Texts fall back to the system face; better than no app at all.
     others.console.log(`Font loading failed: ${errorText(error)}`);
   }
-  startup.show(<MyApp services={services} />);
+  // A page that shows pre-rendered songs is hydrated: the first render must
+  // draw those very songs, so the home page's first pages are loaded first.
+  const home = startup.prerendered?.() === 'songs' ? await prepareHome(services) : undefined;
+  startup.show(<MyApp services={services} home={home} />);
+}
+
+/**
+ * The home page's state with the first page of each of its lists loaded, as
+ * its first render draws them: started as the home page starts it (the same
+ * requests, the same lines), only before that render rather than after it.
+ * The export's pre-render and the browser start-up both draw from it.
+ */
+export async function prepareHome(services: Services): Promise<_ChamrouhState> {
+  const home = new _ChamrouhState(services);
+  home.attach();
+  await home.firstPages;
+  return home;
 }
 
 const rootElement = new ValueStore<ReactElement | null>(null);
 
+/** The root view: nothing until start-up hands it the app. */
 function RootHost() {
   return useValue(rootElement);
+}
+
+/**
+ * The root view showing `root`, as the browser's first render draws it: the
+ * export's pre-render renders this, so both draw one tree.
+ */
+export function rootViewShowing(root: ReactElement) {
+  rootElement.value = root;
+  return RootHost;
 }
 
 const deviceStartup: Startup = {
   bindToolkit() {
     void SplashScreen.preventAutoHideAsync().catch(() => {});
-    registerRootComponent(RootHost);
+    registerRootView(RootHost);
   },
   loadFonts: () =>
     Font.loadAsync({
@@ -128,8 +163,10 @@ const deviceStartup: Startup = {
   connectCatalogue: () => connectCatalogue(firebaseOptions),
   platformServices,
   setStatusBarTransparent,
+  prerendered: prerenderedFirstScreen,
   show(root) {
     rootElement.value = root;
+    mountRootView((line) => debugConsole.log(line));
     void SplashScreen.hideAsync().catch(() => {});
     startOfflineSupport({
       firestore: firebaseOptions !== undefined,
@@ -152,13 +189,18 @@ const navigationTheme: Theme = {
   },
 };
 
-const toastConfig: ToastConfig = {
-  plain: ({ text1 }) => (
-    <View style={styles.toast}>
-      <AppText style={styles.toastText}>{text1}</AppText>
-    </View>
+// The toast host (with react-native-toast-message) mounts after the first
+// screen: in the browser build its code comes in a chunk of its own.
+// A chunk that cannot load leaves the app without toasts, with a line.
+const ToastHost = lazy<ComponentType>(() =>
+  import('@/ui/ToastHost').then(
+    ({ ToastHost: Host }) => ({ default: Host }),
+    (error: unknown) => {
+      debugConsole.log(`The toast host could not load: ${errorText(error)}`);
+      return { default: () => null };
+    },
   ),
-};
+);
 
 // Screens above the root load their code when first opened: the browser build
 // then evaluates only what the home page needs before the first song shows.
@@ -200,56 +242,35 @@ function HomeRoute() {
  * The application: theme, services, navigation and the toast host. No title,
  * no named routes. The ad and toast hosts mount once the first screen is drawn.
  */
-export function MyApp({ services }: { services: Services }) {
+export function MyApp({ services, home }: { services: Services; home?: _ChamrouhState }) {
   return (
     <ServicesProvider services={services}>
       <FirstScreenProvider>
-        <SafeAreaProvider>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={historyLinking}
-            documentTitle={{ formatter: () => '' }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={HomeRoute} />
-              <Stack.Screen name="Playingvideo" component={Playingvideo} />
-              <Stack.Screen name="MySearch" component={MySearch} />
-              <Stack.Screen name="MyRecord" component={MyRecord} />
-              <Stack.Screen name="SongBySinger" component={SongBySinger} />
-              <Stack.Screen name="Calibration" component={Calibration} />
-            </Stack.Navigator>
-          </NavigationContainer>
+        <SafeAreaProvider initialMetrics={initialSafeArea}>
+          <PreparedHomeState.Provider value={home}>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={historyLinking}
+              documentTitle={{ formatter: () => '' }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={HomeRoute} />
+                <Stack.Screen name="Playingvideo" component={Playingvideo} />
+                <Stack.Screen name="MySearch" component={MySearch} />
+                <Stack.Screen name="MyRecord" component={MyRecord} />
+                <Stack.Screen name="SongBySinger" component={SongBySinger} />
+                <Stack.Screen name="Calibration" component={Calibration} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PreparedHomeState.Provider>
           <AfterFirstScreen>
             {services.ads.Host ? <services.ads.Host /> : null}
-            <ToastHost />
+            <Suspense fallback={null}>
+              <ToastHost />
+            </Suspense>
           </AfterFirstScreen>
         </SafeAreaProvider>
       </FirstScreenProvider>
     </ServicesProvider>
   );
 }
-
-/** Toasts at the bottom, above the root screen's bottom bar so that they never cover it. */
-function ToastHost() {
-  const insets = useSafeAreaInsets();
-  // Toasts asked for before the host was up are shown now.
-  useEffect(() => toastHostMounted(), []);
-  return (
-    <Toast
-      config={toastConfig}
-      position="bottom"
-      bottomOffset={insets.bottom + BOTTOM_BAR_HEIGHT + 12}
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  toast: {
-    backgroundColor: 'rgba(50, 50, 50, 0.92)',
-    borderRadius: 20,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    marginHorizontal: 24,
-  },
-  toastText: { color: '#fff', fontSize: 14, textAlign: 'center' },
-});

@@ -49,7 +49,12 @@ fs.writeFileSync(path.join(outDir, 'conformance.ts'), lines.join('\n') + '\n');
 fs.writeFileSync(
   path.join(outDir, 'tsconfig.json'),
   JSON.stringify(
-    { extends: '../../tsconfig.json', include: ['conformance.ts'], exclude: [] },
+    // The app's own declarations of untyped modules (src/*.d.ts) come along.
+    {
+      extends: '../../tsconfig.json',
+      include: ['conformance.ts', '../../src/**/*.d.ts'],
+      exclude: [],
+    },
     null,
     2,
   ),

@@ -1,27 +1,30 @@
-import Toast from 'react-native-toast-message';
+import type Toast from 'react-native-toast-message';
 
 import { TOAST_MS, type Toaster } from './toaster';
 
-type Shown = Parameters<typeof Toast.show>[0];
+/** One toast as react-native-toast-message shows it. */
+export type ToastMessage = Parameters<typeof Toast.show>[0];
 
-let hosts = 0;
-const waiting: Shown[] = [];
+// The library itself comes with its host view (src/ui/ToastHost.tsx), which
+// mounts after the first screen: until then nothing here needs it.
+let host: ((toast: ToastMessage) => void) | null = null;
+const waiting: ToastMessage[] = [];
 
-function show(toast: Shown): void {
-  if (hosts > 0) Toast.show(toast);
+function show(toast: ToastMessage): void {
+  if (host) host(toast);
   else waiting.push(toast);
 }
 
 /**
  * Called by MyApp's toast host once it is mounted (it mounts after the first
- * screen): a toast asked for before then is shown now, not lost. Returns what
- * the host calls when it unmounts.
+ * screen), with its way to show a toast: a toast asked for before then is
+ * shown now, not lost. Returns what the host calls when it unmounts.
  */
-export function toastHostMounted(): () => void {
-  hosts += 1;
-  for (const toast of waiting.splice(0)) Toast.show(toast);
+export function toastHostMounted(showOnHost: (toast: ToastMessage) => void): () => void {
+  host = showOnHost;
+  for (const toast of waiting.splice(0)) showOnHost(toast);
   return () => {
-    hosts -= 1;
+    if (host === showOnHost) host = null;
   };
 }
 

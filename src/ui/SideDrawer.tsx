@@ -1,15 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useBackCloses } from './backCloses';
+import { useWindowWidth } from './windowWidth';
 
 const EDGE = 20;
 /** Transform and opacity animate on the UI thread; the browser has no native driver. */
@@ -34,8 +27,9 @@ export function SideDrawer({
   drawer: ReactNode;
   children: ReactNode;
 }) {
-  const { width: screenWidth } = useWindowDimensions();
-  const width = Math.min(304, screenWidth - 56);
+  const screenWidth = useWindowWidth();
+  // Before the window is known (the pre-rendered page) the drawer waits off screen at its widest.
+  const width = screenWidth > 0 ? Math.min(304, screenWidth - 56) : 304;
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
 
   useEffect(() => {

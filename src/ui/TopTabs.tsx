@@ -1,15 +1,10 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
-import {
-  type Animated,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  type ViewStyle,
-} from 'react-native';
+import { type Animated, Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { type Route, type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { colors, FONT_FAMILY } from './theme';
+import { useWindowWidth } from './windowWidth';
 
 export const tabLabel = { fontFamily: FONT_FAMILY, fontSize: 16 };
 
@@ -29,7 +24,8 @@ export function TopTabs<T extends Route>({
   onIndexChange: (index: number) => void;
   renderScene: (props: SceneRendererProps & { route: T }) => ReactNode;
 }) {
-  const layout = useWindowDimensions();
+  // 0 in the pre-rendered page: the pager then lays its page out by itself until it measures.
+  const width = useWindowWidth();
   const swiping = useRef(false);
   const options = useMemo(
     () => Object.fromEntries(routes.map((route) => [route.key, { labelStyle: tabLabel }])),
@@ -70,7 +66,7 @@ export function TopTabs<T extends Route>({
       // hiding a root page does: that would take the focus from a search box
       // opened above it.
       keyboardDismissMode="none"
-      initialLayout={{ width: layout.width }}
+      initialLayout={{ width }}
     />
   );
 }

@@ -49,11 +49,20 @@ export function useFirstScreenDrawn(): boolean {
   return useValue(useContext(FirstScreenContext)?.drawn ?? alwaysDrawn);
 }
 
+/**
+ * The performance mark set when the first list has mounted: from then on its
+ * rows answer taps (in the browser build, once the pre-rendered list is
+ * hydrated). The start-up benchmark reads it.
+ */
+export const FIRST_LIST_MOUNTED = 'first-list-mounted';
+
 /** Tells the app the first screen's list is up: called by the home page once it has drawn it. */
 export function useMarkFirstScreenDrawn(ready: boolean): void {
   const firstScreen = useContext(FirstScreenContext);
   useEffect(() => {
-    if (ready) firstScreen?.markDrawnAfterPaint();
+    if (!ready) return;
+    if (firstScreen && !firstScreen.drawn.value) globalThis.performance?.mark?.(FIRST_LIST_MOUNTED);
+    firstScreen?.markDrawnAfterPaint();
   }, [firstScreen, ready]);
 }
 

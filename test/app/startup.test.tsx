@@ -1,16 +1,39 @@
+import { screen } from '@testing-library/react-native';
 import { isValidElement, type ReactElement } from 'react';
 
+import { _ChamrouhState } from '@/chamrouhState';
 import { AD_INIT_WAIT_MS, main, MyApp, type Startup } from '@/main';
 import { adTestDeviceId } from '@/settings';
+import type { PrerenderedScreen } from '@/ui/rootView';
 
-import { FakeAdService, type FakeClock, fakeServices, localCatalogue } from '../fakes';
+import {
+  FakeAdService,
+  type FakeClock,
+  fakeServices,
+  localCatalogue,
+  ScriptedCatalogue,
+} from '../fakes';
+import { render } from '../render';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
-import { catalogueOf } from '../fixtures';
+import { catalogueOf, songs } from '../fixtures';
 
-function fakeStartup({ catalogue, ads }: { catalogue?: Error; ads?: boolean | Error } = {}) {
+function fakeStartup({
+  catalogue,
+  ads,
+  prerendered,
+  songCount = 0,
+}: {
+  catalogue?: Error;
+  ads?: boolean | Error;
+  prerendered?: PrerenderedScreen;
+  songCount?: number;
+} = {}) {
   const steps: string[] = [];
-  const services = fakeServices(localCatalogue(catalogueOf([])), { ads: new FakeAdService(ads) });
+  const services = fakeServices(
+    new ScriptedCatalogue(localCatalogue(catalogueOf(songs(songCount)))),
+    { ads: new FakeAdService(ads) },
+  );
   const adService = services.ads as FakeAdService;
   const wrapAds = Object.assign(Object.create(adService) as FakeAdService, {
     initialize: async (id: string, tracking: string) => {
@@ -29,6 +52,7 @@ function fakeStartup({ catalogue, ads }: { catalogue?: Error; ads?: boolean | Er
     },
     platformServices: () => ({ ...services, ads: wrapAds }),
     setStatusBarTransparent: () => void steps.push('status bar'),
+    ...(prerendered === undefined ? {} : { prerendered: () => prerendered }),
     show: (root) => {
       steps.push('show');
       shown = root;
@@ -103,6 +127,51 @@ describe('main', () => {
     expect(steps).not.toContain('status bar');
     expect(steps).not.toContain('show');
     expect(services.console.lines).toEqual([line]);
+  });
+
+  describe('under a pre-rendered first screen', () => {
+    const homeOf = (root: ReactElement | undefined) =>
+      (root?.props as { home?: _ChamrouhState } | undefined)?.home;
+
+    it('loads the home page first pages before showing, and the first render draws them', async () => {
+      const { startup, services, shown } = fakeStartup({ prerendered: 'songs', songCount: 20 });
+      await main(startup);
+      const home = homeOf(shown());
+      expect(home).toBeInstanceOf(_ChamrouhState);
+      expect(home?.isFirstLoading).toBe(false);
+      expect(home?.allSongs.items).toHaveLength(15);
+      const catalogue = services.catalogue as ScriptedCatalogue;
+      expect(catalogue.queries).toHaveLength(3);
+      // The lines the home page writes when it loads its first pages itself.
+      expect(services.console.lines).toEqual([
+        'get all songs is loaded 0',
+        'get all songs is loaded 0',
+        'Popular songs is loaded 0',
+        'Popular songs is loaded 0',
+        'get all songs is loaded 0',
+        'get all songs is loaded 0',
+        'get all songs is loaded 0',
+        'Popular songs is loaded 7',
+        'get all Pupular song is loaded 0',
+      ]);
+      render(shown()!);
+      // No waiting: the very first render has the songs, as the pre-rendered page has.
+      expect(screen.getAllByTestId('song-title').length).toBeGreaterThan(0);
+      expect(screen.getAllByTestId('song-title')[0]).toHaveTextContent('ចម្រៀង 0');
+      // The home page took the prepared state: nothing was asked again.
+      await screen.findAllByTestId('song-title');
+      expect(catalogue.queries).toHaveLength(3);
+    });
+
+    it.each([
+      ['a pre-rendered frame only', 'shell' as const],
+      ['none', null],
+    ])('shows the app as before with %s', async (_, prerendered) => {
+      const { startup, services, shown } = fakeStartup({ prerendered, songCount: 20 });
+      await main(startup);
+      expect(homeOf(shown())).toBeUndefined();
+      expect((services.catalogue as ScriptedCatalogue).queries).toHaveLength(0);
+    });
   });
 
   it('the test-device id is a UUID', () => {

@@ -1,0 +1,106 @@
+// The first screen drawn at export time: the home page's titles are in the
+// page before any script runs, the app hydrates those very elements (no
+// second drawing, no mismatch reported), and the app works as before.
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+
+const catalogue = require('../src/demo/catalogue.json');
+const {
+  FIRST_LIST_MOUNTED,
+  appServer,
+  homeList,
+  launchBrowser,
+  newPhoneContext,
+  newWatchedPage,
+  saveScreenshot,
+  screenshotOnFailure,
+} = require('./browser');
+
+const newest = [...catalogue.song].sort(
+  (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
+)[0].title;
+
+describe('pre-rendered first screen', () => {
+  let server;
+  let browser;
+  before(async () => {
+    server = await appServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the title bar, the tabs and the newest songs with JavaScript off', async () => {
+    const context = await newPhoneContext(browser, { javaScriptEnabled: false });
+    const page = await context.newPage();
+    try {
+      await page.goto(server.url);
+      await screenshotOnFailure(page, 'prerender-no-js', async () => {
+        assert.equal(await page.locator('#root').getAttribute('data-first-screen'), 'songs');
+        const first = page.locator(homeList).first();
+        assert.equal(await first.textContent(), newest);
+        assert.equal(await first.getAttribute('elementtiming'), 'song-title');
+        assert.ok(await first.isVisible());
+        await page.getByText('ចម្រៀងថ្មីៗ', { exact: true }).first().waitFor();
+        await page.getByRole('heading').first().waitFor();
+        assert.equal(await page.locator('noscript').count(), 0);
+      });
+      await saveScreenshot(page, 'home-before-js');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is hydrated in place: the same title element, no mismatch, and a tap opens the player', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await newWatchedPage(context);
+    const lines = [];
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    // Before any of the app's scripts: the pre-rendered first title.
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive' && !window.__preTitle)
+          window.__preTitle = document.querySelector('[data-testid=song-title]');
+      });
+    });
+    try {
+      await page.goto(server.url);
+      await screenshotOnFailure(page, 'prerender-hydrated', async () => {
+        await page.waitForFunction(
+          (mark) => performance.getEntriesByName(mark).length > 0,
+          FIRST_LIST_MOUNTED,
+          { timeout: 30_000 },
+        );
+        // The deferred parts have mounted too by now (toast and ad hosts, other pages).
+        await page.getByText('អ្នកចម្រៀង', { exact: true }).first().waitFor();
+        await page.waitForTimeout(500);
+        const kept = await page.evaluate(
+          () =>
+            window.__preTitle instanceof Element &&
+            window.__preTitle.isConnected &&
+            window.__preTitle === document.querySelector('[data-testid=song-title]'),
+        );
+        assert.ok(kept, 'the pre-rendered title element was replaced');
+        const mismatches = lines.filter((line) =>
+          /pre-rendered first screen was drawn again|hydrat|Minified React error/i.test(line),
+        );
+        assert.deepEqual(mismatches, []);
+        assert.deepEqual(
+          page.pageErrors.map((e) => e.message),
+          [],
+        );
+      });
+      await saveScreenshot(page, 'home-hydrated');
+      await screenshotOnFailure(page, 'prerender-open-player', async () => {
+        await page.locator(homeList).first().click();
+        const title = page.locator('[data-testid=player-title]');
+        await title.waitFor({ state: 'visible', timeout: 15_000 });
+        assert.equal(await title.textContent(), newest);
+      });
+    } finally {
+      await context.close();
+    }
+  });
+});

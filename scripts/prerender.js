@@ -1,0 +1,221 @@
+// Draws the browser build's first screen into its index.html at export time,
+// so the home page (title bar, tabs, the first songs) shows before any
+// script has run; the app then hydrates those very elements instead of
+// drawing afresh (src/ui/rootView.web.ts).
+//
+// src/prerender.tsx is bundled for the web as the app is (Metro, the same
+// resolution and settings, so it renders the same modules), run here in a
+// sandbox without a DOM, and its HTML and React Native Web style sheet are
+// written into the page, with an @font-face for the Khmer font (its file
+// inlined) so the titles paint in their own face before the app's code runs. A Firestore build's songs are live: only the home page's
+// frame is drawn, in its loading state.
+// Run by scripts/pwa.js (`finishWebExport`), after every web export.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const vm = require('node:vm');
+
+const root = path.resolve(__dirname, '..');
+const ENTRY = 'src/prerender.tsx';
+/** Must match PRERENDERED_ATTRIBUTE in src/ui/rootView.ts. */
+const ATTRIBUTE = 'data-first-screen';
+/** Must match FONT_FAMILY in src/ui/theme.ts. */
+const FONT_FAMILY = 'fontbt';
+
+/**
+ * Bundles the pre-render entry for the web into `file`, with the settings
+ * (`env`) the app's export was made with.
+ */
+function bundlePrerender(file, env) {
+  const result = spawnSync(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'web',
+      '--entry-file',
+      ENTRY,
+      '--bundle-output',
+      file,
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+    ],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    },
+  );
+  if (result.status !== 0) {
+    const output = `${result.stdout || ''}${result.stderr || ''}`.trim().split('\n').slice(-20);
+    throw new Error(`bundling ${ENTRY} failed:\n${output.join('\n') || result.error}`);
+  }
+}
+
+/**
+ * React's server renderer schedules its work through a MessageChannel; one
+ * on timers lets the sandbox end when the work does (Node's own keeps the
+ * process alive while a port is open).
+ */
+class TimerMessageChannel {
+  constructor() {
+    const port1 = { onmessage: null };
+    this.port1 = port1;
+    this.port2 = {
+      postMessage: (data) => setImmediate(() => port1.onmessage?.({ data })),
+    };
+  }
+}
+
+/**
+ * Runs the bundle in a sandbox of its own (no window, no document: the
+ * libraries take their server paths) and renders `screen`.
+ * @returns {Promise<{ html: string, style: { id: string, textContent: string }, lines: string[], fonts: string[] }>}
+ */
+async function renderInSandbox(bundleFile, screen) {
+  const sandbox = {
+    console,
+    setTimeout,
+    clearTimeout,
+    setInterval,
+    clearInterval,
+    setImmediate,
+    clearImmediate,
+    queueMicrotask,
+    TextEncoder,
+    TextDecoder,
+    URL,
+    MessageChannel: TimerMessageChannel,
+    process: { env: { NODE_ENV: 'production' } },
+  };
+  sandbox.globalThis = sandbox;
+  vm.createContext(sandbox);
+  vm.runInContext(fs.readFileSync(bundleFile, 'utf8'), sandbox, { filename: ENTRY });
+  if (typeof sandbox.renderFirstScreen !== 'function')
+    throw new Error(`${ENTRY} did not define renderFirstScreen`);
+  return sandbox.renderFirstScreen(screen);
+}
+
+/**
+ * Element Timing needs the attribute in the markup; React Native Web does not
+ * pass it through, so every song title (test id "song-title") gets it here.
+ * The app sets the same attribute on the titles it draws itself.
+ */
+function timeTitles(html) {
+  return html.replace(/<([a-z0-9]+)([^>]*?) data-testid="song-title"/g, (match, tag, rest) =>
+    rest.includes('elementtiming=')
+      ? match
+      : `<${tag}${rest} elementtiming="song-title" data-testid="song-title"`,
+  );
+}
+
+/**
+ * `@font-face` for the Khmer font, its file inlined: the titles are laid out
+ * in it as soon as the page is parsed, so they paint in the first frame (a
+ * font fetched by address arrives while the app's bundle is being evaluated,
+ * and the titles then wait for that to end). `auto`, which Chromium takes as
+ * block (never a fallback face first), is also what the app's own font
+ * loading asks for: it finds this face as its own and fetches nothing more.
+ */
+function fontFace(fontFile) {
+  const data = fs.readFileSync(fontFile).toString('base64');
+  return `@font-face{font-family:${FONT_FAMILY};src:url(data:font/ttf;base64,${data}) format("truetype");font-display:auto;}`;
+}
+
+/**
+ * Until expo-image draws a thumbnail (after the app's code runs), its empty
+ * box shows the placeholder, as the image will: a rule for the empty boxes only.
+ */
+function placeholderRule(placeholderAddress) {
+  return `#root [data-expoimage="true"]:empty{background:url(${placeholderAddress}) center/cover no-repeat;}`;
+}
+
+/** The thumbnail placeholder (asset/image.png) in the export's assets. */
+function placeholderImage(exportDir) {
+  const dir = path.join(exportDir, 'assets', 'asset');
+  const file =
+    fs.existsSync(dir) && fs.readdirSync(dir).find((f) => /^image\.[0-9a-f]+\.png$/.test(f));
+  return file ? `/assets/asset/${file}` : null;
+}
+
+/**
+ * index.html with the first screen in its root element (marked with what was
+ * drawn), the style sheet and the font face in its head. A page drawn before
+ * is drawn again from its own root.
+ */
+function writeIntoPage(html, { screen, rendered, fontFile, placeholderAddress = null }) {
+  const rootPattern = /<div id="root"[^>]*>[\s\S]*?<\/div>(?=\s*<script)/;
+  if (!rootPattern.test(html)) throw new Error('index.html has no empty <div id="root"> to fill');
+  const styleId = rendered.style.id;
+  const withoutOld = html
+    .replace(new RegExp(`<style id="${styleId}">[\\s\\S]*?</style>`), '')
+    .replace(/<style id="first-screen">[\s\S]*?<\/style>/, '')
+    .replace(/<style id="expo-generated-fonts">[\s\S]*?<\/style>/, '');
+  // The font faces go into expo-font's own style element, where the
+  // browser's expo-font looks for the fonts it has loaded: it then counts the
+  // Khmer font and the icon font (which the render drew with) as loaded. Not
+  // expo-font's preload links: the icon font is large and would be fetched
+  // ahead of what the first screen waits for.
+  const iconFaces = rendered.fonts
+    .map((element) => /^<style id="expo-generated-fonts">([\s\S]*)<\/style>$/.exec(element)?.[1])
+    .filter(Boolean);
+  const head = [
+    `<style id="expo-generated-fonts">${fontFile ? fontFace(fontFile) : ''}${iconFaces.join('')}</style>`,
+    placeholderAddress
+      ? `<style id="first-screen">${placeholderRule(placeholderAddress)}</style>`
+      : '',
+    `<style id="${styleId}">${rendered.style.textContent}</style>`,
+  ].join('');
+  return (
+    withoutOld
+      .replace('</head>', `${head}</head>`)
+      // The page shows the app without its code now; the template's notice would only push it down.
+      .replace(/\s*<!--[^>]*-->\s*<noscript>[\s\S]*?<\/noscript>/, '')
+      .replace(/\s*<noscript>[\s\S]*?<\/noscript>/, '')
+      .replace(
+        rootPattern,
+        `<div id="root" ${ATTRIBUTE}="${screen}">${timeTitles(rendered.html)}</div>`,
+      )
+  );
+}
+
+/**
+ * Pre-renders the first screen of the export in `exportDir` into its index.html.
+ * @param {string} exportDir
+ * @param {{ firestore: boolean, fontAddress: string | null, env?: Record<string, string> }} options
+ *   `fontAddress`: the Khmer font's address in the export, inlined into the page
+ * @returns {Promise<{ screen: string, bytes: number, fontInlined: boolean }>}
+ */
+async function prerenderFirstScreen(exportDir, { firestore, fontAddress, env = {} }) {
+  const indexFile = path.join(exportDir, 'index.html');
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'prerender-'));
+  try {
+    const bundleFile = path.join(work, 'prerender.js');
+    bundlePrerender(bundleFile, env);
+    const screen = firestore ? 'shell' : 'songs';
+    const rendered = await renderInSandbox(bundleFile, screen);
+    const page = writeIntoPage(fs.readFileSync(indexFile, 'utf8'), {
+      screen,
+      rendered,
+      fontFile: fontAddress
+        ? path.join(exportDir, ...fontAddress.split('/').filter(Boolean))
+        : null,
+      placeholderAddress: placeholderImage(exportDir),
+    });
+    fs.writeFileSync(indexFile, page);
+    return { screen, bytes: Buffer.byteLength(rendered.html), fontInlined: Boolean(fontAddress) };
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+module.exports = {
+  prerenderFirstScreen,
+  timeTitles,
+  writeIntoPage,
+  fontFace,
+};

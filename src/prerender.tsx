@@ -1,0 +1,97 @@
+/**
+ * The browser build's first screen, drawn at export time: scripts/prerender.js
+ * bundles this file for the web (as the app is bundled) and runs it in Node,
+ * then writes the HTML into the exported index.html, so the home page shows
+ * before any script has run; the app then hydrates it. Never part of the app's
+ * own bundle.
+ *
+ * It draws what the client's first render draws: `songs` the home page with
+ * the first page of each list from the embedded catalogue (start-up loads the
+ * same pages before hydrating, see `prepareHome`), `shell` the home page still
+ * loading (a Firestore build: its songs are live).
+ */
+import { getServerResources } from 'expo-font/build/server';
+import { renderToString } from 'react-dom/server';
+import { StyleSheet } from 'react-native';
+
+import demo from '@/demo/catalogue.json';
+import { MyApp, prepareHome, rootViewShowing } from '@/main';
+import { type CatalogueJson, createLocalCatalogue } from '@/platform/catalogue.local';
+import type { Console } from '@/platform/console';
+import type { Services } from '@/platform/ports';
+import { MaterialIcons } from '@/ui/icons';
+
+export interface PrerenderedFirstScreen {
+  /** The root element's content. */
+  html: string;
+  /** React Native Web's style sheet as the render left it: `<style id>` and its text. */
+  style: { id: string; textContent: string };
+  /** The diagnostic lines the render wrote (the home page's loading lines). */
+  lines: string[];
+  /** The fonts the render drew with, as expo-font gives them for a page: `<style>` elements. */
+  fonts: string[];
+}
+
+/**
+ * The services of the render: the embedded catalogue and a console that keeps
+ * its lines. A render runs no effects, so nothing else may be used; a service
+ * touched all the same fails the export, naming it.
+ */
+function prerenderServices(lines: string[]): Services {
+  const console: Console = { log: (line) => lines.push(line) };
+  const unavailable = (service: string) =>
+    new Proxy(
+      {},
+      {
+        get(_, member) {
+          // The ad service's optional host view is read, not called, while rendering.
+          if (service === 'ads' && member === 'Host') return undefined;
+          throw new Error(`${service}.${String(member)} was used while pre-rendering`);
+        },
+      },
+    );
+  const services: Record<string, unknown> = {
+    catalogue: createLocalCatalogue(demo as unknown as CatalogueJson, console),
+    console,
+  };
+  for (const name of [
+    'toast',
+    'preferences',
+    'ads',
+    'clock',
+    'links',
+    'share',
+    'sqlite',
+    'directories',
+    'files',
+    'recorder',
+    'audioPlayer',
+    'video',
+    'webAudio',
+  ])
+    services[name] = unavailable(name);
+  return services as unknown as Services;
+}
+
+async function renderFirstScreen(screen: 'songs' | 'shell'): Promise<PrerenderedFirstScreen> {
+  const lines: string[] = [];
+  const services = prerenderServices(lines);
+  // The icons draw their glyphs once their font is loaded; the page declares
+  // it (see `fonts`), so the browser's first render finds it loaded too.
+  await MaterialIcons.loadFont();
+  const home = screen === 'songs' ? await prepareHome(services) : undefined;
+  const Root = rootViewShowing(<MyApp services={services} home={home} />);
+  const html = renderToString(<Root />);
+  const sheet = (
+    StyleSheet as unknown as { getSheet(): { id: string; textContent: string } }
+  ).getSheet();
+  return {
+    html,
+    style: { id: sheet.id, textContent: sheet.textContent },
+    lines,
+    fonts: getServerResources(),
+  };
+}
+
+(globalThis as { renderFirstScreen?: typeof renderFirstScreen }).renderFirstScreen =
+  renderFirstScreen;

@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { BOTTOM_BAR_HEIGHT } from '@/Home';
+import { toastHostMounted } from '@/platform/toaster.rn';
+
+import { AppText } from './text';
+
+const toastConfig: ToastConfig = {
+  plain: ({ text1 }) => (
+    <View style={styles.toast}>
+      <AppText style={styles.toastText}>{text1}</AppText>
+    </View>
+  ),
+};
+
+/**
+ * Toasts at the bottom, above the root screen's bottom bar so that they never
+ * cover it. It mounts after the first screen, from a chunk of its own in the
+ * browser build (with react-native-toast-message), so start-up does not
+ * evaluate it; toasts asked for before it is up are shown once it is.
+ */
+export function ToastHost() {
+  const insets = useSafeAreaInsets();
+  useEffect(() => toastHostMounted((toast) => Toast.show(toast)), []);
+  return (
+    <Toast
+      config={toastConfig}
+      position="bottom"
+      bottomOffset={insets.bottom + BOTTOM_BAR_HEIGHT + 12}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    backgroundColor: 'rgba(50, 50, 50, 0.92)',
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    marginHorizontal: 24,
+  },
+  toastText: { color: '#fff', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,18 @@
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+
+import type { PrerenderedScreen } from './rootView';
+
+export function registerRootView(component: ComponentType): void {
+  registerRootComponent(component);
+}
+
+/** The native side shows the registered view itself. */
+export function mountRootView(onMismatch: (line: string) => void): void {
+  void onMismatch;
+}
+
+/** Nothing is drawn ahead of the app on a device. */
+export function prerenderedFirstScreen(): PrerenderedScreen {
+  return null;
+}

@@ -1,0 +1,50 @@
+// Expo's browser set-up (the loader of the chunks `import()` fetches, among
+// others) comes with the package's entry; registerRootComponent, which would
+// import it, is not used here.
+import 'expo';
+
+import { type ComponentType, createElement } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+
+import { errorText } from '@/platform/console';
+
+import type { PrerenderedScreen } from './rootView';
+
+// (Only types come from './rootView': on the web that name resolves to this very file.)
+/** The root element's attribute that says what was pre-rendered into it (scripts/prerender.js). */
+const PRERENDERED_ATTRIBUTE = 'data-first-screen';
+
+let registered: ComponentType | null = null;
+
+const rootTag = () => document.getElementById('root');
+
+/** Kept until `mountRootView`: the page shows its pre-rendered first screen meanwhile. */
+export function registerRootView(component: ComponentType): void {
+  registered = component;
+}
+
+/**
+ * Hydrates the pre-rendered first screen (its elements stay, the app takes
+ * them over), or renders into an empty root. The first render must then draw
+ * what the export drew: start-up waits for the same first pages.
+ */
+export function mountRootView(onMismatch: (line: string) => void): void {
+  const tag = rootTag();
+  if (!registered || !tag) throw new Error('The page has no #root element to show the app in');
+  const element = createElement(registered);
+  if (prerenderedFirstScreen() === null) {
+    createRoot(tag).render(element);
+    return;
+  }
+  hydrateRoot(tag, element, {
+    onRecoverableError(error: unknown) {
+      onMismatch(`The pre-rendered first screen was drawn again: ${errorText(error)}`);
+    },
+  });
+}
+
+export function prerenderedFirstScreen(): PrerenderedScreen {
+  const value =
+    typeof document === 'undefined' ? null : rootTag()?.getAttribute(PRERENDERED_ATTRIBUTE);
+  return value === 'songs' || value === 'shell' ? value : null;
+}
