@@ -128,6 +128,29 @@ describe('layout and thumbnails', () => {
     });
   }
 
+  it('keeps the page within the window once every host is up, so the whole page never scrolls', async () => {
+    const page = await newWatchedPage(await newPhoneContext(app.browser));
+    await screenshotOnFailure(page, 'page-height', async () => {
+      await openHome(page, app.server.url);
+      // The toast and ad hosts mount after the first screen.
+      await page.waitForFunction(() =>
+        document.querySelector('[data-testid=toastAnimatedContainer]'),
+      );
+      // It waits below the window's edge once it has measured itself: watch for a while.
+      const tallest = await page.evaluate(async () => {
+        let most = 0;
+        for (let i = 0; i < 15; i++) {
+          most = Math.max(most, document.documentElement.scrollHeight);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        return most;
+      });
+      const height = await page.evaluate(() => window.innerHeight);
+      assert.ok(tallest <= height, `the page grew to ${tallest} px in a ${height} px window`);
+    });
+    await page.context().close();
+  });
+
   it('copies the store link, and says so, where the browser has no share sheet', async () => {
     const context = await newPhoneContext(app.browser, {
       permissions: ['clipboard-read', 'clipboard-write'],

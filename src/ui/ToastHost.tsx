@@ -25,16 +25,21 @@ const toastConfig: ToastConfig = {
 export function ToastHost() {
   const insets = useSafeAreaInsets();
   useEffect(() => toastHostMounted((toast) => Toast.show(toast)), []);
+  // The toast waits below the screen's edge while hidden: a layer that clips
+  // it keeps the browser's page from growing by its height (and scrolling).
   return (
-    <Toast
-      config={toastConfig}
-      position="bottom"
-      bottomOffset={insets.bottom + BOTTOM_BAR_HEIGHT + 12}
-    />
+    <View style={styles.layer} pointerEvents="box-none">
+      <Toast
+        config={toastConfig}
+        position="bottom"
+        bottomOffset={insets.bottom + BOTTOM_BAR_HEIGHT + 12}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFillObject, overflow: 'hidden' },
   toast: {
     backgroundColor: 'rgba(50, 50, 50, 0.92)',
     borderRadius: 20,
