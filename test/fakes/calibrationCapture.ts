@@ -5,6 +5,8 @@ import type {
 } from '@/platform/calibrationCapture';
 import { CalibrationError } from '@/platform/calibrationError';
 
+import { Gate } from './gate';
+
 /** What the fake microphone hears of a played track: by default the track `delayMs` later. */
 export type FakeRoom = (track: Float32Array, sampleRate: number) => CalibrationRecording;
 
@@ -40,7 +42,7 @@ export class FakeCalibrationCapture implements CalibrationCapture {
   played = 0;
   private openFailures: Error[] = [];
   private playFailures: Error[] = [];
-  private held: (() => void)[] | undefined;
+  private readonly gate = new Gate();
 
   constructor(options: { unavailable?: string } = {}) {
     this.unavailable = options.unavailable;
@@ -56,13 +58,11 @@ export class FakeCalibrationCapture implements CalibrationCapture {
   }
 
   hold(): void {
-    this.held = [];
+    this.gate.hold();
   }
 
   release(): void {
-    const held = this.held ?? [];
-    this.held = undefined;
-    for (const go of held) go();
+    this.gate.release();
   }
 
   async open(): Promise<CalibrationSession> {
@@ -76,7 +76,7 @@ export class FakeCalibrationCapture implements CalibrationCapture {
       description: `fake capture ${this.sampleRate} Hz`,
       playAndRecord: async (track) => {
         if (closed) throw new CalibrationError('failed', 'the session was closed');
-        if (this.held) await new Promise<void>((go) => this.held!.push(go));
+        await this.gate.pass();
         const playFailure = this.playFailures.shift();
         if (playFailure) throw playFailure;
         this.played++;

@@ -13,6 +13,7 @@ import type { Toaster, ToastLength } from '@/platform/toaster';
 import { FakeAudioPlayerFactory } from './audioPlayer';
 import { FakeCalibrationCapture } from './calibrationCapture';
 import { FAKE_RECORDING_DIRECTORY, FakeFiles } from './files';
+import { Gate } from './gate';
 import { FakeRecorder } from './recorder';
 import { FakeVideoPlayer } from './video';
 import { FakeWebAudio } from './webAudio';
@@ -188,7 +189,7 @@ export class FakeClock implements Clock {
 export class ScriptedCatalogue implements CatalogueClient {
   readonly queries: CatalogueQuery[] = [];
   private failures: Error[] = [];
-  private held: (() => void)[] | undefined;
+  private readonly gate = new Gate();
 
   constructor(private readonly inner: CatalogueClient) {}
 
@@ -197,18 +198,16 @@ export class ScriptedCatalogue implements CatalogueClient {
   }
   /** From now on answers wait for `release()`. */
   hold(): void {
-    this.held = [];
+    this.gate.hold();
   }
   /** Lets every held answer through and stops holding. */
   release(): void {
-    const held = this.held ?? [];
-    this.held = undefined;
-    for (const go of held) go();
+    this.gate.release();
   }
 
   async getDocs(query: CatalogueQuery): Promise<CatalogueDocument[]> {
     this.queries.push(query);
-    if (this.held) await new Promise<void>((go) => this.held!.push(go));
+    await this.gate.pass();
     const failure = this.failures.shift();
     if (failure) throw failure;
     return this.inner.getDocs(query);

@@ -10,6 +10,7 @@ import type {
 import { lifecycleRecorder, type RecordingEngine } from '@/platform/recorderLifecycle';
 
 import { FakeFiles } from './files';
+import { Gate } from './gate';
 
 type Step = 'prepare' | 'begin' | 'finish';
 
@@ -39,7 +40,7 @@ export class FakeRecorder implements Recorder {
 
   readonly files: Files;
   private readonly failures: Record<Step, Error[]> = { prepare: [], begin: [], finish: [] };
-  private held: (() => void)[] | undefined;
+  private readonly gate = new Gate();
   private readonly inner: Recorder;
 
   constructor(
@@ -96,14 +97,12 @@ export class FakeRecorder implements Recorder {
 
   /** From now on preparations wait for `release()` (to see a tap before the recorder is ready). */
   hold(): void {
-    this.held = [];
+    this.gate.hold();
   }
 
   /** Lets every held preparation finish and stops holding. */
   release(): void {
-    const held = this.held ?? [];
-    this.held = undefined;
-    for (const go of held) go();
+    this.gate.release();
   }
 
   private engine(path: string): RecordingEngine {
@@ -114,7 +113,7 @@ export class FakeRecorder implements Recorder {
     };
     return {
       prepare: async () => {
-        if (this.held) await new Promise<void>((go) => this.held!.push(go));
+        await this.gate.pass();
         fail('prepare');
       },
       begin: async () => {
