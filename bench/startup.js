@@ -122,6 +122,16 @@ function printStartup(results, goal) {
   console.log(
     `  ratio repeat start with HTTP cache only / cold start, median of rounds: ${fixed(median(httpRatio))}`,
   );
+  console.log(
+    `  app repeat start with the service worker, first list interactive: ${spread(pick('repeatWithWorker', 'interactive'))}`,
+  );
+  const workerInteractive = perRound(
+    (r) => r.repeatWithWorker?.interactive,
+    (r) => r.app?.interactive,
+  );
+  console.log(
+    `  ratio repeat start with service worker / cold start, first list interactive, median of rounds: ${fixed(median(workerInteractive))} (${spread(workerInteractive, fixed, fixed)})`,
+  );
   // A lazy chunk that arrives before the first title is on its critical path all the same.
   const last = results[results.length - 1]?.app;
   if (last) {
