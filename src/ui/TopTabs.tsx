@@ -26,7 +26,7 @@ export function TopTabs<T extends Route>({
 }) {
   // 0 in the pre-rendered page: the pager then lays its page out by itself until it measures.
   const width = useWindowWidth();
-  const swiping = useRef(false);
+  const swiping = useRef<SwipeState>('idle');
   const options = useMemo(
     () => Object.fromEntries(routes.map((route) => [route.key, { labelStyle: tabLabel }])),
     [routes],
@@ -59,8 +59,8 @@ export function TopTabs<T extends Route>({
         </>
       )}
       onIndexChange={onIndexChange}
-      onSwipeStart={() => (swiping.current = true)}
-      onSwipeEnd={() => (swiping.current = false)}
+      onSwipeStart={() => (swiping.current = 'swiping')}
+      onSwipeEnd={() => (swiping.current = 'landing')}
       pagerStyle={tabStyles.pager}
       // The web pager dismisses the keyboard whenever its width changes, which
       // hiding a root page does: that would take the focus from a search box
@@ -80,8 +80,12 @@ const SETTLED = 0.005;
  * rest, about a second after the page looks settled; a swipe begun in that
  * second stops the spring, the index is never reported, and the next swipe
  * is bounded by the old one (a swipe back does not move).
+ *
+ * Only a swipe's landing is committed: after a tab press the pager runs past
+ * the pages in between, and on a slow frame it can pass one close enough to
+ * look settled there, which would select that page instead of the tapped one.
  */
-function SettledPage({
+export function SettledPage({
   position,
   index,
   swiping,
@@ -89,19 +93,28 @@ function SettledPage({
 }: {
   position: Animated.AnimatedInterpolation<number>;
   index: number;
-  swiping: { current: boolean };
+  swiping: { current: SwipeState };
   onIndexChange: (index: number) => void;
 }) {
   useEffect(() => {
+    // A new index (the swipe's page committed, or a tab pressed) ends any landing.
+    if (swiping.current === 'landing') swiping.current = 'idle';
+  }, [index, swiping]);
+  useEffect(() => {
     const id = position.addListener(({ value }) => {
+      if (swiping.current !== 'landing') return;
       const page = Math.round(value);
-      if (!swiping.current && page !== index && Math.abs(value - page) < SETTLED)
-        onIndexChange(page);
+      if (Math.abs(value - page) >= SETTLED) return;
+      swiping.current = 'idle';
+      if (page !== index) onIndexChange(page);
     });
     return () => position.removeListener(id);
   }, [position, index, swiping, onIndexChange]);
   return null;
 }
+
+/** Where a swipe is: under the finger, landing after it (until the pager settles), or none. */
+type SwipeState = 'idle' | 'swiping' | 'landing';
 
 export const tabStyles = StyleSheet.create({
   // The browser leaves sideways pans to the pager: by default it takes a
