@@ -184,6 +184,62 @@ function writeIntoPage(html, { screen, rendered, fontFile, placeholderAddress = 
 }
 
 /**
+ * Runs in the page, in place of the export's deferred script tags: starts the
+ * app's scripts (in their order) once the first screen has been painted, or
+ * after `waitMs` at most (a page opened in a background tab paints no frames).
+ * Deferred scripts would run as soon as the page is parsed, and the browser
+ * could not paint the pre-rendered titles (whose font is still being decoded)
+ * until the bundle's long evaluation is over. The scripts are preloaded, so
+ * this delays no download.
+ */
+/* global document, requestAnimationFrame -- it runs in the page */
+function startAfterFirstPaint(scripts, fontFamily, waitMs) {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    scripts.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  function afterPaint() {
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+  }
+  setTimeout(start, waitMs);
+  if (document.fonts && document.fonts.load)
+    document.fonts.load('16px ' + fontFamily).then(afterPaint, afterPaint);
+  else afterPaint();
+}
+
+const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+/** The longest the app's scripts wait for the first paint. */
+const START_WAIT_MS = 300;
+
+/**
+ * index.html whose deferred scripts are preloaded from its head and started
+ * by `startAfterFirstPaint` instead. A page done before is left as it is.
+ */
+function startScriptsAfterFirstPaint(html) {
+  const scripts = [...html.matchAll(DEFERRED_SCRIPT)].map((match) => match[1]);
+  if (scripts.length === 0) return html;
+  const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`);
+  const loader = `<script id="app-start">(${startAfterFirstPaint})(${JSON.stringify(scripts)}, ${JSON.stringify(FONT_FAMILY)}, ${START_WAIT_MS});</script>`;
+  let first = true;
+  return html
+    .replace(/<head>/i, (head) => `${head}${preloads.join('')}`)
+    .replace(DEFERRED_SCRIPT, () => {
+      if (!first) return '';
+      first = false;
+      return loader;
+    });
+}
+
+/**
  * Pre-renders the first screen of the export in `exportDir` into its index.html.
  * @param {string} exportDir
  * @param {{ firestore: boolean, fontAddress: string | null, env?: Record<string, string> }} options
@@ -198,7 +254,7 @@ async function prerenderFirstScreen(exportDir, { firestore, fontAddress, env = {
     bundlePrerender(bundleFile, env);
     const screen = firestore ? 'shell' : 'songs';
     const rendered = await renderInSandbox(bundleFile, screen);
-    const page = writeIntoPage(fs.readFileSync(indexFile, 'utf8'), {
+    const page = writeIntoPage(startScriptsAfterFirstPaint(fs.readFileSync(indexFile, 'utf8')), {
       screen,
       rendered,
       fontFile: fontAddress
@@ -215,6 +271,7 @@ async function prerenderFirstScreen(exportDir, { firestore, fontAddress, env = {
 
 module.exports = {
   prerenderFirstScreen,
+  startScriptsAfterFirstPaint,
   timeTitles,
   writeIntoPage,
   fontFace,
