@@ -1,4 +1,11 @@
-import { render as renderOnce, type RenderOptions } from '@testing-library/react-native';
+import {
+  fireEvent,
+  render as renderOnce,
+  type RenderOptions,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { type ReactElement, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,4 +32,13 @@ export function renderWithServices(ui: ReactElement, services: Services, options
     </ServicesProvider>,
     options,
   );
+}
+
+/** From the rendered app's home page: opens the first song, then the recordings screen from its player. */
+export async function openRecordingsFromHome() {
+  const home = () => within(screen.getByTestId('list-allSongs')).getAllByTestId('song-title');
+  await waitFor(() => expect(home().length).toBeGreaterThan(0));
+  fireEvent.press(home()[0]);
+  await waitFor(() => expect(screen.getByLabelText('recordings')).toBeTruthy());
+  fireEvent.press(screen.getByLabelText('recordings'));
 }

@@ -9,7 +9,7 @@ import { MENU_DISMISSED_LINE } from '@/myRecordState';
 import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_AUDIO } from '../fakes/recorder';
 import { catalogueOf, songs } from '../fixtures';
-import { render } from '../render';
+import { openRecordingsFromHome, render } from '../render';
 
 const DIR = '/recordings';
 const at = (name: string) => `${DIR}/${name}`;
@@ -24,11 +24,7 @@ async function openRecordings(...names: string[]): Promise<FakeServices> {
   }
   DatabaseHelper.configure(services);
   render(<MyApp services={services} />);
-  const home = () => within(screen.getByTestId('list-allSongs')).getAllByTestId('song-title');
-  await waitFor(() => expect(home().length).toBeGreaterThan(0));
-  fireEvent.press(home()[0]);
-  await waitFor(() => expect(screen.getByLabelText('recordings')).toBeTruthy());
-  fireEvent.press(screen.getByLabelText('recordings'));
+  await openRecordingsFromHome();
   await waitFor(() => expect(screen.getByRole('header', { name: TITLE })).toBeTruthy());
   return services;
 }

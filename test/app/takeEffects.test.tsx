@@ -1,7 +1,7 @@
 // The effects panel of the recordings screen, on real Web Audio (node-web-audio-api)
 // and the in-memory files: a copy with effects is saved beside the raw take and
 // listed with it; what cannot be done is refused with a message and leaves nothing.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
@@ -22,7 +22,7 @@ import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_AUDIO } from '../fakes/recorder';
 import { FakeWebAudio } from '../fakes/webAudio';
 import { catalogueOf, songs } from '../fixtures';
-import { render } from '../render';
+import { openRecordingsFromHome, render } from '../render';
 
 const DIR = '/recordings';
 const RATE = 16000;
@@ -62,11 +62,7 @@ async function openRecordings(
   }
   DatabaseHelper.configure(services);
   render(<MyApp services={services} />);
-  const home = () => within(screen.getByTestId('list-allSongs')).getAllByTestId('song-title');
-  await waitFor(() => expect(home().length).toBeGreaterThan(0));
-  fireEvent.press(home()[0]);
-  await waitFor(() => expect(screen.getByLabelText('recordings')).toBeTruthy());
-  fireEvent.press(screen.getByLabelText('recordings'));
+  await openRecordingsFromHome();
   await waitFor(() =>
     expect(screen.getAllByTestId('recording-name')).toHaveLength(Object.keys(files).length),
   );

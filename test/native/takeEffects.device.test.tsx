@@ -3,7 +3,7 @@
 // package's native side faked over node-web-audio-api (audioApiFake.ts).
 // It offers the effects, saves a copy, and refuses a take it cannot decode
 // with the browser's message and line.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
@@ -15,7 +15,7 @@ import { SAVED_TOAST, UNDECODABLE_TOAST } from '@/takeEffectsState';
 
 import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
-import { render } from '../render';
+import { openRecordingsFromHome, render } from '../render';
 import { installFakeAudioApi, removeFakeAudioApi } from './audioApiFake';
 
 const DIR = '/recordings';
@@ -47,11 +47,7 @@ async function openPanel(name: string, bytes: Uint8Array) {
   await services.files.writeNewFile(`${DIR}/${name}`, bytes);
   DatabaseHelper.configure(services);
   render(<MyApp services={services} />);
-  const home = () => within(screen.getByTestId('list-allSongs')).getAllByTestId('song-title');
-  await waitFor(() => expect(home().length).toBeGreaterThan(0));
-  fireEvent.press(home()[0]);
-  await waitFor(() => expect(screen.getByLabelText('recordings')).toBeTruthy());
-  fireEvent.press(screen.getByLabelText('recordings'));
+  await openRecordingsFromHome();
   await waitFor(() => expect(screen.getByText(name)).toBeTruthy());
   fireEvent.press(screen.getByText(name));
   await waitFor(() => expect(screen.getByText(PANEL_TITLE)).toBeTruthy());
