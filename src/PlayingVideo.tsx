@@ -9,6 +9,7 @@ import type { VideoController, VideoPlayer } from '@/platform/video';
 import { _ItemDetailState, playerSettings } from '@/playerState';
 import { type RecordIcon, type RecordingReport, recordingText } from '@/recorderState';
 import type { ValueStore } from '@/state/screenState';
+import { useStandalone } from '@/ui/displayMode';
 import { MaterialIcons } from '@/ui/icons';
 import { LevelMeterBar } from '@/ui/LevelMeterBar';
 import type { ScreenProps } from '@/ui/navigation';
@@ -74,12 +75,16 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
   const onScroll = useScrollEnd(useCallback(() => void state.getProducts(), [state]));
   const onRetry = useCallback(() => state.retryVideo(), [state]);
   const videoBox = useVideoBox(insets.top);
+  // The installed web app has no browser Back, and this screen no title bar.
+  const standalone = useStandalone();
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={[styles.videoArea, { height: videoBox.height }]} testID="video-area">
         <VideoSlot video={services.video} controller={state.player} style={videoBox} />
         {state.videoFailed ? <VideoFailed onRetry={onRetry} /> : null}
+        {standalone ? <CornerBack onPress={onBack} /> : null}
       </View>
       <SongTitle title={state.current.title ?? ''} />
       <View style={styles.divider} />
@@ -174,6 +179,22 @@ const VideoFailed = memo(function VideoFailed({ onRetry }: { onRetry: () => void
         <AppText style={styles.retryText}>{TRY_AGAIN}</AppText>
       </Pressable>
     </View>
+  );
+});
+
+/** A small back control over the video's top corner, where no title bar is. */
+const CornerBack = memo(function CornerBack({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="back"
+      onPress={onPress}
+      style={styles.cornerBack}
+      hitSlop={8}
+      testID="player-back"
+    >
+      <MaterialIcons name="arrow-back" size={20} color="#fff" />
+    </Pressable>
   );
 });
 
@@ -389,6 +410,17 @@ const styles = StyleSheet.create({
     backgroundColor: palette.red,
   },
   retryText: { color: '#fff', fontSize: 14 },
+  cornerBack: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
   title: { fontSize: 14, textAlign: 'left', padding: 8 },
   divider: { height: 0.5, width: '100%', backgroundColor: palette.grey },
   gap: { height: 3 },
