@@ -15,6 +15,7 @@ import { useServices } from '@/platform/services';
 import { MaterialIcons } from '@/ui/icons';
 import { useOpenPlayer } from '@/ui/navigation';
 import { useShownAgain } from '@/ui/pageShown';
+import { shownTitle } from '@/shownTitle';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
@@ -109,7 +110,7 @@ const FavoriteRow = memo(function FavoriteRow({
       <Thumbnail song={song} />
       <View style={styles.gap} />
       <AppText style={styles.title} numberOfLines={6} testID="song-title">
-        {song.title}
+        {shownTitle(song.title ?? '')}
       </AppText>
       <Pressable
         accessibilityRole="button"

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MySong } from '@/mySong';
 import { thumbnailWebAddress } from '@/settings';
+import { shownTitle } from '@/shownTitle';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
 import { useImageFetch } from '@/ui/useImageFetch';
@@ -70,7 +71,7 @@ export const ItemListUi = memo(function ItemListUi({ song }: { song: MySong }) {
       <Thumbnail song={song} />
       <View style={styles.gap} />
       <AppText style={styles.title} numberOfLines={6} testID="song-title" ref={timeTitlePaint}>
-        {song.title}
+        {shownTitle(song.title ?? '')}
       </AppText>
     </View>
   );
