@@ -13,6 +13,7 @@ import type { ValueStore } from '@/state/screenState';
 import { useStandalone } from '@/ui/displayMode';
 import { MaterialIcons } from '@/ui/icons';
 import { LevelMeterBar } from '@/ui/LevelMeterBar';
+import { Spinner } from '@/ui/Spinner';
 import type { ScreenProps } from '@/ui/navigation';
 import { countRender } from '@/ui/renderProbe';
 import { AppText } from '@/ui/text';
@@ -29,6 +30,10 @@ export const AUTOPLAY = 'បន្តស្វ័យប្រវត្តិ';
 export const VIDEO_FAILED = 'មិនអាចចាក់វីឌីអូបានទេ';
 /** The retry under it: "Try again". */
 export const TRY_AGAIN = 'ព្យាយាមម្តងទៀត';
+/** In the video's place when it failed without a network: "This device is not connected to the internet". */
+export const VIDEO_OFFLINE = 'ឧបករណ៍នេះមិនបានភ្ជាប់អ៊ីនធឺណិតទេ';
+/** On the retry while it runs: "Trying…". */
+export const RETRYING = 'កំពុងព្យាយាម…';
 
 /**
  * What the screen keeps below the video in a short window (the browser's
@@ -84,7 +89,13 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={[styles.videoArea, { height: videoBox.height }]} testID="video-area">
         <VideoSlot video={services.video} controller={state.player} style={videoBox} />
-        {state.videoFailed ? <VideoFailed onRetry={onRetry} /> : null}
+        {state.videoFailed ? (
+          <VideoFailed
+            offline={state.videoOffline}
+            retrying={state.videoRetrying}
+            onRetry={onRetry}
+          />
+        ) : null}
         {standalone ? <CornerBack onPress={onBack} /> : null}
       </View>
       <SongTitle title={state.current.title ?? ''} />
@@ -165,19 +176,33 @@ const VideoSlot = memo(function VideoSlot({
 });
 
 /** Over the video when it cannot play: what happened, and a retry. The rest of the screen goes on. */
-const VideoFailed = memo(function VideoFailed({ onRetry }: { onRetry: () => void }) {
+const VideoFailed = memo(function VideoFailed({
+  offline,
+  retrying,
+  onRetry,
+}: {
+  offline: boolean;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.videoFailed} testID="video-failed">
-      <AppText style={styles.videoFailedText}>{VIDEO_FAILED}</AppText>
+      <AppText style={styles.videoFailedText}>{offline ? VIDEO_OFFLINE : VIDEO_FAILED}</AppText>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={TRY_AGAIN}
+        accessibilityState={{ busy: retrying, disabled: retrying }}
+        disabled={retrying}
         onPress={onRetry}
-        style={styles.retry}
+        style={[styles.retry, retrying && styles.retrying]}
         hitSlop={8}
       >
-        <MaterialIcons name="replay" size={18} color="#fff" />
-        <AppText style={styles.retryText}>{TRY_AGAIN}</AppText>
+        {retrying ? (
+          <Spinner size={16} lineWidth={2} color="#fff" />
+        ) : (
+          <MaterialIcons name="replay" size={18} color="#fff" />
+        )}
+        <AppText style={styles.retryText}>{retrying ? RETRYING : TRY_AGAIN}</AppText>
       </Pressable>
     </View>
   );
@@ -411,6 +436,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.red,
   },
   retryText: { color: '#fff', fontSize: 14 },
+  retrying: { opacity: 0.8 },
   cornerBack: {
     position: 'absolute',
     top: 6,
