@@ -5,6 +5,7 @@
 // and the golden table of searches over the demo catalogue.
 const { searchForm, romanise } = require('../../src/searchText.js');
 const { searchKeys } = require('./keys.js');
+const { typedVariants, unfindableVariants } = require('./findable.js');
 const demo = require('../../src/demo/catalogue.json');
 const golden = require('./search-golden.json');
 
@@ -98,10 +99,38 @@ describe('golden table of searches over the demo catalogue, by the keys', () => 
 
   it('holds at least 60 cases, of every variant kind', () => {
     expect(golden.length).toBeGreaterThanOrEqual(60);
-    expect(new Set(golden.map((g) => g.kind))).toEqual(
-      expect.objectContaining({ size: expect.any(Number) }),
-    );
     for (const kind of VARIANT_KINDS) expect(golden.map((g) => g.kind)).toContain(kind);
+  });
+});
+
+describe('every demo title, typed every way that applies to it', () => {
+  it.each(demo.song.map((s) => [s.id, s.title, s.searchKey]))(
+    '%s %s: its stored keys find it',
+    (_, title, keys) => {
+      expect(unfindableVariants(title, keys)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['one word', 'សុបិន', ['Latin']],
+    [
+      'three words, ្ត, ល and ៍',
+      'ស្នេហ៍ក្តីស្រលាញ់',
+      [
+        'zero-width space between words',
+        'blanks between words',
+        'one word from the middle',
+        'two words from the middle',
+        'coeng da for coeng ta',
+        'lo for la',
+        'without the final sign',
+        'Latin',
+      ],
+    ],
+    // typed with blanks it is the title itself, not another way
+    ['Latin only', 'My Love', ['zero-width space between words', 'one word from the middle']],
+  ])('ways of typing a title with %s', (_, title, kinds) => {
+    expect(typedVariants(title).map(([kind]) => kind)).toEqual(kinds);
   });
 });
 
