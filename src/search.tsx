@@ -81,12 +81,7 @@ export function MySearch() {
             numberOfLines={1}
           />
         </View>
-        <IconButton
-          icon="close"
-          label="clear"
-          onPress={clear}
-          style={styles.barButton}
-        />
+        <IconButton icon="close" label="clear" onPress={clear} style={styles.barButton} />
       </View>
       {body}
     </View>
