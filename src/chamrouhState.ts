@@ -1,12 +1,15 @@
 import { catalogueQueries, PagedList, type PagingVariant, toSong } from '@/catalogue_paging';
 import { CatalogueScreenState } from '@/catalogueScreenState';
 import type { MySong } from '@/mySong';
+import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import { quietly } from '@/state/quietly';
 import { developerPageLink, storePageLink } from '@/storeLinks';
 
 /** The toast after the store link was copied where the browser has no share sheet. */
 export const LINK_COPIED = 'បានចម្លងតំណភ្ជាប់កម្មវិធី';
+/** The toast when neither a sheet nor the clipboard took the link, with the link after it to copy by hand. */
+export const LINK_NOT_SHARED = 'មិនអាចចែករំលែក ឬចម្លងតំណភ្ជាប់បានទេ';
 
 /** The home page: three paged song lists behind a tab bar. */
 export class _ChamrouhState extends CatalogueScreenState {
@@ -87,14 +90,19 @@ export class _ChamrouhState extends CatalogueScreenState {
 
   /**
    * The drawer's share card: the store page link as the only text. Where a
-   * browser has no share sheet the link is copied instead, and a toast says so.
+   * browser has no share sheet the link is copied instead, and a toast says
+   * so; where the clipboard is refused too, a toast says that and shows the
+   * link.
    */
-  shareApp(): Promise<void> {
-    return this.quietly(
-      this.services.share.shareText(storePageLink()).then((how) => {
-        if (how === 'copied') this.services.toast.show(LINK_COPIED, 'short');
-      }),
-    );
+  async shareApp(): Promise<void> {
+    const link = storePageLink();
+    try {
+      const how = await this.services.share.shareText(link);
+      if (how === 'copied') this.services.toast.show(LINK_COPIED, 'short');
+    } catch (error) {
+      this.services.console.log(`sharing the store link failed: ${errorText(error)}`);
+      this.services.toast.show(`${LINK_NOT_SHARED}\n${link}`, 'long');
+    }
   }
 
   /** The drawer's rate card. */

@@ -22,6 +22,12 @@ export const DELETE_FAILED_LINE = 'Error delete file ';
 export const MAX_DURATION_LINE = 'Max duration: ';
 /** Written instead of sharing when the recording is gone from its path. */
 export const NOTHING_TO_SHARE_LINE = 'Nothing to share, no file at ';
+/** The toasts of a share: the browser downloaded the file (it has no sheet for files). */
+export const SHARE_DOWNLOADED_TOAST = 'បានទាញយកសម្លេងថតទុកក្នុងឧបករណ៍';
+/** …the recording is gone from its place. */
+export const SHARE_MISSING_TOAST = 'រកមិនឃើញសម្លេងថតនេះទេ';
+/** …the share could not be done. */
+export const SHARE_FAILED_TOAST = 'ចែករំលែកមិនបានទេ';
 
 /**
  * Whether a listed path is a recording. The tests are on the path's last
@@ -198,19 +204,24 @@ export class _MyRecordState extends ScreenState {
    * silent take and then show up in this list.
    */
   async share(path: string): Promise<void> {
+    const { toast } = this.services;
     try {
       if (!(await this.services.files.exists(path))) {
         this.console.log(NOTHING_TO_SHARE_LINE + path);
+        toast.show(SHARE_MISSING_TOAST, 'short');
         return;
       }
-      await this.services.share.shareFile({
+      const how = await this.services.share.shareFile({
         path,
         kind: 'file',
         text: recordingShareText(),
         subject: '',
       });
+      // A sheet shows itself; a download the browser may not show at all.
+      if (how === 'downloaded') toast.show(SHARE_DOWNLOADED_TOAST, 'short');
     } catch (error) {
       this.console.log(`cannot share ${path}: ${errorText(error)}`);
+      toast.show(SHARE_FAILED_TOAST, 'short');
     }
   }
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LINK_COPIED } from '@/chamrouhState';
+import { LINK_COPIED, LINK_NOT_SHARED } from '@/chamrouhState';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { storePageLink } from '@/storeLinks';
@@ -116,5 +116,20 @@ describe('Chamrouh', () => {
       expect(services.toast.shown).toEqual([{ text: LINK_COPIED, length: 'short' }]),
     );
     expect(services.share.texts).toEqual([storePageLink()]);
+  });
+
+  it('says so, and shows the link, when neither a sheet nor the clipboard takes it', async () => {
+    const { services } = setup(3);
+    services.share.failure = new DOMException('Write permission denied.', 'NotAllowedError');
+    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByText('ចែករំលែក'));
+    await waitFor(() =>
+      expect(services.toast.shown).toEqual([
+        { text: `${LINK_NOT_SHARED}\n${storePageLink()}`, length: 'long' },
+      ]),
+    );
+    expect(services.console.lines).toContain(
+      'sharing the store link failed: NotAllowedError: Write permission denied.',
+    );
   });
 });

@@ -15,6 +15,9 @@ import {
   PlayerState,
   recordingName,
   SHARE_CHOICE,
+  SHARE_DOWNLOADED_TOAST,
+  SHARE_FAILED_TOAST,
+  SHARE_MISSING_TOAST,
 } from '@/myRecordState';
 import { FilesError } from '@/platform/filesError';
 
@@ -213,6 +216,30 @@ describe('the row menu', () => {
     expect(services.share.files).toEqual([]);
     expect(await services.files.exists(at('take.m4a'))).toBe(false);
     expect(services.console.lines).toContain(NOTHING_TO_SHARE_LINE + at('take.m4a'));
+  });
+
+  it.each<[string, (share: FakeServices['share']) => void, string[]]>([
+    ['through a sheet: the sheet is the answer, no toast', () => {}, []],
+    [
+      'downloaded where a browser has no sheet for files',
+      (share) => (share.fileAnswer = 'downloaded'),
+      [SHARE_DOWNLOADED_TOAST],
+    ],
+    [
+      'refused by the sheet',
+      (share) => (share.failure = new Error('NotAllowedError')),
+      [SHARE_FAILED_TOAST],
+    ],
+  ])('a share %s', async (_, arrange, toasts) => {
+    arrange(services.share);
+    await state.share(at('take.m4a'));
+    expect(services.toast.shown.map((t) => t.text)).toEqual(toasts);
+  });
+
+  it('says so when the recording is gone from its path', async () => {
+    await services.files.delete(at('take.m4a'));
+    await state.share(at('take.m4a'));
+    expect(services.toast.shown.map((t) => t.text)).toEqual([SHARE_MISSING_TOAST]);
   });
 
   it('"លុប" opens the confirmation for the path; "ចែករំលែក" shares; a dismissal says so', async () => {
