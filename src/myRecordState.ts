@@ -1,3 +1,4 @@
+import { copyEffectsPath, effectsText, parseCopyEffects } from '@/copyEffects';
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import { errorText } from '@/platform/console';
 import type { FileEntry } from '@/platform/files';
@@ -85,6 +86,11 @@ export class _MyRecordState extends ScreenState {
   selectedRecording: FileEntry | undefined;
   /** The path the delete confirmation is open for. */
   deleteDialogPath: string | undefined;
+  /**
+   * For each listed copy with effects, what it was made with, in words, when
+   * its record could be read (the file name alone does not tell copies apart).
+   */
+  copyEffects: ReadonlyMap<string, string> = new Map();
 
   // Stores of their own: a position tick re-renders the panel, not the list.
   /** Length of the loaded audio in ms, as the player last reported it. */
@@ -147,10 +153,31 @@ export class _MyRecordState extends ScreenState {
       this.setState(() => {
         this.recordings = [...this.recordings, ...found];
       });
+      await this.readCopyEffects(found);
     } catch (error) {
       // The screen keeps what it shows (the empty text at first); the reason is for us.
       this.console.log(`cannot list the recordings: ${errorText(error)}`);
     }
+  }
+
+  /** Reads the record of each listed copy with effects; one that cannot be read is a line. */
+  private async readCopyEffects(entries: readonly FileEntry[]): Promise<void> {
+    const read = new Map(this.copyEffects);
+    for (const { path } of entries) {
+      const record = copyEffectsPath(path);
+      if (record === undefined || read.has(path)) continue;
+      try {
+        if (!(await this.services.files.exists(record))) continue;
+        const effects = parseCopyEffects(await this.services.files.readFile(record));
+        if (effects === undefined) this.console.log(`${record}: not a record of effects`);
+        else read.set(path, effectsText(effects));
+      } catch (error) {
+        this.console.log(`${record} not read: ${errorText(error)}`);
+      }
+    }
+    this.setState(() => {
+      this.copyEffects = read;
+    });
   }
 
   /** A tap on a row: plays it, and the panel shows it from now on. */
@@ -238,9 +265,21 @@ export class _MyRecordState extends ScreenState {
       return;
     }
     await deleteTakeDescription(this.services, path);
+    await this.deleteCopyEffects(path);
     if (this.selectedRecording?.path === path) this.forgetSelection();
     this.recordings = [];
     await this._getFiles();
+  }
+
+  /** The record of effects beside a deleted copy goes with it; a failure is a line. */
+  private async deleteCopyEffects(path: string): Promise<void> {
+    const record = copyEffectsPath(path);
+    if (record === undefined) return;
+    try {
+      if (await this.services.files.exists(record)) await this.services.files.delete(record);
+    } catch (error) {
+      this.console.log(`${record} not deleted: ${errorText(error)}`);
+    }
   }
 
   /**

@@ -92,8 +92,15 @@ describe('saving a take with effects', () => {
     expect(toasts()).toEqual([SAVED_TOAST]);
     expect(new Set(names())).toEqual(new Set([RAW, COPY]));
     expect(screen.getByTestId('recording-origin').props.children).toBe(`${COPY_TEXT} · ពី ${RAW}`);
+    // What the copy was made with, and when, in words beside its name (which stays as stored).
+    await waitFor(() =>
+      expect(screen.getByTestId('recording-effects').props.children).toMatch(
+        /^អេកូ 280 ms · រក្សាទុក \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/,
+      ),
+    );
+    // The record of its effects lies beside it, never listed.
     expect((await services.files.list(DIR)).map((e) => e.path).sort()).toEqual(
-      [`${DIR}/${RAW}`, `${DIR}/${COPY}`].sort(),
+      [`${DIR}/${RAW}`, `${DIR}/${COPY}`, `${DIR}/${COPY}.fx.json`].sort(),
     );
     expect(services.files.bytesAt(`${DIR}/${RAW}`)).toEqual(raw);
 

@@ -320,6 +320,28 @@ describe('deleteFile', () => {
     expect(services.console.lines).toContain('take: one.tak not deleted (FilesError: read-only)');
   });
 
+  it('a copy lists what it was made with from its record, which goes when the copy is deleted', async () => {
+    const copy = 'one_1700000000000_fx1700000100000.wav';
+    await withRecordings(copy, 'two_1700000000000_fx1700000200000.wav');
+    await services.files.writeNewFile(
+      at(`${copy}.fx.json`),
+      new TextEncoder().encode('{"effects":{"echo":{"on":true,"delayMs":300}}}'),
+    );
+    // A record that is not one: a line, and the copy lists without it.
+    await services.files.writeNewFile(
+      at('two_1700000000000_fx1700000200000.wav.fx.json'),
+      new TextEncoder().encode('{'),
+    );
+    await open();
+    expect([...state.copyEffects]).toEqual([[at(copy), 'អេកូ 300 ms']]);
+    expect(services.console.lines).toContain(
+      `${at('two_1700000000000_fx1700000200000.wav.fx.json')}: not a record of effects`,
+    );
+    await state.deleteFile(at(copy));
+    expect(await services.files.exists(at(`${copy}.fx.json`))).toBe(false);
+    expect(names()).not.toContain(copy);
+  });
+
   it('a path with no file deletes nothing and leaves the list', async () => {
     await state.deleteFile(at('gone.m4a'));
     expect(names()).toEqual(['one.m4a', 'two.wav']);
