@@ -20,6 +20,7 @@ const glyphMap = {
   'music-note': 58373,
   pause: 57396,
   people: 59387,
+  person: 59389,
   'play-arrow': 57399,
   replay: 57410,
   search: 59574,

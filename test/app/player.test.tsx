@@ -4,12 +4,13 @@ import { StyleSheet } from 'react-native';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
-import { RETRYING, TRY_AGAIN, VIDEO_FAILED, VIDEO_OFFLINE } from '@/PlayingVideo';
 import { RETRY_SHOWN_MS } from '@/playerState';
+import { RETRYING, TRY_AGAIN, VIDEO_FAILED, VIDEO_OFFLINE } from '@/PlayingVideo';
 import { RECORDED_TOAST, RECORDING_TOAST } from '@/recorderState';
 import { argb } from '@/ui/theme';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
+import { Gate } from '../fakes/gate';
 import { catalogueOf, songs } from '../fixtures';
 import { CALLS_PER_RENDER, render } from '../render';
 
@@ -201,6 +202,24 @@ describe('Playingvideo', () => {
       '15',
       '15',
     ]);
+  });
+
+  it('with autoplay stored off, the switch is drawn only once that is read: never on, then off', async () => {
+    const { services } = setup();
+    services.preferences.values.set('autoplay', false);
+    const gate = new Gate();
+    gate.hold();
+    const getBool = services.preferences.getBool.bind(services.preferences);
+    services.preferences.getBool = async (key) => {
+      await gate.pass();
+      return getBool(key);
+    };
+    await openFromHome(2);
+    expect(screen.queryByLabelText('autoplay')).toBeNull();
+    expect(screen.getByTestId('autoplay-pending')).toBeTruthy();
+    gate.release();
+    await waitFor(() => expect(screen.getByLabelText('autoplay')).toBeTruthy());
+    expect(switchValue(screen.getByLabelText('autoplay'))).toBe(false);
   });
 
   it('the autoplay switch shows and writes its new value', async () => {

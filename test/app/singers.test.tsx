@@ -79,21 +79,25 @@ describe('Singers', () => {
 
   // A document without the field at all is never listed (the lists are ordered by it); a
   // null name sorts first.
-  it('draws a document with a null name and no picture as an empty row', async () => {
+  it('draws a document with a null name and no picture as a row with only a person’s outline', async () => {
     setup([{ id: 'x', singername: null, gender: 'f', singersid: 'sx' }, ...singers]);
     openSingersPage();
     showTab('femaleSingers');
     await waitFor(() => expect(namesIn('list-femaleSingers')).toEqual(['']));
     const row = within(screen.getByTestId('list-femaleSingers'));
-    expect(row.getByTestId('singer-picture').children).toEqual([]);
+    expect(within(row.getByTestId('singer-picture')).getByTestId('no-picture')).toBeTruthy();
     showTab('allSingers');
-    await waitFor(() =>
-      expect(
-        within(screen.getByTestId('list-allSingers'))
-          .getAllByTestId('singer-picture')
-          .map((circle) => circle.children.length),
-      ).toEqual([0, 1, 1, 1]),
-    );
+    const pictures = () =>
+      within(screen.getByTestId('list-allSingers'))
+        .getAllByTestId('singer-picture')
+        .map((circle) => (within(circle).queryByTestId('no-picture') ? 'outline' : 'photo'));
+    await waitFor(() => expect(pictures()).toEqual(['outline', 'photo', 'photo', 'photo']));
+    // A photo that cannot be fetched gives way to the outline too.
+    const second = within(screen.getByTestId('list-allSingers')).getAllByTestId(
+      'singer-picture',
+    )[1];
+    fireEvent(second.children[0] as never, 'error');
+    expect(pictures()).toEqual(['outline', 'outline', 'photo', 'photo']);
   });
 
   it('at the end of the first tab writes "try to get more", then "No More Products", and shows nothing', async () => {
