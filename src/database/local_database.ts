@@ -118,27 +118,69 @@ export class DatabaseHelper {
   private _checked: SqliteConnection | undefined;
 
   /**
-   * Opens the file and checks that it is a favourites database. One that is
-   * not (damaged, or another app's) is moved aside under a new name — never
-   * deleted — and a fresh one is started, with a line and one message.
+   * Opens the file and checks that it is a favourites database, sound on
+   * every page. One that is not (damaged, or another app's) is moved aside
+   * under a new name where the platform can move it — never deleted there —
+   * and a fresh one is started holding the favourites that could still be
+   * read from it, with a line and one message. Where the file cannot be
+   * moved (the browser's SQLite storage) it is replaced only after those
+   * rows have been read out.
    */
   private async openUsable(path: string): Promise<SqliteConnection> {
     try {
       return await this.openChecked(path);
     } catch (error) {
       if (!UNUSABLE.test(errorText(error))) throw error;
-      const aside = `${path}.unusable-${Date.now()}`;
+      const { sqlite, console, toast } = this.ports;
       const why = `favourites: ${path} is not a usable favourites database (${errorText(error)})`;
+      const saved = await sqlite.readableRows(path, this.favoriteTable);
+      let what: string;
       try {
-        await this.ports.sqlite.moveAside(path, aside);
+        if (sqlite.canMoveAside) {
+          const aside = `${path}.unusable-${Date.now()}`;
+          await sqlite.moveAside(path, aside);
+          what = `moved it to ${aside}`;
+        } else {
+          await sqlite.removeDatabase(path);
+          what = 'removed it (this platform cannot move it aside)';
+        }
       } catch (moveError) {
-        this.ports.console?.log(`${why}; moving it aside failed: ${errorText(moveError)}`);
+        console?.log(`${why}; setting it aside failed: ${errorText(moveError)}`);
         throw error;
       }
-      this.ports.console?.log(`${why}; moved it to ${aside} and started a fresh one`);
-      this.ports.toast?.show(FAVOURITES_RESET_TOAST, 'long');
-      return this.openChecked(path);
+      const connection = await this.openChecked(path);
+      const kept = await this.restore(connection, saved);
+      console?.log(
+        `${why}; ${what} and started a fresh one with the ${kept} of its ${saved.length} readable rows that hold a favourite`,
+      );
+      toast?.show(FAVOURITES_RESET_TOAST, 'long');
+      return connection;
     }
+  }
+
+  /** Puts rows read out of an unusable file into the fresh one; answers how many went in. */
+  private async restore(connection: SqliteConnection, rows: SqlRow[]): Promise<number> {
+    let kept = 0;
+    for (const row of rows) {
+      const url = row[this.colUrl];
+      if (typeof url !== 'string') continue;
+      const value = (column: string) => {
+        const v = row[column];
+        return v === undefined || v instanceof Uint8Array ? null : v;
+      };
+      try {
+        await connection.insert(this.favoriteTable, {
+          [this.colUrl]: url,
+          [this.colTitle]: value(this.colTitle),
+          [this.colCategory]: value(this.colCategory),
+          [this.colPostdate]: value(this.colPostdate),
+        });
+        kept++;
+      } catch {
+        // A second row for the same url (a damaged index lets one through): the first stays.
+      }
+    }
+    return kept;
   }
 
   private async openChecked(path: string): Promise<SqliteConnection> {
@@ -147,12 +189,37 @@ export class DatabaseHelper {
       onCreate: (db, version) => this._createDb(db, version),
     });
     if (connection === this._checked) return connection;
+    // SQLite's own check reads every page: damage past the first one opens
+    // and answers simple statements, and fails only once a statement reaches it.
+    const problems = await connection.quickCheck();
+    if (problems.length > 0) {
+      throw new Error(`database disk image is malformed: ${problems.slice(0, 3).join('; ')}`);
+    }
     // Reads no row, but fails unless the table has every column the store uses.
     await connection.query(this.favoriteTable, {
       where: `${[this.colUrl, this.colTitle, this.colCategory, this.colPostdate].map((c) => `${c} IS NULL`).join(' AND ')} AND 0`,
     });
     this._checked = connection;
     return connection;
+  }
+
+  /**
+   * Runs one operation on the connection. A file found damaged by a
+   * statement (damage that came after the open) is checked again at the next
+   * operation, which then sets it aside rather than failing for ever.
+   */
+  private async use<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await work(db);
+    } catch (error) {
+      if (UNUSABLE.test(errorText(error)) && this._database === db) {
+        this._database = undefined;
+        this._opening = undefined;
+        this._checked = undefined;
+      }
+      throw error;
+    }
   }
 
   /** The creation step of a new file: the `favorite` table. */
@@ -174,8 +241,7 @@ export class DatabaseHelper {
 
   /** Every row of `favorite`, in the order SQLite returns them (insertion order for this table). */
   async getNoteMapList(): Promise<SqlRow[]> {
-    const db = await this.database;
-    return db.query(this.favoriteTable);
+    return this.use((db) => db.query(this.favoriteTable));
   }
 
   /** Every favourite as a song: no view count or document id, and `postdate` 0 where none was stored. */
@@ -188,11 +254,9 @@ export class DatabaseHelper {
 
   /** How many favourites have this `url`: 1 when the song is a favourite, else 0. */
   async getDataByUrl(url: string): Promise<number> {
-    const db = await this.database;
-    const rows = await db.query(this.favoriteTable, {
-      where: `${this.colUrl} = ?`,
-      whereArgs: [url],
-    });
+    const rows = await this.use((db) =>
+      db.query(this.favoriteTable, { where: `${this.colUrl} = ?`, whereArgs: [url] }),
+    );
     return rows.length;
   }
 
@@ -204,13 +268,13 @@ export class DatabaseHelper {
     // The table would take a row with no url, but no lookup or delete could
     // ever find it again: it would sit in the list for good.
     if (song.url === undefined) throw new TypeError('a favourite needs a url');
-    const db = await this.database;
-    return db.insert(this.favoriteTable, song.toMap());
+    return this.use((db) => db.insert(this.favoriteTable, song.toMap()));
   }
 
   /** Removes the favourite with this `url` and delivers how many rows went (0 when it was not stored). */
   async deleteFavoriteSong(url: string): Promise<number> {
-    const db = await this.database;
-    return db.delete(this.favoriteTable, { where: `${this.colUrl} = ?`, whereArgs: [url] });
+    return this.use((db) =>
+      db.delete(this.favoriteTable, { where: `${this.colUrl} = ?`, whereArgs: [url] }),
+    );
   }
 }

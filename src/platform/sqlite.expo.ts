@@ -61,6 +61,20 @@ function expoHandle(db: SQLiteDatabase): SqliteHandle {
         lastInsertRowId,
         changes,
       })),
+    async rowsUntilFailure(sql) {
+      const rows: SqlRow[] = [];
+      try {
+        const statement = await db.prepareAsync(sql);
+        try {
+          for await (const row of await statement.executeAsync<SqlRow>()) rows.push(row);
+        } finally {
+          await statement.finalizeAsync().catch(() => undefined);
+        }
+      } catch {
+        // What was read before the failure is the answer.
+      }
+      return rows;
+    },
     close: () => db.closeAsync(),
   };
 }
@@ -73,9 +87,20 @@ const expoDriver: SqliteDriver = {
     const { openDatabaseAsync } = await import('expo-sqlite');
     return expoHandle(await openDatabaseAsync(name, undefined, directory));
   },
+  async remove(path) {
+    const { directory, name } = splitPath(path);
+    const { deleteDatabaseAsync } = await import('expo-sqlite');
+    try {
+      await deleteDatabaseAsync(name, directory);
+    } catch (error) {
+      // Gone already is what was asked for.
+      if (!/not found|does not exist|no such file/i.test(String(error))) throw error;
+    }
+  },
   // On a device the database is a plain file: it and SQLite's side files move
   // like any other. The browser build keeps databases inside SQLite's own
-  // storage, where no file can be renamed, so there an unusable file stays put.
+  // storage, where no file can be renamed: there an unusable file is removed
+  // once its readable rows are saved.
   ...(Platform.OS === 'web'
     ? {}
     : {
