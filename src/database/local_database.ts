@@ -1,7 +1,14 @@
 import { MySong } from '@/mySong';
 import { type Console, errorText } from '@/platform/console';
 import type { Directories } from '@/platform/directories';
-import type { SqliteBridge, SqliteConnection, SqlRow } from '@/platform/sqlite';
+import type {
+  SqlCondition,
+  SqliteBridge,
+  SqliteConnection,
+  SqlRow,
+  SqlValue,
+} from '@/platform/sqlite';
+import type { TabShare, TabShareFactory } from '@/platform/tabShare';
 import type { Toaster } from '@/platform/toaster';
 
 /** What the favourites store is built on; the composition root hands in the platform's, tests their own. */
@@ -12,6 +19,65 @@ export interface DatabasePorts {
   readonly console?: Console;
   /** Tells the user, once, that the favourites started afresh. */
   readonly toast?: Toaster;
+  /**
+   * Where the tabs of a browser share one file (its SQLite storage lets one
+   * page hold it): the tab holding it runs every tab's statements. None on a
+   * device.
+   */
+  readonly tabs?: TabShareFactory;
+}
+
+/** A statement sent to the tab that holds the file. */
+type StoreRequest =
+  | { method: 'open' }
+  | { method: 'execute'; sql: string; args?: SqlValue[] }
+  | { method: 'query'; table: string; condition?: SqlCondition }
+  | { method: 'insert'; table: string; values: Record<string, SqlValue> }
+  | { method: 'delete'; table: string; condition?: SqlCondition }
+  | { method: 'quickCheck' }
+  | { method: 'close' };
+
+/** The Web Lock and channel the tabs share the favourites file by. */
+const shareName = 'karaoke-favourites';
+
+/** A connection whose statements run in the tab that holds the file. */
+class SharedConnection implements SqliteConnection {
+  constructor(
+    private readonly share: TabShare,
+    readonly path: string,
+  ) {}
+
+  private send<T>(request: StoreRequest): Promise<T> {
+    return this.share.call(request) as Promise<T>;
+  }
+
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    return this.send({ method: 'execute', sql, args: args && [...args] });
+  }
+
+  query(table: string, condition?: SqlCondition): Promise<SqlRow[]> {
+    return this.send({ method: 'query', table, condition });
+  }
+
+  insert<T extends { [K in keyof T]: SqlValue }>(table: string, values: T): Promise<number> {
+    return this.send({
+      method: 'insert',
+      table,
+      values: { ...values } as Record<string, SqlValue>,
+    });
+  }
+
+  delete(table: string, condition?: SqlCondition): Promise<number> {
+    return this.send({ method: 'delete', table, condition });
+  }
+
+  quickCheck(): Promise<string[]> {
+    return this.send({ method: 'quickCheck' });
+  }
+
+  close(): Promise<void> {
+    return this.send({ method: 'close' });
+  }
 }
 
 /** Shown once when an unusable favourites file was moved aside and a fresh one started. */
@@ -77,13 +143,50 @@ export class DatabaseHelper {
   }
 
   /**
-   * The stored connection; the first use opens it with `initializeDatabase()`
-   * and keeps it for the life of the process. A failed open stores nothing,
-   * so the next use tries again.
+   * The stored connection; the first use opens it and keeps it for the life
+   * of the process. A failed open stores nothing, so the next use tries
+   * again. Where the tabs of a browser share the file, it is a connection
+   * through the tab that holds the file (which may be this one).
    */
   get database(): Promise<SqliteConnection> {
+    const share = this.tabShare();
+    if (share) return this.sharedDatabase(share);
+    return this.localDatabase();
+  }
+
+  /**
+   * Opens the favourites file: the documents directory's path text with
+   * "favorite.db" appended directly, no separator between them (so the file
+   * lies beside the documents directory; files already on phones are there).
+   * Does not store the connection; the bridge's single-instance opening makes
+   * every call deliver the one open connection. Where the tabs of a browser
+   * share the file, the tab holding it opens it.
+   */
+  async initializeDatabase(): Promise<SqliteConnection> {
+    const share = this.tabShare();
+    if (!share) return this.openLocal();
+    await share.call({ method: 'open' });
+    this._shared ??= new SharedConnection(share, await this.path());
+    return this._shared;
+  }
+
+  private async path(): Promise<string> {
+    return (await this.ports.directories.documentsDirectory()) + databaseName;
+  }
+
+  private async openLocal(): Promise<SqliteConnection> {
+    const path = await this.path();
+    // Calls made together share one check, so a replaced file is replaced once.
+    this._checking ??= this.openUsable(path).finally(() => {
+      this._checking = undefined;
+    });
+    return this._checking;
+  }
+
+  /** This tab's own connection to the file, stored once open. */
+  private localDatabase(): Promise<SqliteConnection> {
     if (this._database) return Promise.resolve(this._database);
-    this._opening ??= this.initializeDatabase().then(
+    this._opening ??= this.openLocal().then(
       (connection) => {
         this._database = connection;
         return connection;
@@ -96,21 +199,47 @@ export class DatabaseHelper {
     return this._opening;
   }
 
-  /**
-   * Opens the favourites file: the documents directory's path text with
-   * "favorite.db" appended directly, no separator between them (so the file
-   * lies beside the documents directory; files already on phones are there).
-   * Does not store the connection; the bridge's single-instance opening makes
-   * every call deliver the one open connection.
-   */
-  async initializeDatabase(): Promise<SqliteConnection> {
-    const directory = await this.ports.directories.documentsDirectory();
-    const path = directory + databaseName;
-    // Calls made together share one check, so a replaced file is replaced once.
-    this._checking ??= this.openUsable(path).finally(() => {
-      this._checking = undefined;
-    });
-    return this._checking;
+  private _share: TabShare | null | undefined;
+  private _shared: SharedConnection | undefined;
+
+  /** The tabs' share of the file, where the platform has one. */
+  private tabShare(): TabShare | undefined {
+    if (this._share === undefined) {
+      this._share =
+        this.ports.tabs?.(shareName, (request) => this.serve(request as StoreRequest)) ?? null;
+    }
+    return this._share ?? undefined;
+  }
+
+  private async sharedDatabase(share: TabShare): Promise<SqliteConnection> {
+    if (this._shared && this._sharedOpen) return this._shared;
+    const connection = await this.initializeDatabase();
+    this._sharedOpen = share;
+    return connection;
+  }
+
+  private _sharedOpen: TabShare | undefined;
+
+  /** Runs a statement of any tab on this tab's own connection: this tab holds the file. */
+  private async serve(request: StoreRequest): Promise<unknown> {
+    switch (request.method) {
+      case 'open':
+        await this.localDatabase();
+        return null;
+      case 'execute':
+        return this.guarded((db) => db.execute(request.sql, request.args));
+      case 'query':
+        return this.guarded((db) => db.query(request.table, request.condition));
+      case 'insert':
+        return this.guarded((db) => db.insert(request.table, request.values));
+      case 'delete':
+        return this.guarded((db) => db.delete(request.table, request.condition));
+      case 'quickCheck':
+        return this.guarded((db) => db.quickCheck());
+      case 'close':
+        // Only this tab's own file handling closes the file, never another tab.
+        return null;
+    }
   }
 
   private _checking: Promise<SqliteConnection> | undefined;
@@ -203,13 +332,20 @@ export class DatabaseHelper {
     return connection;
   }
 
-  /**
-   * Runs one operation on the connection. A file found damaged by a
-   * statement (damage that came after the open) is checked again at the next
-   * operation, which then sets it aside rather than failing for ever.
-   */
+  /** Runs one operation of the store: on this tab's connection, or through the tab holding the file. */
   private async use<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T> {
-    const db = await this.database;
+    const share = this.tabShare();
+    if (share) return work(await this.sharedDatabase(share));
+    return this.guarded(work);
+  }
+
+  /**
+   * Runs one operation on this tab's own connection. A file found damaged by
+   * a statement (damage that came after the open) is checked again at the
+   * next operation, which then sets it aside rather than failing for ever.
+   */
+  private async guarded<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T> {
+    const db = await this.localDatabase();
     try {
       return await work(db);
     } catch (error) {
