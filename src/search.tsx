@@ -15,6 +15,7 @@ import { Thumbnail } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { _MySearchState } from '@/searchState';
+import { shownTitle } from '@/shownTitle';
 import { IconButton } from '@/ui/IconButton';
 import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
 import { AppText } from '@/ui/text';
@@ -106,7 +107,7 @@ const ResultRow = memo(function ResultRow({
       <Thumbnail song={song} />
       <View style={styles.gap} />
       <AppText style={styles.title} numberOfLines={3} testID="song-title">
-        {song.title}
+        {shownTitle(song.title ?? '')}
       </AppText>
     </Pressable>
   );

@@ -43,6 +43,12 @@ const SINGER_FIELDS = /** @type {const} */ (['singername', 'singerurl', 'gender'
 const { khmerOrderFaults } = require('./keys.js');
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+/**
+ * The longest title, in characters (code points). Real titles are far
+ * shorter; a very long one without a blank makes the browser's line breaking
+ * (a dictionary pass over Khmer) take seconds.
+ */
+const MAX_TITLE_LENGTH = 300;
 // Firestore keeps timestamps from 0001-01-01 to 9999-12-31 (UTC).
 const MIN_MILLIS = -62135596800000;
 const MAX_MILLIS = 253402300799999;
@@ -117,6 +123,12 @@ function checkSong(doc, reasons, notes) {
     else if (!isFilledText(v))
       reasons.push(`${field} must be a non-empty text (got ${describe(v)})`);
     else checkKhmerOrder(field, v, notes);
+  }
+  const title = doc.title;
+  if (isText(title)) {
+    const length = [...title].length;
+    if (length > MAX_TITLE_LENGTH)
+      reasons.push(`title is ${length} characters long, over the limit of ${MAX_TITLE_LENGTH}`);
   }
   strayFault(doc, 'category', reasons);
   const url = doc.url;
@@ -360,6 +372,7 @@ module.exports = {
   SONG_FIELDS,
   SINGER_FIELDS,
   MAX_DOCUMENT_BYTES,
+  MAX_TITLE_LENGTH,
   documentBytes,
   normaliseRecords,
   validateRecords,

@@ -75,6 +75,16 @@ describe('validateRecords', () => {
   it.each([
     ['song without title', without(song(), 'title'), 'title is missing'],
     ['song with an empty title', song({ title: '  ' }), 'title must be a non-empty text'],
+    [
+      'song whose title is 40,000 Khmer letters without a blank',
+      song({ title: 'សុបិនឃើញអូន'.repeat(4000).slice(0, 40_000) }),
+      'title is 40000 characters long, over the limit of 300',
+    ],
+    [
+      'song whose title is one character over the limit',
+      song({ title: 'ក'.repeat(301) }),
+      'title is 301 characters long, over the limit of 300',
+    ],
     ['song without url', without(song(), 'url'), 'url is missing'],
     [
       'song whose url is a whole address',
@@ -181,6 +191,12 @@ describe('validateRecords', () => {
     expect(bad.map((b) => [b.collection, b.reasons])).toEqual([
       ['singers', [expect.stringContaining(reason)]],
     ]);
+  });
+
+  it('accepts a title of 300 characters, counted in code points', () => {
+    // Letters outside the 16-bit range count once, not as their two halves.
+    for (const title of ['ក'.repeat(300), '𝄞'.repeat(300)])
+      expect(validateRecords(records([song({ title })])).bad).toEqual([]);
   });
 
   it('lists every fault of one document under its id', () => {
