@@ -163,7 +163,11 @@ export class _TakeReplayState extends ScreenState {
       {
         start: (fileMs) => void this.startVoice(voice, fileMs),
         seekTo: (fileMs) => this.seekVoice(voice, fileMs),
-        pause: () => void this.quiet(voice.pause()),
+        pause: () => {
+          // A seek after a hold is no measure of the stall after a seek while playing.
+          this.lastSeekAtMs = undefined;
+          void this.quiet(voice.pause());
+        },
         resume: () => void this.quiet(voice.resume()),
         positionAt: (atMs) => this.voiceAt(atMs),
       },

@@ -19,6 +19,7 @@ import type { TakeDescription } from './takeDescription';
 import {
   decideDrift,
   DRIFT_CHECK_INTERVAL_MS,
+  DRIFT_THRESHOLD_MS,
   type DriftDecision,
   fileTimesFor,
   MAX_TRUSTED_ROUND_TRIP_MS,
@@ -57,6 +58,13 @@ export type ReplayVideoState = 'playing' | 'paused' | 'buffering' | 'ended' | 'f
 
 /** A check soon after the video or the voice was moved, once it has had time to settle. */
 export const SETTLE_CHECK_MS = 500;
+/**
+ * The first check after the voice was placed (out of a hold, at the start)
+ * corrects past this, not only past the drift threshold: the placement's own
+ * error (the player's start-up) is known then, and small drift is left alone
+ * only once the voice has been put right.
+ */
+export const PLACED_THRESHOLD_MS = 8;
 /** After replay seeks the video, a reading further than this from the target is the old position. */
 export const SEEK_LANDED_MS = 400;
 /** How long to go on asking for the new position after a seek, before taking what the video says. */
@@ -103,6 +111,8 @@ export class TakeReplay {
   private reports = 0;
   /** Slow readings in a row while the voice waits to be placed. */
   private slowReadings = 0;
+  /** The next check is the first since the voice was placed. */
+  private justPlaced = false;
 
   constructor(
     private take: TakeDescription,
@@ -195,6 +205,7 @@ export class TakeReplay {
 
   /** The voice was put at `fileMs` now: its boundary, its end and a check to see where it landed. */
   private placed(fileMs: number): void {
+    this.justPlaced = true;
     this.scheduleBoundary(fileMs);
     this.scheduleEnd(fileMs);
     this.scheduleCheck(SETTLE_CHECK_MS);
@@ -286,12 +297,17 @@ export class TakeReplay {
         next = SETTLE_CHECK_MS;
         return;
       }
-      const decision = decideDrift(this.take, {
-        fileMs,
-        videoMs: reading.videoMs,
-        videoPlaying: this.reported === 'playing',
-        roundTripMs: reading.roundTripMs,
-      });
+      const decision = decideDrift(
+        this.take,
+        {
+          fileMs,
+          videoMs: reading.videoMs,
+          videoPlaying: this.reported === 'playing',
+          roundTripMs: reading.roundTripMs,
+        },
+        this.justPlaced ? PLACED_THRESHOLD_MS : DRIFT_THRESHOLD_MS,
+      );
+      this.justPlaced = false;
       this.onEvent({ kind: 'check', decision });
       if (decision.action === 'seekVoice') {
         // Moved to the moment of the reading's answer: the voice ran on meanwhile.
