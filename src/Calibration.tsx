@@ -33,6 +33,9 @@ const METHOD_TEXT: Record<LatencyMethod, string> = {
 
 const ms = khmerMs;
 
+/** react-native-web's name for the press-in delay, which it otherwise sets to 50 ms. */
+const NO_PRESS_DELAY_WEB = { delayPressIn: 0 } as object;
+
 function outcomeText(outcome: CalibrationOutcome): string {
   switch (outcome.kind) {
     case 'measured':
@@ -134,6 +137,9 @@ export function Calibration() {
                 accessibilityRole="button"
                 aria-label="tap"
                 style={styles.tapPad}
+                // The tap is read at the touch: no press-in delay (the browser build's is 50 ms).
+                unstable_pressDelay={0}
+                {...NO_PRESS_DELAY_WEB}
                 onPressIn={() => state.tap()}
               >
                 <AppText style={styles.tapText}>ចុច</AppText>
