@@ -12,6 +12,7 @@ import { _FavoriteState } from '@/favoriteState';
 import { Thumbnail } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
+import { shownTitle } from '@/shownTitle';
 import { MaterialIcons } from '@/ui/icons';
 import { useOpenPlayer } from '@/ui/navigation';
 import { useShownAgain } from '@/ui/pageShown';
@@ -109,7 +110,7 @@ const FavoriteRow = memo(function FavoriteRow({
       <Thumbnail song={song} />
       <View style={styles.gap} />
       <AppText style={styles.title} numberOfLines={6} testID="song-title">
-        {song.title}
+        {shownTitle(song.title ?? '')}
       </AppText>
       <Pressable
         accessibilityRole="button"
