@@ -72,7 +72,7 @@ describe('calibration: refusals through a PulseAudio loopback', async () => {
         spawnSync('pactl', ['set-source-mute', loopback.source, '0'], { env: loopback.env });
       }
       await page.getByTestId('calibration-fallback').waitFor();
-      await page.getByText(/^រកមិនឃើញសម្លេងគោះគ្រប់គ្រាន់ទេ \(0\/16\)/).waitFor();
+      await page.getByText(/^រកមិនឃើញសម្លេងគោះគ្រប់គ្រាន់ទេ \(០\/១៦\)/).waitFor();
       assert.equal(await page.getByTestId('calibration-stored').textContent(), stored);
       await saveScreenshot(page, 'calibration-refused');
       assert.deepEqual(page.pageErrors, []);
