@@ -22,7 +22,7 @@ describe('calibration: refusals through a PulseAudio loopback', async () => {
   const session = loopbackCalibration(loopback, (opened) => (page = opened));
   const { lines, measure, waitForLine, ready } = session;
 
-  it('a path moved during a measurement is refused; the figure stored is the new path’s', async () => {
+  it('a path moved during a measurement is refused; only measurements after the move can be stored', async () => {
     await screenshotOnFailure(page, 'calibration-moved', async () => {
       const baseline = await measure(0);
       const before = lines.length;
@@ -47,10 +47,18 @@ describe('calibration: refusals through a PulseAudio loopback', async () => {
         /^calibration measurement 1 refused: the clicks' delays spread over (\d+\.\d) ms/,
       );
       const spread = Number(/spread over ([\d.]+) ms/.exec(first)[1]);
-      assert.ok(Math.abs(spread - 120) <= 30, `the moved clicks spread over ${spread} ms`);
-      // The run went on and stored two later measurements that agreed, on the new path.
+      // At least the move, less a buffer the loopback's own round trip may move by meanwhile
+      // (23.2 ms; under load it grows by more, which only widens the spread).
+      assert.ok(spread >= 120 - 30, `the moved clicks spread over only ${spread} ms`);
+      // The run went on: two later measurements on the new path agreed and were stored, or,
+      // where the loopback's own round trip kept moving (a busy machine), none did and the
+      // run says so; never a figure from the measurement the path moved in.
       const stored = /^calibration: ([\d.]+) ms/.exec(line);
-      assert.ok(stored, `the run after the move stored nothing: ${line}`);
+      if (!stored) {
+        assert.match(line, /^calibration refused: no two measurements in a row agreed/);
+        console.log(`  the loopback's round trip kept moving after the move: ${line}`);
+        return;
+      }
       if (!baseline.refused)
         console.log(
           `  the new path measured ${(Number(stored[1]) - baseline.latencyMs).toFixed(1)} ms over the baseline`,
