@@ -12,6 +12,7 @@ import { _FavoriteState } from '@/favoriteState';
 import { ITEM_HEIGHT, Thumbnail, TITLE_LINE, TITLE_LINES } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
+import { shownTitle } from '@/shownTitle';
 import { MaterialIcons } from '@/ui/icons';
 import { fixedRows, listWindow, renderListScroller } from '@/ui/listWindow';
 import { useOpenPlayer } from '@/ui/navigation';
@@ -114,7 +115,7 @@ const FavoriteRow = memo(function FavoriteRow({
       <Thumbnail song={song} />
       <View style={styles.gap} />
       <AppText style={styles.title} numberOfLines={TITLE_LINES} testID="song-title">
-        {song.title}
+        {shownTitle(song.title ?? '')}
       </AppText>
       <Pressable
         accessibilityRole="button"

@@ -8,6 +8,7 @@ import { useServices } from '@/platform/services';
 import type { VideoController, VideoPlayer } from '@/platform/video';
 import { _ItemDetailState, playerSettings } from '@/playerState';
 import { type RecordIcon, type RecordingReport, recordingText } from '@/recorderState';
+import { shownTitle } from '@/shownTitle';
 import type { ValueStore } from '@/state/screenState';
 import { MaterialIcons } from '@/ui/icons';
 import { LevelMeterBar } from '@/ui/LevelMeterBar';
@@ -181,7 +182,7 @@ const SongTitle = memo(function SongTitle({ title }: { title: string }) {
   countRender('player.title');
   return (
     <AppText style={styles.title} accessibilityRole="header" testID="player-title">
-      {title}
+      {shownTitle(title)}
     </AppText>
   );
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MySong } from '@/mySong';
 import { thumbnailWebAddress } from '@/settings';
+import { shownTitle } from '@/shownTitle';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
 import { useImageFetch } from '@/ui/useImageFetch';
@@ -86,7 +87,7 @@ export const ItemListUi = memo(function ItemListUi({ song }: { song: MySong }) {
         testID="song-title"
         ref={timeTitlePaint}
       >
-        {song.title}
+        {shownTitle(song.title ?? '')}
       </AppText>
     </View>
   );

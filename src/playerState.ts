@@ -158,7 +158,15 @@ export class _ItemDetailState extends CatalogueScreenState {
   }
 
   /** Reads whether the current song is a favourite and sets the mark. */
-  async checkFavorite(): Promise<void> {
+  checkFavorite(): Promise<void> {
+    const check = this.readFavorite().finally(() => {
+      if (this.favoriteCheck === check) this.favoriteCheck = undefined;
+    });
+    this.favoriteCheck = check;
+    return check;
+  }
+
+  private async readFavorite(): Promise<void> {
     const url = this.current.url;
     await quietly(this.console, 'checkFavorite', async () => {
       await this.databaseHelper.initializeDatabase();
@@ -171,8 +179,30 @@ export class _ItemDetailState extends CatalogueScreenState {
     });
   }
 
-  /** The favourite button: removes a marked song, else adds the current one. */
+  /**
+   * The favourite button: removes a marked song, else adds the current one.
+   * A tap while an earlier tap's write is on its way is ignored (it resolves
+   * with that write): it would read the mark from before the write landed,
+   * add the song a second time, fail on the store's unique url, and count
+   * towards the save-video ad. A tap before the song's mark has been read
+   * waits for it, for the same reason.
+   */
   toggleFavorite(): Promise<void> {
+    if (this.favoriteWrite) return this.favoriteWrite;
+    const check = this.favoriteCheck;
+    const write = (check ? check.then(() => this.writeFavorite()) : this.writeFavorite()).finally(
+      () => {
+        this.favoriteWrite = undefined;
+      },
+    );
+    this.favoriteWrite = write;
+    return write;
+  }
+
+  private favoriteWrite: Promise<void> | undefined;
+  private favoriteCheck: Promise<void> | undefined;
+
+  private writeFavorite(): Promise<void> {
     const { url, title, category } = this.current;
     if (this.favoriteMark === 1) return this.removeFavorite(url ?? '');
     return this.addTofavorite(new MySong({ url, title, category }));
