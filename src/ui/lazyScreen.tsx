@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugConsole } from '@/platform/console';
@@ -26,11 +26,15 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   // One load at a time; a failed one is forgotten, so a later attempt tries again.
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const loadOnce = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   const Screen = lazy(async () => {
     try {
       return { default: await loadOnce() };
@@ -39,10 +43,14 @@ export function lazyScreen<P extends object>(
     }
   });
   function LazyScreen(props: P) {
+    // Code loaded already (preloaded) is drawn at once: through `lazy` it would
+    // suspend for a render, and React holds a fallback on screen for 300 ms.
+    // Chosen once per screen, so a later load never swaps (remounts) it.
+    const [Drawn] = useState<ComponentType<P>>(() => loaded ?? Screen);
     return (
       <ErrorBoundary name={name}>
         <Suspense fallback={<View style={styles.blank} />}>
-          <Screen {...props} />
+          <Drawn {...props} />
         </Suspense>
       </ErrorBoundary>
     );
