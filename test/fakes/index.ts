@@ -1,7 +1,6 @@
 import type { AdEventName, AdListener, AdService } from '@/platform/ads';
 import type {
   CatalogueClient,
-  CatalogueDocument,
   CatalogueQuery,
   CatalogueResult,
 } from '@/platform/catalogue';
