@@ -1,9 +1,5 @@
 import type { AdEventName, AdListener, AdService } from '@/platform/ads';
-import type {
-  CatalogueClient,
-  CatalogueQuery,
-  CatalogueResult,
-} from '@/platform/catalogue';
+import type { CatalogueClient, CatalogueQuery, CatalogueResult } from '@/platform/catalogue';
 import { type CatalogueJson, createLocalCatalogue } from '@/platform/catalogue.local';
 import type { Clock } from '@/platform/clock';
 import type { Console } from '@/platform/console';
