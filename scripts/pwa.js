@@ -63,7 +63,36 @@ function linkManifest(html) {
     `<link rel="apple-touch-icon" href="/${ICON.file}" />`,
   ].join('');
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to link the manifest');
-  return html.replace('</head>', `${links}</head>`);
+  return html.replace('</head>', () => `${links}</head>`);
+}
+
+/** What the page says of itself, in Khmer: search engines and the browser's tab show it. */
+const DESCRIPTION = 'ច្រៀងខារ៉ាអូខេខ្មែរតាមវីដេអូ ថតសំឡេងច្រៀងរបស់អ្នក និងរក្សាទុកចម្រៀងដែលអ្នកចូលចិត្ត';
+
+const escapeAttribute = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * index.html in Khmer: `<html lang="km">`, the app's full name as its title
+ * and a Khmer description (the export's template says English and the short name).
+ */
+function describePage(html, { title = fullName(), description = DESCRIPTION } = {}) {
+  const text = escapeAttribute(title);
+  const meta = `<meta name="description" content="${escapeAttribute(description)}" />`;
+  let page = /<html\b[^>]*>/i.test(html)
+    ? html.replace(/<html\b[^>]*>/i, (tag) =>
+        /\slang=/i.test(tag)
+          ? tag.replace(/\slang="[^"]*"/i, ' lang="km"')
+          : `${tag.slice(0, -1)} lang="km">`,
+      )
+    : html;
+  page = /<title>[\s\S]*?<\/title>/i.test(page)
+    ? page.replace(/<title>[\s\S]*?<\/title>/i, () => `<title>${text}</title>`)
+    : page.replace('</head>', () => `<title>${text}</title></head>`);
+  page = /<meta name="description"[^>]*>/i.test(page)
+    ? page.replace(/<meta name="description"[^>]*>/i, () => meta)
+    : page.replace('</head>', () => `${meta}</head>`);
+  return page;
 }
 
 const JS_DIR = '_expo/static/js/web';
@@ -164,7 +193,7 @@ async function finishWebExport(dir, { firestore = firestoreConfigured(), env = {
   };
   fs.writeFileSync(
     indexFile,
-    linkPreloads(linkManifest(fs.readFileSync(indexFile, 'utf8')), preloads),
+    linkPreloads(describePage(linkManifest(fs.readFileSync(indexFile, 'utf8'))), preloads),
   );
 
   // Loaded here rather than at the top: the export scripts require this file
@@ -195,6 +224,7 @@ async function finishWebExport(dir, { firestore = firestoreConfigured(), env = {
 }
 
 module.exports = {
+  describePage,
   finishWebExport,
   linkManifest,
   linkPreloads,

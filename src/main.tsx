@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkHomeInterstitialAd } from '@/ad_pacing';
@@ -30,6 +30,7 @@ import { historyLinking } from '@/ui/historyLinking';
 import { lazyScreen } from '@/ui/lazyScreen';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
 import {
+  firstScreenTakenOver,
   mountRootView,
   prerenderedFirstScreen,
   type PrerenderedScreen,
@@ -137,9 +138,18 @@ export async function prepareHome(services: Services): Promise<_ChamrouhState> {
 
 const rootElement = new ValueStore<ReactElement | null>(null);
 
-/** The root view: nothing until start-up hands it the app. */
+/**
+ * The root view: nothing until start-up hands it the app. Once the app is
+ * committed (in the browser, the pre-rendered first screen hydrated), taps
+ * made on that screen before are carried out.
+ */
 function RootHost() {
-  return useValue(rootElement);
+  const root = useValue(rootElement);
+  const shown = root !== null;
+  useEffect(() => {
+    if (shown) firstScreenTakenOver();
+  }, [shown]);
+  return root;
 }
 
 /**
@@ -239,8 +249,9 @@ function HomeRoute() {
 }
 
 /**
- * The application: theme, services, navigation and the toast host. No title,
- * no named routes. The ad and toast hosts mount once the first screen is drawn.
+ * The application: theme, services, navigation and the toast host. No title
+ * of its own (the browser page keeps the Khmer one its index.html gives), no
+ * named routes. The ad and toast hosts mount once the first screen is drawn.
  */
 export function MyApp({ services, home }: { services: Services; home?: _ChamrouhState }) {
   return (
@@ -251,7 +262,7 @@ export function MyApp({ services, home }: { services: Services; home?: _Chamrouh
             <NavigationContainer
               theme={navigationTheme}
               linking={historyLinking}
-              documentTitle={{ formatter: () => '' }}
+              documentTitle={{ enabled: false }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Home" component={HomeRoute} />

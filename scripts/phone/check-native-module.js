@@ -150,7 +150,10 @@ function readTypings() {
   );
   const eventNames = new Set([...(eventType?.[1] ?? '').matchAll(/'(\w+)'/g)].map((m) => m[1]));
   if (eventNames.size === 0) fail('index.ts: NativeInterstitialEvent names no event');
-  return { name, functions, events, eventNames };
+  const eventBody =
+    /export interface NativeInterstitialEvent\s*\{([^}]*)\}/.exec(source)?.[1] ?? '';
+  const eventKeys = [...eventBody.matchAll(/^\s*(\w+)\??\s*:/gm)].map((m) => m[1]);
+  return { name, functions, events, eventNames, eventKeys };
 }
 
 // ---- The native sides ------------------------------------------------------------
@@ -222,6 +225,12 @@ function checkSurface(js, natives) {
       if (!n.declared.has(event)) fail(`${label}: sendEvent("${event}") is not a declared event`);
     }
     if (n.sent.size === 0) fail(`${label}: sends no event`);
+    // The event's body: every field index.ts reads, as a map key (Kotlin `"k" to`, Swift `"k":`).
+    for (const key of js.eventKeys) {
+      if (!new RegExp(`"${key}"\\s*(?:to\\b|:)`).test(n.source)) {
+        fail(`${label}: the event body has no "${key}", which index.ts reads`);
+      }
+    }
     if (!sameSet(n.names, js.eventNames)) {
       fail(
         `${label}: sends interstitial events ${show(n.names)}, index.ts has ${show(js.eventNames)}`,

@@ -27,6 +27,7 @@ const path = require('path');
 
 const root = path.resolve(__dirname, '../..');
 const problems = [];
+let summary;
 const check = (ok, message) => ok || problems.push(message);
 
 function run(command, args, cwd) {
@@ -274,14 +275,12 @@ try {
   check(Boolean(rnFs?.platforms?.android), 'Android: react-native-fs is not autolinked');
   run('npx', ['expo-modules-autolinking', 'verify'], copy);
 
-  console.log(
-    `phone prebuild: Android permissions ${[...merged]
-      .sort()
-      .map((p) => p.replace('android.permission.', ''))
-      .join(
-        ', ',
-      )}; release cleartext ${domains.join()} only, debug builds reach Metro; release ABIs ${releaseAbis.join(', ')}; no foreground service; iOS microphone text set, ${skIds.length} SKAdNetwork identifiers, no background mode; audio library's Opus/Ogg/Vorbis off, FFmpeg on; ad module and audio library linked on both`,
-  );
+  summary = `phone prebuild: Android permissions ${[...merged]
+    .sort()
+    .map((p) => p.replace('android.permission.', ''))
+    .join(
+      ', ',
+    )}; release cleartext ${domains.join()} only, debug builds reach Metro; release ABIs ${releaseAbis.join(', ')}; no foreground service; iOS microphone text set, ${skIds.length} SKAdNetwork identifiers, no background mode; audio library's Opus/Ogg/Vorbis off, FFmpeg on; ad module and audio library linked on both`;
 } finally {
   fs.rmSync(copy, { recursive: true, force: true });
 }
@@ -290,3 +289,4 @@ if (problems.length) {
   for (const p of problems) console.error(`phone prebuild: ${p}`);
   process.exit(1);
 }
+console.log(summary);

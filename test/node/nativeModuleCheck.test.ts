@@ -184,6 +184,13 @@ const faults: Fault[] = [
     /Swift: sends interstitial events \[.*DISMISED.*\]/,
   ],
   [
+    'a field of the event body misspelt in Swift (no listener would be found)',
+    SWIFT,
+    '["placementId": placementId, "name": name',
+    '["placementID": placementId, "name": name',
+    /Swift: the event body has no "placementId", which index\.ts reads/,
+  ],
+  [
     'showInterstitial losing its delay argument',
     KOTLIN,
     'placementId: String, delayMs: Int, promise: Promise ->',
