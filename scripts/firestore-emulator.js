@@ -30,7 +30,7 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
-const { killGroup, whenEnding } = require('./lifetime');
+const { endGroup, whenEnding } = require('./lifetime');
 
 const root = path.resolve(__dirname, '..');
 const JAR_IN_SDK = path.join(
@@ -401,13 +401,9 @@ function runExport(outDir, options = {}) {
   const cleanup = options.cleanup ?? (() => undefined);
   /** @type {import('node:child_process').ChildProcess | undefined} */
   let child;
-  /** @type {Promise<void> | undefined} */
-  let exited;
   const forget = whenEnding(async () => {
-    killGroup(child?.pid, 'SIGTERM');
-    const timer = setTimeout(() => killGroup(child?.pid, 'SIGKILL'), 5_000);
-    await exited;
-    clearTimeout(timer);
+    // The whole group, Metro's workers too: they may outlive npx by a moment.
+    await endGroup(child?.pid);
     cleanup();
   });
   return new Promise((resolve, reject) => {
@@ -423,7 +419,6 @@ function runExport(outDir, options = {}) {
         ...options.env,
       },
     });
-    exited = new Promise((done) => child?.on('close', () => done()));
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0

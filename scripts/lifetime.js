@@ -64,6 +64,42 @@ function whenEnding(cleanup) {
 }
 
 /**
+ * Exits with `code`, unless this process is already ending: then the cleanups
+ * still running finish first, and they exit. For the error paths of work that
+ * a signal cut short, which must not cut the cleanup short in turn.
+ * @param {number} code
+ */
+function exitUnlessEnding(code) {
+  if (ending === undefined) process.exit(code);
+}
+
+/**
+ * Ends the process group led by `pid` (a child spawned with `detached: true`)
+ * and resolves once no process of it is left: SIGTERM, then SIGKILL to what
+ * is still there after `graceMs`.
+ * @param {number | undefined} pid
+ * @param {number} [graceMs]
+ */
+async function endGroup(pid, graceMs = 5_000) {
+  if (pid === undefined) return;
+  killGroup(pid, 'SIGTERM');
+  const killAt = Date.now() + graceMs;
+  let killed = false;
+  for (;;) {
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      return; // no process of the group is left
+    }
+    if (!killed && Date.now() >= killAt) {
+      killGroup(pid, 'SIGKILL');
+      killed = true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
  * Sends `signal` to the process group led by `pid` (a child spawned with
  * `detached: true`), ignoring a group that is already gone.
  * @param {number | undefined} pid
@@ -78,4 +114,4 @@ function killGroup(pid, signal) {
   }
 }
 
-module.exports = { whenEnding, killGroup, endNow };
+module.exports = { whenEnding, killGroup, endGroup, endNow, exitUnlessEnding };

@@ -20,7 +20,7 @@ const {
   seedCatalogue,
   startEmulator,
 } = require('./firestore-emulator');
-const { whenEnding } = require('./lifetime');
+const { exitUnlessEnding, whenEnding } = require('./lifetime');
 const { finishWebExport } = require('./pwa');
 const { serveDirectory } = require('./static-server');
 
@@ -66,7 +66,7 @@ async function serveWithEmulator() {
 if (firestore) {
   serveWithEmulator().catch((error) => {
     console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
+    exitUnlessEnding(1);
   });
 } else {
   (build ? runExport(path.relative(root, dir)).then(() => finishWebExport(dir)) : Promise.resolve())
@@ -75,7 +75,7 @@ if (firestore) {
       ({ url }) => console.log(`Serving the browser build at ${url} (Ctrl+C to stop)`),
       (error) => {
         console.error(error instanceof Error ? error.message : String(error));
-        process.exit(1);
+        exitUnlessEnding(1);
       },
     );
 }
