@@ -76,7 +76,10 @@ const textRestriction = {
   importNames: ['Text'],
   message: "Use AppText from '@/ui/text': it puts the Khmer font on every text.",
 };
-/** `no-restricted-imports` and its `require()` / `import()` twin for one group of files (a later block replaces an earlier one's options). */
+/**
+ * `no-restricted-imports` and its `require()` / `import()` twin for one group of files (a later block replaces an earlier one's options).
+ * @returns {import('eslint').Linter.RulesRecord}
+ */
 const restrict = ({ text = true, device = true, firebase = true, core = false }) => {
   const loads = [
     ...(device ? [{ selector: loadOf(deviceLibraries), message: deviceMessage }] : []),
@@ -102,6 +105,7 @@ const restrict = ({ text = true, device = true, firebase = true, core = false })
 // One glob for a zone's sources: a file matched by two of them would be reported twice.
 const anyOf = (globs) => `{${globs.join(',')}}`;
 // Imports of the app's own files, resolved whatever their spelling ('@/…', './…', '../…').
+/** @type {import('eslint').Linter.RulesRecord} */
 const pathZones = {
   'import-x/no-restricted-paths': [
     'error',

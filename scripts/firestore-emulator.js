@@ -400,7 +400,7 @@ function exportEmulatorBuild(outDir, hostPort, options = {}) {
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0
-        ? resolve()
+        ? resolve(undefined)
         : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
     );
   }).finally(() => fs.rmSync(cacheRoot, { recursive: true, force: true }));
