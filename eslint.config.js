@@ -9,22 +9,27 @@ const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
 // --- Boundaries ---------------------------------------------------------------
-// The core is every plain TypeScript module of the app outside the views (ui/),
-// the app shell (app/) and the platform adapters: state classes, paging, ad
+// The core is every plain TypeScript module of the app outside the shared view
+// pieces (ui/) and the platform adapters: state classes, paging, ad
 // pacing, the song record, the favourites store, takes, audio and search logic,
 // and the ports themselves. It reaches the world through the ports alone.
-const coreFiles = ['src/*.ts', 'src/!(ui|platform|app|demo)/**/*.ts', 'src/platform/ports.ts'];
+const coreFiles = ['src/*.ts', 'src/!(ui|platform|demo)/**/*.ts', 'src/platform/ports.ts'];
 // Adapters and the composition root: what the core may not import even by a
 // relative path (the ports, `src/platform/x.ts`, it may).
 const adapterFiles = [
   'src/platform/*.{native,web,expo,rn,storage,firestore,local,standin}.{ts,tsx}',
   'src/platform/services.*',
 ];
-// Views: every .tsx of the app, the shared view pieces and the app shell.
-const viewFiles = ['src/**/*.tsx', 'src/ui/**', 'src/app/**'];
+// Views: every .tsx of the app and the shared view pieces and hooks.
+const viewFiles = ['src/**/*.tsx', 'src/ui/**'];
 // Screens: the views outside ui/, which shared view pieces never import. The
 // song row keeps its own file beside the screens but is a shared piece.
-const screenFiles = ['src/!(itemlistui).tsx', 'src/!(ui|platform)/**/*.tsx', 'src/app/**'];
+// The composition root's provider (app/services) serves every view.
+const screenFiles = [
+  'src/!(itemlistui).tsx',
+  'src/!(ui|platform|app)/**/*.tsx',
+  'src/app/!(services).tsx',
+];
 const frameworks = [
   'react',
   'react-*',
