@@ -170,16 +170,16 @@ function writeIntoPage(html, { screen, rendered, fontFile, placeholderAddress = 
       : '',
     `<style id="${styleId}">${rendered.style.textContent}</style>`,
   ].join('');
+  // Every replacement is given as a function: a replacement string would
+  // read `$&`, `$'` and `` $` `` in a song title as patterns.
+  const root = `<div id="root" ${ATTRIBUTE}="${screen}">${timeTitles(rendered.html)}</div>`;
   return (
     withoutOld
-      .replace('</head>', `${head}</head>`)
+      .replace('</head>', () => `${head}</head>`)
       // The page shows the app without its code now; the template's notice would only push it down.
       .replace(/\s*<!--[^>]*-->\s*<noscript>[\s\S]*?<\/noscript>/, '')
       .replace(/\s*<noscript>[\s\S]*?<\/noscript>/, '')
-      .replace(
-        rootPattern,
-        `<div id="root" ${ATTRIBUTE}="${screen}">${timeTitles(rendered.html)}</div>`,
-      )
+      .replace(rootPattern, () => root)
   );
 }
 
@@ -214,6 +214,82 @@ function startAfterFirstPaint(scripts, fontFamily, waitMs) {
   if (document.fonts && document.fonts.load)
     document.fonts.load('16px ' + fontFamily).then(afterPaint, afterPaint);
   else afterPaint();
+}
+
+/**
+ * Runs in the page before the first screen is parsed: until the app has
+ * taken that screen over, its elements have no handlers, and a tap (a
+ * `click`) or an Enter or Space key on one of them would be lost. Each is
+ * held instead (the browser does nothing with it) and carried out, in order
+ * and once, when the app calls `release` (src/ui/rootView.web.ts, right
+ * after the first screen is hydrated): a `click` on the same element, which
+ * is what a pressable answers. An element the app drew again (a hydration
+ * that could not keep it) is found by its place under the root.
+ */
+/* global window, Element -- it runs in the page */
+function holdTapsUntilTakeOver(name) {
+  var held = [];
+  var root = function () {
+    return document.getElementById('root');
+  };
+  function placeOf(element) {
+    var place = [];
+    for (var node = element; node && node !== root(); node = node.parentNode)
+      place.unshift(Array.prototype.indexOf.call(node.parentNode.children, node));
+    return place;
+  }
+  function find(place) {
+    var node = root();
+    for (var i = 0; node && i < place.length; i++) node = node.children[place[i]];
+    return node;
+  }
+  function hold(event, element) {
+    var rootElement = root();
+    if (!rootElement || !(element instanceof Element) || !rootElement.contains(element)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    held.push({ element: element, place: placeOf(element) });
+  }
+  function onClick(event) {
+    hold(event, event.target);
+  }
+  function onKey(event) {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    // The key's press is taken as a tap on the focused control; its keyup is kept from the app too.
+    if (event.type === 'keydown' && !event.repeat) hold(event, event.target);
+    else if (root() && root().contains(event.target)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+  }
+  window.addEventListener('click', onClick, true);
+  window.addEventListener('keydown', onKey, true);
+  window.addEventListener('keyup', onKey, true);
+  window[name] = {
+    release: function () {
+      window.removeEventListener('click', onClick, true);
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKey, true);
+      delete window[name];
+      var taps = held;
+      held = [];
+      taps.forEach(function (tap) {
+        var element = tap.element.isConnected ? tap.element : find(tap.place);
+        if (element && typeof element.click === 'function') element.click();
+      });
+      return taps.length;
+    },
+  };
+}
+
+/** Must match HELD_TAPS in src/ui/rootView.web.ts. */
+const HELD_TAPS = '__heldFirstScreenTaps';
+
+/** index.html with `holdTapsUntilTakeOver` at the top of its head (once). */
+function holdTaps(html) {
+  const script = `<script id="tap-hold">(${holdTapsUntilTakeOver})(${JSON.stringify(HELD_TAPS)});</script>`;
+  const without = html.replace(/<script id="tap-hold">[\s\S]*?<\/script>/, '');
+  return without.replace(/<head>/i, (head) => `${head}${script}`);
 }
 
 const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
@@ -254,14 +330,17 @@ async function prerenderFirstScreen(exportDir, { firestore, fontAddress, env = {
     bundlePrerender(bundleFile, env);
     const screen = firestore ? 'shell' : 'songs';
     const rendered = await renderInSandbox(bundleFile, screen);
-    const page = writeIntoPage(startScriptsAfterFirstPaint(fs.readFileSync(indexFile, 'utf8')), {
-      screen,
-      rendered,
-      fontFile: fontAddress
-        ? path.join(exportDir, ...fontAddress.split('/').filter(Boolean))
-        : null,
-      placeholderAddress: placeholderImage(exportDir),
-    });
+    const page = writeIntoPage(
+      holdTaps(startScriptsAfterFirstPaint(fs.readFileSync(indexFile, 'utf8'))),
+      {
+        screen,
+        rendered,
+        fontFile: fontAddress
+          ? path.join(exportDir, ...fontAddress.split('/').filter(Boolean))
+          : null,
+        placeholderAddress: placeholderImage(exportDir),
+      },
+    );
     fs.writeFileSync(indexFile, page);
     return { screen, bytes: Buffer.byteLength(rendered.html), fontInlined: Boolean(fontAddress) };
   } finally {
@@ -270,6 +349,7 @@ async function prerenderFirstScreen(exportDir, { firestore, fontAddress, env = {
 }
 
 module.exports = {
+  holdTaps,
   prerenderFirstScreen,
   startScriptsAfterFirstPaint,
   timeTitles,

@@ -13,6 +13,9 @@ import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
 import { useScreenState } from '@/ui/useScreenState';
 
+/** A row's margin on this screen: 1.5 on every side. */
+const ROW_SPACING = { vertical: 1.5, horizontal: 1.5 };
+
 /** The songs of one singer, newest first; opened with the singer's whole document. */
 export function SongBySinger({ route }: ScreenProps<'SongBySinger'>) {
   const { singer } = route.params;
@@ -42,7 +45,7 @@ export function SongBySinger({ route }: ScreenProps<'SongBySinger'>) {
           isLoading={false}
           onEnd={onEnd}
           onOpen={openSong}
-          rowStyle={styles.row}
+          rowSpacing={ROW_SPACING}
         />
         {list.isLoading ? (
           <View style={styles.strip} testID="loading-strip">
@@ -68,7 +71,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   comingSoon: { fontSize: 16 },
-  row: { margin: 1.5 },
   strip: {
     height: 30,
     width: '100%',

@@ -3,10 +3,12 @@ import type {
   CatalogueClient,
   CatalogueDocument,
   CatalogueQuery,
+  CatalogueResult,
   CatalogueValue,
 } from '@/platform/catalogue';
 import { type Console, errorText } from '@/platform/console';
 import type { Toaster } from '@/platform/toaster';
+import { searchForm } from '@/searchText';
 
 /** Documents per page of every paged list. */
 export const pageSize = 15;
@@ -73,6 +75,13 @@ export const catalogueQueries = {
   }),
 };
 
+/**
+ * After a page answered from the offline cache the list asks again after the
+ * first of these delays, then the next, staying at the last; an answer from
+ * the server starts them over.
+ */
+export const OFFLINE_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000];
+
 /** What a paged list needs from the screen that owns it. */
 export interface PagingHost {
   readonly catalogue: CatalogueClient;
@@ -108,13 +117,21 @@ export interface PagingVariant<T> {
  * One paged list: the entries loaded so far and the cursor state. A call of
  * `loadNextPage` asks for the page after `lastDocument`; at most one request
  * is in flight (`isLoading` is set before the query goes out), and a short
- * page ends the list for good.
+ * page from the server ends the list for good.
+ *
+ * A page answered from the offline cache (the server out of reach) holds only
+ * what was read before, so it neither ends the list nor moves the cursor:
+ * nothing of it is appended, and the list asks for the same page again a
+ * little later (`OFFLINE_RETRY_MS`) while its screen is open, so the list
+ * loads on by itself once the network is back.
  */
 export class PagedList<T> {
   items: readonly T[] = [];
   hasMore = true;
   isLoading = false;
   lastDocument: CatalogueDocument | undefined;
+  private offlineAnswers = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly host: PagingHost,
@@ -143,7 +160,7 @@ export class PagedList<T> {
     });
     requestLine();
 
-    let page: CatalogueDocument[];
+    let page: CatalogueResult;
     try {
       const query: CatalogueQuery = { ...variant.query(), limit: pageSize };
       if (this.lastDocument) query.startAfter = this.lastDocument;
@@ -157,6 +174,16 @@ export class PagedList<T> {
       });
       return;
     }
+
+    if (page.fromCache === true) {
+      this.askAgainLater();
+      host.setState(() => {
+        this.isLoading = false;
+        variant.onSettled?.();
+      });
+      return;
+    }
+    this.offlineAnswers = 0;
 
     if (variant.pageCountLine) host.console.log(String(page.length));
     if (page.length < pageSize) this.hasMore = false;
@@ -180,6 +207,21 @@ export class PagedList<T> {
     if (skipped && this.hasMore && this.items.length < pageSize && host.mounted !== false) {
       await this.loadNextPage();
     }
+  }
+
+  /** Schedules one more request for the page the offline cache answered. */
+  private askAgainLater(): void {
+    const { host, variant } = this;
+    const delay = OFFLINE_RETRY_MS[Math.min(this.offlineAnswers, OFFLINE_RETRY_MS.length - 1)];
+    this.offlineAnswers++;
+    host.console.log(
+      `${variant.name}: the server is out of reach (offline); asking again in ${delay / 1000} s`,
+    );
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (host.mounted !== false) void this.loadNextPage();
+    }, delay);
   }
 }
 
@@ -210,14 +252,41 @@ export const toSong = (document: CatalogueDocument): MySong => MySong.fromMap(do
 export const keepDocument = (document: CatalogueDocument): CatalogueDocument => document;
 
 /**
- * One search: the songs whose search keys contain `text` exactly as typed, at
- * most ten. A malformed match is skipped with a line, as the lists do.
+ * One search: the songs whose search keys contain `text` exactly as typed and,
+ * when the search form of `text` differs from it (another spelling, blanks or
+ * invisible characters, Latin letters), the songs whose keys contain that form:
+ * two queries at once, the exact matches first, each song once, at most ten.
+ * Within each group a song whose title's search form starts with the searched
+ * form comes before one that holds it further on. A malformed match is skipped
+ * with a line, as the lists do.
  */
 export async function searchSongs(
   catalogue: CatalogueClient,
   text: string,
   console: Console,
 ): Promise<MySong[]> {
-  const documents = await catalogue.getDocs(catalogueQueries.search(text));
-  return convertAll(documents, toSong, 'search', console);
+  const form = searchForm(text);
+  const queried = form !== text && form.length >= 2 ? [text, form] : [text];
+  const answers = await Promise.all(
+    queried.map((t) => catalogue.getDocs(catalogueQueries.search(t))),
+  );
+  const seen = new Set<string>();
+  const found: MySong[] = [];
+  for (const documents of answers) {
+    const group = convertAll(
+      documents.filter((d) => !seen.has(d.id)),
+      toSong,
+      'search',
+      console,
+    );
+    for (const d of documents) seen.add(d.id);
+    found.push(...byTitleStart(group, form));
+  }
+  return found.slice(0, searchLimit);
+}
+
+/** Songs whose title's search form starts with `form` first; the order kept otherwise. */
+function byTitleStart(songs: MySong[], form: string): MySong[] {
+  const starts = (song: MySong) => searchForm(song.title ?? '').startsWith(form);
+  return [...songs.filter(starts), ...songs.filter((song) => !starts(song))];
 }

@@ -4,12 +4,24 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MySong } from '@/mySong';
 import { thumbnailWebAddress } from '@/settings';
+import { shownTitle } from '@/shownTitle';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
 import { useImageFetch } from '@/ui/useImageFetch';
 
 const placeholder = require('../asset/image.png');
 const THUMB_HEIGHT = 95;
+/** A title line: the Khmer font's own line at size 13 (its stacked vowels need it). */
+export const TITLE_LINE = 23;
+/** The title's lines: as many as fit beside the thumbnail, so a long title never makes its item taller. */
+export const TITLE_LINES = Math.floor(THUMB_HEIGHT / TITLE_LINE);
+
+/**
+ * A song item's height: the thumbnail's and the box's border. Every item has
+ * it, whatever its title, so a list of items knows its length without
+ * measuring them.
+ */
+export const ITEM_HEIGHT = THUMB_HEIGHT + 2;
 
 /** The song's video thumbnail: the image host, /vi/, the video id as stored, /mqdefault.jpg. */
 export function thumbnailAddress(song: MySong): string {
@@ -63,14 +75,19 @@ function timeTitlePaint(node: unknown) {
     );
 }
 
-/** One song of a list: thumbnail on the left, title beside it. */
+/** One song of a list: thumbnail on the left, title beside it, `ITEM_HEIGHT` high. */
 export const ItemListUi = memo(function ItemListUi({ song }: { song: MySong }) {
   return (
     <View style={styles.box}>
       <Thumbnail song={song} />
       <View style={styles.gap} />
-      <AppText style={styles.title} numberOfLines={6} testID="song-title" ref={timeTitlePaint}>
-        {song.title}
+      <AppText
+        style={styles.title}
+        numberOfLines={TITLE_LINES}
+        testID="song-title"
+        ref={timeTitlePaint}
+      >
+        {shownTitle(song.title ?? '')}
       </AppText>
     </View>
   );
@@ -78,6 +95,8 @@ export const ItemListUi = memo(function ItemListUi({ song }: { song: MySong }) {
 
 const styles = StyleSheet.create({
   box: {
+    height: ITEM_HEIGHT,
+    overflow: 'hidden',
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: argb(0xfff5f5f5),
@@ -87,5 +106,5 @@ const styles = StyleSheet.create({
   },
   thumbnail: { height: THUMB_HEIGHT, width: 170, maxWidth: '50%' },
   gap: { width: 10 },
-  title: { flex: 1, fontSize: 13, textAlign: 'left' },
+  title: { flex: 1, fontSize: 13, lineHeight: TITLE_LINE, textAlign: 'left' },
 });

@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkHomeInterstitialAd } from '@/ad_pacing';
@@ -21,6 +21,7 @@ import {
   useServices,
 } from '@/platform/services';
 import { setStatusBarTransparent } from '@/platform/statusBar';
+import { createTabShare } from '@/platform/tabShare';
 import { toastMessageToaster } from '@/platform/toaster.rn';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { ValueStore } from '@/state/screenState';
@@ -29,7 +30,9 @@ import { AfterFirstScreen, FirstScreenProvider } from '@/ui/firstScreen';
 import { historyLinking } from '@/ui/historyLinking';
 import { lazyScreen } from '@/ui/lazyScreen';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
+import { NewVersionNotice } from '@/ui/NewVersionNotice';
 import {
+  firstScreenTakenOver,
   mountRootView,
   prerenderedFirstScreen,
   type PrerenderedScreen,
@@ -102,8 +105,9 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
     const catalogue = await startup.connectCatalogue();
     await initializeAds(others);
     services = { ...others, catalogue };
-    // The favourites store is shared by several screens; it opens its file on first use.
-    DatabaseHelper.configure(services);
+    // The favourites store is shared by several screens (and, in a browser, by
+    // the origin's tabs); it opens its file on first use.
+    DatabaseHelper.configure({ ...services, tabs: createTabShare });
   } catch (error) {
     others.console.log(`Start-up failed: ${errorText(error)}`);
     void fonts.catch(() => {});
@@ -137,9 +141,18 @@ export async function prepareHome(services: Services): Promise<_ChamrouhState> {
 
 const rootElement = new ValueStore<ReactElement | null>(null);
 
-/** The root view: nothing until start-up hands it the app. */
+/**
+ * The root view: nothing until start-up hands it the app. Once the app is
+ * committed (in the browser, the pre-rendered first screen hydrated), taps
+ * made on that screen before are carried out.
+ */
 function RootHost() {
-  return useValue(rootElement);
+  const root = useValue(rootElement);
+  const shown = root !== null;
+  useEffect(() => {
+    if (shown) firstScreenTakenOver();
+  }, [shown]);
+  return root;
 }
 
 /**
@@ -224,6 +237,42 @@ const Calibration = lazyScreen(
 const Singers = lazyScreen(async () => (await import('@/singers')).Singers, 'singers');
 const Favorite = lazyScreen(async () => (await import('@/Favorite')).Favorite, 'favourites');
 
+/** Every screen and page not drawn by the first screen, in the order they are likeliest opened. */
+const laterScreens = [
+  Playingvideo,
+  Singers,
+  Favorite,
+  MySearch,
+  SongBySinger,
+  MyRecord,
+  Calibration,
+];
+
+/**
+ * Once the first screen is up and the browser idle, the code of every other
+ * screen is fetched and evaluated, one screen per idle moment: the first
+ * opening of each then waits for none, and a page keeps every screen it may
+ * open even after a new build replaces the files on the server.
+ */
+function PreloadScreens() {
+  useEffect(() => {
+    let cancelled = false;
+    const whenIdle = (work: () => void) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(work, { timeout: 2000 })
+        : setTimeout(work, 50);
+    const next = (index: number) => {
+      if (cancelled || index >= laterScreens.length) return;
+      whenIdle(() => void laterScreens[index].preload().then(() => next(index + 1)));
+    };
+    next(0);
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  return null;
+}
+
 // Built once: the three root pages live as long as the app.
 const rootPages = [
   <ErrorBoundary key="home" name="home">
@@ -239,8 +288,9 @@ function HomeRoute() {
 }
 
 /**
- * The application: theme, services, navigation and the toast host. No title,
- * no named routes. The ad and toast hosts mount once the first screen is drawn.
+ * The application: theme, services, navigation and the toast host. No title
+ * of its own (the browser page keeps the Khmer one its index.html gives), no
+ * named routes. The ad and toast hosts mount once the first screen is drawn.
  */
 export function MyApp({ services, home }: { services: Services; home?: _ChamrouhState }) {
   return (
@@ -251,7 +301,7 @@ export function MyApp({ services, home }: { services: Services; home?: _Chamrouh
             <NavigationContainer
               theme={navigationTheme}
               linking={historyLinking}
-              documentTitle={{ formatter: () => '' }}
+              documentTitle={{ enabled: false }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Home" component={HomeRoute} />
@@ -264,6 +314,8 @@ export function MyApp({ services, home }: { services: Services; home?: _Chamrouh
             </NavigationContainer>
           </PreparedHomeState.Provider>
           <AfterFirstScreen>
+            <PreloadScreens />
+            <NewVersionNotice />
             {services.ads.Host ? <services.ads.Host /> : null}
             <Suspense fallback={null}>
               <ToastHost />

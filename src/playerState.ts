@@ -35,6 +35,9 @@ export interface PlayerAdTriggers {
 
 const adTriggers: PlayerAdTriggers = { showPlayVideoAds, showPlayListAds, showSaveVideoAds };
 
+/** How long a retry of the video shows its spinner at the least. */
+export const RETRY_SHOWN_MS = 800;
+
 /**
  * The player screen: one song's video, its title, the favourite, record and
  * recordings buttons, the autoplay switch, and the further songs of the
@@ -65,6 +68,13 @@ export class _ItemDetailState extends CatalogueScreenState {
   private stopEndedListener: (() => void) | undefined;
   /** True while the player says it cannot play; the screen shows a message and a retry instead. */
   videoFailed = false;
+  /** With a failure: the device had no network, which the message says. */
+  videoOffline = false;
+  /** From a tap on the retry until its outcome shows (at least `RETRY_SHOWN_MS`): a spinner. */
+  videoRetrying = false;
+  /** What the player last reported, shown at once unless a retry is showing. */
+  private failure = { failed: false, offline: false };
+  private endRetry: (() => void) | undefined;
   private stopFailureListener: (() => void) | undefined;
 
   constructor(
@@ -117,25 +127,47 @@ export class _ItemDetailState extends CatalogueScreenState {
       this.player = this.services.video.create(this.song.url ?? '', playerSettings);
     });
     this.stopEndedListener = this.player?.onEnded(() => this.onVideoEnded());
-    this.stopFailureListener = this.player?.onFailure((failed) =>
-      this.setState(() => {
-        this.videoFailed = failed;
-      }),
-    );
+    this.stopFailureListener = this.player?.onFailure((failed, offline) => {
+      this.failure = { failed, offline };
+      if (!this.videoRetrying) this.showFailure();
+    });
     void this.readAutoplay();
   }
 
   override dispose(): void {
     this.stopEndedListener?.();
     this.stopFailureListener?.();
+    this.endRetry?.();
     this.player?.release();
     this.voice.dispose();
     super.dispose();
   }
 
-  /** The retry in the video's place: the player tries the current song's video again. */
+  /**
+   * The retry in the video's place: the player tries the current song's video
+   * again. A spinner shows for at least `RETRY_SHOWN_MS`, so an attempt that
+   * fails at once (no network) is still seen to have been made; then what the
+   * player reported by that time shows.
+   */
   retryVideo(): void {
-    this.player?.retry();
+    const player = this.player;
+    if (!player || this.videoRetrying || !this.videoFailed) return;
+    this.setState(() => {
+      this.videoRetrying = true;
+    });
+    this.endRetry = this.services.clock.after(RETRY_SHOWN_MS, () => {
+      this.endRetry = undefined;
+      this.showFailure();
+    });
+    player.retry();
+  }
+
+  private showFailure(): void {
+    this.setState(() => {
+      this.videoRetrying = false;
+      this.videoFailed = this.failure.failed;
+      this.videoOffline = this.failure.failed && this.failure.offline;
+    });
   }
 
   /** The next page of further songs; called at start and at the exact end of the lower area. */
@@ -158,7 +190,15 @@ export class _ItemDetailState extends CatalogueScreenState {
   }
 
   /** Reads whether the current song is a favourite and sets the mark. */
-  async checkFavorite(): Promise<void> {
+  checkFavorite(): Promise<void> {
+    const check = this.readFavorite().finally(() => {
+      if (this.favoriteCheck === check) this.favoriteCheck = undefined;
+    });
+    this.favoriteCheck = check;
+    return check;
+  }
+
+  private async readFavorite(): Promise<void> {
     const url = this.current.url;
     await quietly(this.console, 'checkFavorite', async () => {
       await this.databaseHelper.initializeDatabase();
@@ -171,8 +211,30 @@ export class _ItemDetailState extends CatalogueScreenState {
     });
   }
 
-  /** The favourite button: removes a marked song, else adds the current one. */
+  /**
+   * The favourite button: removes a marked song, else adds the current one.
+   * A tap while an earlier tap's write is on its way is ignored (it resolves
+   * with that write): it would read the mark from before the write landed,
+   * add the song a second time, fail on the store's unique url, and count
+   * towards the save-video ad. A tap before the song's mark has been read
+   * waits for it, for the same reason.
+   */
   toggleFavorite(): Promise<void> {
+    if (this.favoriteWrite) return this.favoriteWrite;
+    const check = this.favoriteCheck;
+    const write = (check ? check.then(() => this.writeFavorite()) : this.writeFavorite()).finally(
+      () => {
+        this.favoriteWrite = undefined;
+      },
+    );
+    this.favoriteWrite = write;
+    return write;
+  }
+
+  private favoriteWrite: Promise<void> | undefined;
+  private favoriteCheck: Promise<void> | undefined;
+
+  private writeFavorite(): Promise<void> {
     const { url, title, category } = this.current;
     if (this.favoriteMark === 1) return this.removeFavorite(url ?? '');
     return this.addTofavorite(new MySong({ url, title, category }));

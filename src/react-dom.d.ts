@@ -1,4 +1,4 @@
-// The two entry points of react-dom the browser build and its export-time
+// The entry points of react-dom the browser build and its export-time
 // pre-render call, typed as far as they are used (the project has no
 // @types/react-dom: React Native apps rarely need it).
 declare module 'react-dom/client' {
@@ -20,4 +20,8 @@ declare module 'react-dom/server' {
   import type { ReactNode } from 'react';
 
   export function renderToString(children: ReactNode): string;
+}
+
+declare module 'react-dom' {
+  export function flushSync<R>(work: () => R): R;
 }

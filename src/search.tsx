@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -15,6 +15,7 @@ import { Thumbnail } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { _MySearchState } from '@/searchState';
+import { shownTitle } from '@/shownTitle';
 import { IconButton } from '@/ui/IconButton';
 import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
 import { AppText } from '@/ui/text';
@@ -41,6 +42,13 @@ export function MySearch() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const openSong = useOpenPlayer();
+  const field = useRef<TextInput>(null);
+  // The field keeps the focus: the user types the next search at once, and
+  // the button that was pressed shows no focus ring.
+  const clear = () => {
+    state.clear();
+    field.current?.focus();
+  };
 
   let body;
   if (state.fieldText === '') body = <Centred text={SEARCH_PROMPT} />;
@@ -59,6 +67,7 @@ export function MySearch() {
         />
         <View style={styles.box}>
           <TextInput
+            ref={field}
             testID="search-field"
             style={[styles.field, noFocusRing]}
             value={state.fieldText}
@@ -73,12 +82,7 @@ export function MySearch() {
             numberOfLines={1}
           />
         </View>
-        <IconButton
-          icon="close"
-          label="clear"
-          onPress={() => state.clear()}
-          style={styles.barButton}
-        />
+        <IconButton icon="close" label="clear" onPress={clear} style={styles.barButton} />
       </View>
       {body}
     </View>
@@ -106,7 +110,7 @@ const ResultRow = memo(function ResultRow({
       <Thumbnail song={song} />
       <View style={styles.gap} />
       <AppText style={styles.title} numberOfLines={3} testID="song-title">
-        {song.title}
+        {shownTitle(song.title ?? '')}
       </AppText>
     </Pressable>
   );

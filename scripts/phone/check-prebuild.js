@@ -4,8 +4,14 @@
 // - the Android permissions, also those the linked libraries' manifests bring
 //   in: only the allowed ones survive the merge; storage, overlay, vibrate
 //   and foreground-service ones do not;
-// - the network security config: cleartext to 127.0.0.1 only (the ad SDK's
-//   media cache), nowhere else;
+// - the network security configs: the main one (release builds) allows
+//   cleartext to 127.0.0.1 only (the ad SDK's media cache), nowhere else; the
+//   debug and debugOptimized build types have their own, which allows
+//   cleartext (Metro, over http); no release source set replaces the main one;
+// - the release build type's ABI filters: arm64-v8a and armeabi-v7a only,
+//   and none on debug;
+// - iOS: Info.plist's SKAdNetworkItems hold the ad SDK's identifiers
+//   (modules/audience-network/sdk-api.json);
 // - no foreground service declared in the Android manifest;
 // - the iOS microphone text, as app.json gives it, and no background mode
 //   in Info.plist (UIBackgroundModes absent);
@@ -21,6 +27,7 @@ const path = require('path');
 
 const root = path.resolve(__dirname, '../..');
 const problems = [];
+let summary;
 const check = (ok, message) => ok || problems.push(message);
 
 function run(command, args, cwd) {
@@ -122,16 +129,61 @@ try {
     'Android: the application names no network security config',
   );
   check(!/usesCleartextTraffic="true"/.test(manifest), 'Android: cleartext allowed for every host');
-  const configFile = path.join(copy, 'android/app/src/main/res/xml/network_security_config.xml');
-  const config = fs.existsSync(configFile) ? fs.readFileSync(configFile, 'utf8') : '';
+  const securityConfig = (sourceSet) => {
+    const file = path.join(
+      copy,
+      `android/app/src/${sourceSet}/res/xml/network_security_config.xml`,
+    );
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+  };
+  const config = securityConfig('main') ?? '';
   const domains = [...config.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1].trim());
   check(
     domains.join() === '127.0.0.1',
-    `Android: cleartext domains ${JSON.stringify(domains)}, want ["127.0.0.1"]`,
+    `Android: release cleartext domains ${JSON.stringify(domains)}, want ["127.0.0.1"]`,
   );
   check(
     !/<base-config\b[^>]*cleartextTrafficPermitted="true"/.test(config),
-    'Android: base config allows cleartext',
+    'Android: the release network security config allows cleartext everywhere',
+  );
+  check(
+    securityConfig('release') === undefined,
+    'Android: a release source set replaces the network security config',
+  );
+  for (const sourceSet of ['debug', 'debugOptimized']) {
+    const debug = securityConfig(sourceSet);
+    check(
+      debug !== undefined && /<base-config\b[^>]*cleartextTrafficPermitted="true"/.test(debug),
+      `Android: the ${sourceSet} build has no network security config allowing cleartext: it cannot load its bundle from Metro`,
+    );
+  }
+
+  // --- Release ABIs: the ARM pair only; debug builds keep every ABI (emulators).
+  const appGradle = fs.readFileSync(path.join(copy, 'android/app/build.gradle'), 'utf8');
+  const buildType = (name) => {
+    const types = /\n\s*buildTypes\s*\{/.exec(appGradle);
+    const from = types ? types.index + types[0].length : appGradle.length;
+    const start = new RegExp(`\\n\\s*${name}\\s*\\{`).exec(appGradle.slice(from));
+    if (!start) return '';
+    let at = from + start.index + start[0].length;
+    for (let depth = 1; depth > 0 && at < appGradle.length; at++) {
+      if (appGradle[at] === '{') depth++;
+      else if (appGradle[at] === '}') depth--;
+    }
+    return appGradle.slice(from + start.index, at);
+  };
+  const abis = (block) =>
+    [...(/\babiFilters\b([^\n}]*)/.exec(block)?.[1] ?? '').matchAll(/["']([\w-]+)["']/g)]
+      .map((m) => m[1])
+      .sort();
+  const releaseAbis = abis(buildType('release'));
+  check(
+    releaseAbis.join() === 'arm64-v8a,armeabi-v7a',
+    `Android: release ABI filters ${JSON.stringify(releaseAbis)}, want ["arm64-v8a","armeabi-v7a"]`,
+  );
+  check(
+    abis(buildType('debug')).length === 0,
+    'Android: the debug build type filters ABIs (x86_64 emulators would not run it)',
   );
 
   // --- iOS microphone text.
@@ -146,6 +198,19 @@ try {
     mic?.[1] === app.ios.infoPlist.NSMicrophoneUsageDescription,
     `iOS: NSMicrophoneUsageDescription is ${JSON.stringify(mic?.[1])}`,
   );
+
+  // --- SKAdNetworkItems: the ad SDK's documented identifiers.
+  const adApi = JSON.parse(
+    fs.readFileSync(path.join(root, 'modules/audience-network/sdk-api.json'), 'utf8'),
+  );
+  const skItems =
+    /<key>SKAdNetworkItems<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+  const skIds = [
+    ...skItems.matchAll(/<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]*)<\/string>/g),
+  ].map((m) => m[1].toLowerCase());
+  for (const id of adApi.ios.skAdNetworkItems) {
+    check(skIds.includes(id), `iOS: SKAdNetworkItems lacks ${id} (has ${JSON.stringify(skIds)})`);
+  }
 
   // --- No background mode on iOS (react-native-audio-api's plugin would add "audio").
   check(
@@ -210,14 +275,12 @@ try {
   check(Boolean(rnFs?.platforms?.android), 'Android: react-native-fs is not autolinked');
   run('npx', ['expo-modules-autolinking', 'verify'], copy);
 
-  console.log(
-    `phone prebuild: Android permissions ${[...merged]
-      .sort()
-      .map((p) => p.replace('android.permission.', ''))
-      .join(
-        ', ',
-      )}; cleartext ${domains.join()}; no foreground service; iOS microphone text set, no background mode; audio library's Opus/Ogg/Vorbis off, FFmpeg on; ad module and audio library linked on both`,
-  );
+  summary = `phone prebuild: Android permissions ${[...merged]
+    .sort()
+    .map((p) => p.replace('android.permission.', ''))
+    .join(
+      ', ',
+    )}; release cleartext ${domains.join()} only, debug builds reach Metro; release ABIs ${releaseAbis.join(', ')}; no foreground service; iOS microphone text set, ${skIds.length} SKAdNetwork identifiers, no background mode; audio library's Opus/Ogg/Vorbis off, FFmpeg on; ad module and audio library linked on both`;
 } finally {
   fs.rmSync(copy, { recursive: true, force: true });
 }
@@ -226,3 +289,4 @@ if (problems.length) {
   for (const p of problems) console.error(`phone prebuild: ${p}`);
   process.exit(1);
 }
+console.log(summary);

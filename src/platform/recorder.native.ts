@@ -24,25 +24,51 @@ function audio(): ExpoAudio {
   return expoAudio;
 }
 
-/** AAC in MPEG-4 at 16 kHz mono; the bit rate is plenty for one voice. */
-function recordingOptions(): Partial<RecordingOptions> {
-  const { IOSOutputFormat, AudioQuality } = audio();
-  const common = {
+/**
+ * The recorder's settings on each platform: AAC in an MPEG-4 audio file
+ * (.m4a), 16000 Hz, mono, in the form expo-audio's native recorder takes
+ * (each platform's own options flattened into the common ones, as
+ * expo-audio's hook does before it makes one; its typings describe the
+ * nested form).
+ *
+ * The bit rate: AAC encoders accept only a range of bit rates for each
+ * sample rate and channel count, and iOS's recorder fails to prepare outside
+ * it. Apple's encoder reports its range only at run time (AudioToolbox's
+ * kAudioConverterApplicableEncodeBitRates, which expo-audio does not expose);
+ * the published AAC-LC table for one channel at 16 kHz (AWS Elemental
+ * MediaConvert's AAC reference) gives 8 to 28 kb/s, and 64 kb/s lies above
+ * it. 24 kb/s is inside, ample for one voice band-limited to 8 kHz, and the
+ * same on Android so takes sound and weigh the same on both (about 180 KB a
+ * minute).
+ */
+export const RECORDING_OPTIONS = {
+  android: {
     extension: '.m4a',
     sampleRate: RECORDING_SAMPLE_RATE,
     numberOfChannels: 1,
-    bitRate: 64000,
+    bitRate: 24000,
+    outputFormat: 'mpeg4',
+    audioEncoder: 'aac',
     // The level meter beside the record button reads `metering` from the status.
     isMeteringEnabled: true,
-  };
-  // The native recorder takes its own platform's options flattened into the common ones
-  // (what expo-audio's hook does before it makes one); the typings describe the nested form.
-  const own =
-    Platform.OS === 'ios'
-      ? { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.HIGH }
-      : { outputFormat: 'mpeg4', audioEncoder: 'aac' };
-  return { ...common, ...own } as Partial<RecordingOptions>;
-}
+  },
+  ios: {
+    extension: '.m4a',
+    sampleRate: RECORDING_SAMPLE_RATE,
+    numberOfChannels: 1,
+    bitRate: 24000,
+    // IOSOutputFormat.MPEG4AAC and AudioQuality.HIGH: expo-audio's enums, spelt out so the
+    // table is readable without loading expo-audio (which looks its native module up).
+    outputFormat: 'aac ',
+    audioQuality: 96,
+    isMeteringEnabled: true,
+  },
+} as const;
+
+const recordingOptions = () =>
+  RECORDING_OPTIONS[
+    Platform.OS === 'ios' ? 'ios' : 'android'
+  ] as unknown as Partial<RecordingOptions>;
 
 /** iOS records only in a recording audio session; Android ignores the mode's recording flag. */
 const recordingMode = () =>

@@ -1,22 +1,24 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 
-import { ItemListUi } from '@/itemlistui';
+import { ITEM_HEIGHT, ItemListUi } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 
+import { fixedRows, listWindow, renderListScroller } from './listWindow';
 import { AppText } from './text';
 import { useScrollEnd } from './useScrollEnd';
+
+/** Space around a row: above and below it, and at its sides. */
+export interface RowSpacing {
+  vertical: number;
+  horizontal: number;
+}
+
+/** The home lists' rows: 2 above and below, none at the sides. */
+const HOME_ROWS: RowSpacing = { vertical: 2, horizontal: 0 };
+
+/** Padding of the list's content on every side. */
+const CONTENT_PADDING = 4;
 
 interface Props {
   songs: readonly MySong[];
@@ -27,25 +29,29 @@ interface Props {
   onOpen: (song: MySong) => void;
   testID?: string;
   /** A row's spacing, where a screen lays its rows out otherwise. */
-  rowStyle?: StyleProp<ViewStyle>;
+  rowSpacing?: RowSpacing;
 }
 
 const Row = memo(function Row({
   song,
   onOpen,
-  style,
-  onLayout,
+  spacing,
 }: {
   song: MySong;
   onOpen: (song: MySong) => void;
-  style: StyleProp<ViewStyle>;
-  onLayout?: (event: LayoutChangeEvent) => void;
+  spacing: RowSpacing;
 }) {
   return (
     <Pressable
-      style={style}
+      style={[
+        styles.row,
+        {
+          height: ITEM_HEIGHT + 2 * spacing.vertical,
+          paddingVertical: spacing.vertical,
+          paddingHorizontal: spacing.horizontal,
+        },
+      ]}
       onPress={() => onOpen(song)}
-      onLayout={onLayout}
       accessibilityRole="button"
     >
       <ItemListUi song={song} />
@@ -64,43 +70,36 @@ const FIRST_ROWS = 8;
 // Pages are appended without deduplication, so a song can appear twice: key by id and position.
 const keyOf = (song: MySong, index: number) => `${song.documentID ?? song.url}:${index}`;
 
-/** A paged song list: rows, "No data" when empty, and the "Loading more..." strip while a page loads. */
+/**
+ * A paged song list: rows, "No data" when empty, and the "Loading more..."
+ * strip while a page loads. Every row has the same height (a song item
+ * never grows with its title), so the list knows the length of all its
+ * loaded songs from the render that brings them: its end is the last loaded
+ * song, and arriving there is what asks for the next page.
+ */
 export function SongList({
   songs,
   isLoading,
   onEnd,
   onOpen,
   testID,
-  rowStyle = styles.row,
+  rowSpacing = HOME_ROWS,
 }: Props) {
-  // The list draws new rows a batch at a time, and its content ends where the
-  // rows drawn so far end: a fast scroll can reach that end while loaded
-  // songs are still to come. Only the last song's row, laid out, is the end.
-  const count = useRef(songs.length);
-  count.current = songs.length;
-  const lastLaidOut = useRef(-1);
-  const onLastLayout = useCallback((index: number) => {
-    lastLaidOut.current = index;
-  }, []);
   const onScrollEnd = useScrollEnd(onEnd);
   const [initialRows, setInitialRows] = useState(FIRST_ROWS);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onScroll = useCallback<typeof onScrollEnd>(
+    (event) => {
       setInitialRows(0);
-      if (count.current === 0 || lastLaidOut.current === count.current - 1) onScrollEnd(event);
+      onScrollEnd(event);
     },
     [onScrollEnd],
   );
+  const { vertical, horizontal } = rowSpacing;
+  const spacing = useMemo(() => ({ vertical, horizontal }), [vertical, horizontal]);
+  const layout = useMemo(() => fixedRows(ITEM_HEIGHT + 2 * vertical, CONTENT_PADDING), [vertical]);
   const renderItem = useCallback<ListRenderItem<MySong>>(
-    ({ item, index }) => (
-      <Row
-        song={item}
-        onOpen={onOpen}
-        style={rowStyle}
-        onLayout={index === count.current - 1 ? () => onLastLayout(index) : undefined}
-      />
-    ),
-    [onOpen, rowStyle, onLastLayout],
+    ({ item }) => <Row song={item} onOpen={onOpen} spacing={spacing} />,
+    [onOpen, spacing],
   );
   return (
     <View style={styles.page} testID={testID}>
@@ -111,11 +110,11 @@ export function SongList({
         data={songs}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        getItemLayout={layout}
+        renderScrollComponent={renderListScroller}
         onScroll={onScroll}
-        scrollEventThrottle={16}
         initialNumToRender={initialRows}
-        maxToRenderPerBatch={4}
-        windowSize={2}
+        {...listWindow}
         removeClippedSubviews
         ListEmptyComponent={<AppText>No data</AppText>}
       />
@@ -131,7 +130,7 @@ export function SongList({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
-  content: { padding: 4 },
-  row: { marginVertical: 2 },
+  content: { padding: CONTENT_PADDING },
+  row: { overflow: 'hidden' },
   loadingBar: { height: 30, width: '100%', alignItems: 'center', justifyContent: 'center' },
 });

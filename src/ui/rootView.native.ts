@@ -16,3 +16,6 @@ export function mountRootView(onMismatch: (line: string) => void): void {
 export function prerenderedFirstScreen(): PrerenderedScreen {
   return null;
 }
+
+/** A device draws nothing ahead of the app, so no tap waits for it. */
+export function firstScreenTakenOver(): void {}

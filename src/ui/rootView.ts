@@ -30,3 +30,11 @@ export declare function mountRootView(onMismatch: (line: string) => void): void;
  * the browser, the root element's `data-first-screen` attribute.
  */
 export declare function prerenderedFirstScreen(): PrerenderedScreen;
+
+/**
+ * Says the app has taken the first screen over (its first render is
+ * committed, its controls answer): in the browser, the taps and keys the
+ * pre-rendered page held meanwhile are carried out now, in order
+ * (scripts/prerender.js). Nothing on a device.
+ */
+export declare function firstScreenTakenOver(): void;

@@ -48,3 +48,12 @@ export function prerenderedFirstScreen(): PrerenderedScreen {
     typeof document === 'undefined' ? null : rootTag()?.getAttribute(PRERENDERED_ATTRIBUTE);
   return value === 'songs' || value === 'shell' ? value : null;
 }
+
+/** Must match HELD_TAPS in scripts/prerender.js: what the page's tap holder leaves on `window`. */
+const HELD_TAPS = '__heldFirstScreenTaps';
+
+/** Carries out the taps the pre-rendered page held (once: the holder removes itself). */
+export function firstScreenTakenOver(): void {
+  const holder = (globalThis as { [HELD_TAPS]?: { release(): number } })[HELD_TAPS];
+  holder?.release();
+}

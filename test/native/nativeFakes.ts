@@ -57,16 +57,22 @@ export function removeReactNativeFs(): void {
  * order. A recorder writes `bytes` into its own cache file when stopped, as
  * the native recorder does.
  */
-export function installFakeExpoAudio(bytes = new Uint8Array([1, 2, 3, 4])): { log: string[] } {
+export function installFakeExpoAudio(bytes = new Uint8Array([1, 2, 3, 4])): {
+  log: string[];
+  options: Record<string, unknown>[];
+} {
   const { File } = require('expo-file-system') as typeof import('expo-file-system');
   const log: string[] = [];
+  /** What each native recorder was made with. */
+  const options: Record<string, unknown>[] = [];
   let made = 0;
   class AudioRecorder {
     uri: string | null = null;
     private recording = false;
-    constructor(options: Record<string, unknown>) {
-      log.push(`new AudioRecorder ${String(options.extension)}`);
-      this.uri = `file:///mock/cache/recording-${++made}${String(options.extension)}`;
+    constructor(given: Record<string, unknown>) {
+      options.push(given);
+      log.push(`new AudioRecorder ${String(given.extension)}`);
+      this.uri = `file:///mock/cache/recording-${++made}${String(given.extension)}`;
     }
     async prepareToRecordAsync() {
       log.push('prepareToRecordAsync');
@@ -105,5 +111,5 @@ export function installFakeExpoAudio(bytes = new Uint8Array([1, 2, 3, 4])): { lo
       return { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
     },
   };
-  return { log };
+  return { log, options };
 }

@@ -99,3 +99,41 @@ describe('a recording on the device', () => {
     );
   });
 });
+
+describe('the recording format', () => {
+  // AAC in an MPEG-4 audio file at 16000 Hz, one channel. The bit rate stays
+  // inside the AAC-LC range for one channel at 16 kHz (8 to 28 kb/s): outside
+  // it iOS's recorder fails to prepare.
+  it.each(['android', 'ios'] as const)('on %s is AAC in .m4a, 16 kHz mono', (platform) => {
+    const { RECORDING_OPTIONS } =
+      require('@/platform/recorder.native') as typeof import('@/platform/recorder.native');
+    const options = RECORDING_OPTIONS[platform];
+    expect(options).toMatchObject({ extension: '.m4a', sampleRate: 16000, numberOfChannels: 1 });
+    expect(options.bitRate).toBeGreaterThanOrEqual(8000);
+    expect(options.bitRate).toBeLessThanOrEqual(28000);
+    expect(options.isMeteringEnabled).toBe(true);
+  });
+
+  it("names AAC in MPEG-4 with each platform's own expo-audio values", () => {
+    installFakeExpoAudio();
+    const { IOSOutputFormat, AudioQuality } = require('expo-audio') as typeof import('expo-audio');
+    const { RECORDING_OPTIONS } =
+      require('@/platform/recorder.native') as typeof import('@/platform/recorder.native');
+    expect(RECORDING_OPTIONS.ios).toMatchObject({
+      outputFormat: IOSOutputFormat.MPEG4AAC,
+      audioQuality: AudioQuality.HIGH,
+    });
+    // expo-audio's Android names for MediaRecorder's MPEG_4 output and AAC encoder.
+    expect(RECORDING_OPTIONS.android).toMatchObject({ outputFormat: 'mpeg4', audioEncoder: 'aac' });
+  });
+
+  it("makes the native recorder with the running platform's options", async () => {
+    installFakeReactNativeFs();
+    const { options } = installFakeExpoAudio();
+    const own = adapters();
+    await recordOnce(own);
+    const { RECORDING_OPTIONS } =
+      require('@/platform/recorder.native') as typeof import('@/platform/recorder.native');
+    expect(options).toEqual([RECORDING_OPTIONS[Platform.OS === 'ios' ? 'ios' : 'android']]);
+  });
+});

@@ -307,6 +307,37 @@ describe('favourites', () => {
     expect(services.console.lines).not.toContain('Addddddddddded');
   });
 
+  it.each([2, 10])(
+    '%i rapid taps before the first write lands add the song once, with one ad attempt and no failure',
+    async (taps) => {
+      const given = fixtureSong(2);
+      const { state, services, ads } = await opened({ given });
+      await Promise.all(Array.from({ length: taps }, () => state.toggleFavorite()));
+      expect(state.favoriteMark).toBe(1);
+      expect(ads.showSaveVideoAds).toHaveBeenCalledTimes(1);
+      expect(await new DatabaseHelper().getNoteMapList()).toHaveLength(1);
+      expect(services.console.lines).not.toContain('Faillllllllled');
+      expect(services.toast.shown).toEqual([{ text: ADDED_TOAST, length: 'short' }]);
+      // Once it has landed, the next tap is heard again: it removes.
+      await state.toggleFavorite();
+      expect(state.favoriteMark).toBe(0);
+      expect(await new DatabaseHelper().getNoteMapList()).toEqual([]);
+    },
+  );
+
+  it('a tap before the mark has been read waits for it: a stored song is removed, not added again', async () => {
+    const given = fixtureSong(2);
+    const { state, services, ads } = player({ given });
+    await new DatabaseHelper().insertFavoriteSong(given);
+    state.initState();
+    await state.toggleFavorite();
+    expect(state.favoriteMark).toBe(0);
+    expect(await new DatabaseHelper().getDataByUrl(given.url!)).toBe(0);
+    expect(ads.showSaveVideoAds).not.toHaveBeenCalled();
+    expect(services.console.lines).toContain('Deletedddddd!');
+    expect(services.console.lines).not.toContain('Faillllllllled');
+  });
+
   it('a removal that finds nothing writes "Faillllllllled" and keeps the mark', async () => {
     const given = fixtureSong(2);
     const { state, services } = player({ given });

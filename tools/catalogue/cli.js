@@ -14,13 +14,19 @@
 const path = require('node:path');
 const { searchKeys } = require('./keys.js');
 const { normaliseRecords, validateRecords } = require('./schema.js');
-const { readCatalogueFile, writeCatalogueFile, CatalogueFileError } = require('./load.js');
+const {
+  readCatalogueFile,
+  writeCatalogueFile,
+  linkTarget,
+  CatalogueFileError,
+} = require('./load.js');
 const {
   buildWrites,
   batchWrites,
   commitBatches,
   openFirestore,
   MAX_BATCH_WRITES,
+  MAX_BATCH_BYTES,
 } = require('./firestore.js');
 
 const DEMO_CATALOGUE = path.resolve(__dirname, '../../src/demo/catalogue.json');
@@ -101,13 +107,14 @@ function oneFile(positional, command) {
 }
 
 /**
- * Refuses to write over the file that was read, unless asked to.
+ * Refuses to write over the file that was read (by its own name or through a
+ * symbolic link), unless asked to.
  * @param {string} input
  * @param {string} output
  * @param {Record<string, string | true>} options
  */
 function checkOutput(input, output, options) {
-  if (path.resolve(input) === path.resolve(output) && !options['in-place']) {
+  if (linkTarget(input) === linkTarget(output) && !options['in-place']) {
     throw new UsageError(
       `${output} is the input file: write to another with --out, or pass --in-place to replace it`,
     );
@@ -280,11 +287,11 @@ async function importCommand(args, io) {
     return 0;
   }
 
-  const batches = batchWrites(buildWrites(loaded.records, { views }), MAX_BATCH_WRITES);
+  const batches = batchWrites(buildWrites(loaded.records, { views }));
   const total = loaded.records.length;
   if (options['dry-run']) {
     io.stdout(
-      `would write ${total} documents in ${batches.length} batch${batches.length === 1 ? '' : 'es'} of at most ${MAX_BATCH_WRITES} (views: ${views})`,
+      `would write ${total} documents in ${batches.length} batch${batches.length === 1 ? '' : 'es'} of at most ${MAX_BATCH_WRITES} documents and ${MAX_BATCH_BYTES / 1024 / 1024} MiB (views: ${views})`,
     );
     return 0;
   }

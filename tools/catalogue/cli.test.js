@@ -177,6 +177,59 @@ describe('writing files', () => {
     expect(fs.readFileSync(p, 'utf8')).toBe(ONE_SONG);
   });
 
+  it.each([
+    [
+      'keys FILE --out LINK',
+      (/** @type {string} */ p, /** @type {string} */ o) => ['keys', p, '--out', o],
+    ],
+    [
+      'import FILE --to demo --out LINK',
+      (/** @type {string} */ p, /** @type {string} */ o) => [
+        'import',
+        p,
+        '--to',
+        'demo',
+        '--out',
+        o,
+      ],
+    ],
+  ])('%s writes the file the link names and keeps the link', async (_, argv) => {
+    const p = file('c.csv', GOOD_CSV);
+    fs.mkdirSync(path.join(dir, 'real'));
+    const target = path.join(dir, 'real', 'out' + (argv(p, '')[0] === 'keys' ? '.csv' : '.json'));
+    fs.writeFileSync(target, 'old');
+    // A link to a link to the file, the first one relative.
+    fs.symlinkSync(
+      path.join('real', path.basename(target)),
+      path.join(dir, 'hop' + path.extname(target)),
+    );
+    const link = path.join(dir, 'link' + path.extname(target));
+    fs.symlinkSync(path.join(dir, 'hop' + path.extname(target)), link);
+    const { code } = await run(argv(p, link));
+    expect(code).toBe(0);
+    expect(fs.lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(fs.readFileSync(target, 'utf8')).toContain('dQw4w9WgXcQ');
+    expect(fs.readdirSync(path.join(dir, 'real'))).toEqual([path.basename(target)]);
+  });
+
+  it('writes a new file where a dangling link points, and takes a link to the input as the input', async () => {
+    const p = file('c.json', ONE_SONG);
+    const dangling = path.join(dir, 'dangling.json');
+    fs.symlinkSync('made.json', dangling);
+    expect((await run(['keys', p, '--out', dangling])).code).toBe(0);
+    expect(fs.lstatSync(dangling).isSymbolicLink()).toBe(true);
+    expect(
+      JSON.parse(fs.readFileSync(path.join(dir, 'made.json'), 'utf8')).song[0].searchKey,
+    ).toBeDefined();
+
+    const toInput = path.join(dir, 'alias.json');
+    fs.symlinkSync(p, toInput);
+    const { code, stderr } = await run(['keys', p, '--out', toInput]);
+    expect(code).toBe(2);
+    expect(stderr[0]).toContain('--in-place');
+    expect(fs.readFileSync(p, 'utf8')).toBe(ONE_SONG);
+  });
+
   it('a failed write leaves the old file whole, says so in one line, and leaves no temporary file', async () => {
     const p = file('c.csv', GOOD_CSV);
     const out = file('out.json', '{"song":[],"singers":[]}\n');
@@ -213,6 +266,65 @@ describe('writing files', () => {
     ]);
     expect(code).toBe(2);
     expect(stderr).toEqual([expect.stringMatching(/^error: cannot write .*demo\.json: /)]);
+  });
+});
+
+describe('reading files', () => {
+  const latin1 = (/** @type {string} */ text) => Buffer.from(text, 'latin1');
+
+  it.each([
+    [
+      'a Latin-1 CSV file',
+      'c.csv',
+      Buffer.concat([
+        Buffer.from(GOOD_CSV.split('\n').slice(0, 3).join('\n') + '\n'),
+        latin1('song,c,Café crème,dQw4w9WgXcQ,x,1,,,,,,,\n'),
+      ]),
+      'line 4, byte 11 of the line (0xe9)',
+    ],
+    [
+      'a Latin-1 JSON file',
+      'c.json',
+      latin1('{"song": [\n  {"id": "a", "title": "Caf\u00e9"}\n], "singers": []}\n'),
+      'line 2, byte 28 of the line (0xe9)',
+    ],
+    [
+      'a UTF-16 file with its byte order mark',
+      'c.json',
+      Buffer.from('\ufeff{"song":[],"singers":[]}', 'utf16le'),
+      'line 1, byte 1 of the line (0xff)',
+    ],
+    [
+      'a sequence cut short at the end',
+      'c.json',
+      Buffer.concat([Buffer.from('{"song":[],"singers":[]}\n'), Buffer.from('ក').subarray(0, 2)]),
+      'line 2, byte 1 of the line (0xe1)',
+    ],
+  ])('refuses %s, naming the line, and writes nothing', async (_, name, bytes, where) => {
+    const p = path.join(dir, name);
+    fs.writeFileSync(p, bytes);
+    const out = path.join(dir, 'out.json');
+    for (const argv of [
+      ['validate', p],
+      ['import', p, '--to', 'demo', '--out', out],
+    ]) {
+      const { code, stdout, stderr } = await run(argv);
+      expect(code).toBe(2);
+      expect(stdout).toEqual([]);
+      expect(stderr).toEqual([
+        `error: ${p} is not UTF-8 text: ${where}; save the file as UTF-8 and try again`,
+      ]);
+    }
+    expect(fs.existsSync(out)).toBe(false);
+  });
+
+  it('reads UTF-8 with or without a byte order mark', async () => {
+    const text = fs.readFileSync(DEMO, 'utf8');
+    for (const bytes of [Buffer.from(text), Buffer.from(`\ufeff${text}`)]) {
+      const p = path.join(dir, 'c.json');
+      fs.writeFileSync(p, bytes);
+      expect((await run(['validate', p])).code).toBe(0);
+    }
   });
 });
 
@@ -382,7 +494,7 @@ describe('import', () => {
     });
     expect(code).toBe(0);
     expect(stdout.at(-1)).toMatch(
-      /^would write \d+ documents in 1 batch of at most 500 \(views: keep\)$/,
+      /^would write \d+ documents in 1 batch of at most 500 documents and 3 MiB \(views: keep\)$/,
     );
   });
 

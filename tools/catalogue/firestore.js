@@ -70,18 +70,86 @@ function buildWrites(records, options = {}) {
 }
 
 /**
- * Cuts the writes into consecutive batches of at most `max` writes.
+ * A batch's writes stay under this many bytes as `requestBytes` reckons them.
+ * Firestore refuses a request over 10 MiB, and its emulator one over 4 MiB
+ * (the message limit of its gRPC server); neither answers the admin SDK with
+ * an error it gives up on, so a larger batch hangs the import. A batch of 500
+ * small songs is far below this; three songs near the 1 MiB document limit
+ * fill one.
+ */
+const MAX_BATCH_BYTES = 3 * 1024 * 1024;
+
+/** Bytes of a value on the wire: its content and a few bytes of framing. */
+const FRAMING = 8;
+
+/**
+ * A generous reckoning of one value's bytes in a commit request.
+ * @param {unknown} value
+ * @returns {number}
+ */
+function wireBytes(value) {
+  if (typeof value === 'string') return Buffer.byteLength(value, 'utf8') + FRAMING;
+  if (Array.isArray(value)) return value.reduce((sum, v) => sum + wireBytes(v), FRAMING);
+  if (value instanceof FieldOp) return 2 * FRAMING;
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).reduce(
+      (sum, [k, v]) => sum + Buffer.byteLength(k, 'utf8') + FRAMING + wireBytes(v),
+      FRAMING,
+    );
+  }
+  return 2 * FRAMING;
+}
+
+/**
+ * A generous reckoning of one write's bytes in a commit request: the
+ * document's full name, its fields, and the field mask of a merging set
+ * (every field's name again).
+ * @param {PreparedWrite} write
+ */
+function requestBytes(write) {
+  const name = 128 + Buffer.byteLength(write.collection) + Buffer.byteLength(write.id);
+  const mask = Object.keys(write.data).reduce(
+    (sum, k) => sum + Buffer.byteLength(k, 'utf8') + FRAMING,
+    0,
+  );
+  return name + wireBytes(write.data) + mask;
+}
+
+/**
+ * Cuts the writes into consecutive batches of at most `maxWrites` writes and
+ * `maxBytes` bytes (by `sizeOf`); a write bigger than `maxBytes` alone makes a
+ * batch of its own.
  * @template T
  * @param {T[]} writes
- * @param {number} [max]
+ * @param {{ maxWrites?: number, maxBytes?: number, sizeOf?: (write: T) => number }} [limits]
+ *   `sizeOf` defaults to `requestBytes`, for prepared writes
  * @returns {T[][]}
  */
-function batchWrites(writes, max = MAX_BATCH_WRITES) {
-  if (!(Number.isInteger(max) && max > 0))
-    throw new RangeError(`batch size must be a positive integer, got ${max}`);
+function batchWrites(writes, limits = {}) {
+  const {
+    maxWrites = MAX_BATCH_WRITES,
+    maxBytes = MAX_BATCH_BYTES,
+    sizeOf = /** @type {(write: T) => number} */ (/** @type {unknown} */ (requestBytes)),
+  } = limits;
+  if (!(Number.isInteger(maxWrites) && maxWrites > 0))
+    throw new RangeError(`batch size must be a positive integer, got ${maxWrites}`);
+  if (!(maxBytes > 0)) throw new RangeError(`batch bytes must be positive, got ${maxBytes}`);
   /** @type {T[][]} */
   const batches = [];
-  for (let i = 0; i < writes.length; i += max) batches.push(writes.slice(i, i + max));
+  /** @type {T[]} */
+  let batch = [];
+  let bytes = 0;
+  for (const write of writes) {
+    const size = sizeOf(write);
+    if (batch.length > 0 && (batch.length === maxWrites || bytes + size > maxBytes)) {
+      batches.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(write);
+    bytes += size;
+  }
+  if (batch.length > 0) batches.push(batch);
   return batches;
 }
 
@@ -188,6 +256,8 @@ function openFirestore(options = {}) {
 
 module.exports = {
   MAX_BATCH_WRITES,
+  MAX_BATCH_BYTES,
+  requestBytes,
   FieldOp,
   buildWrites,
   batchWrites,

@@ -84,6 +84,8 @@ describe('buildWrites', () => {
 });
 
 describe('batchWrites', () => {
+  const one = () => 1;
+
   it.each([
     [0, []],
     [1, [1]],
@@ -94,14 +96,43 @@ describe('batchWrites', () => {
     [1234, [500, 500, 234]],
   ])('splits %i writes into batches of %j', (count, sizes) => {
     const writes = Array.from({ length: count }, (_, i) => i);
-    const batches = batchWrites(writes);
+    const batches = batchWrites(writes, { sizeOf: one });
     expect(batches.map((b) => b.length)).toEqual(sizes);
     expect(batches.flat()).toEqual(writes);
   });
 
-  it.each([0, -1, 2.5])('refuses a batch size of %p', (size) => {
-    expect(() => batchWrites([1], size)).toThrow(RangeError);
+  it.each([
+    // sizes of the writes, the byte budget, the batches' lengths
+    ['twelve near the budget', Array(12).fill(9), 30, [3, 3, 3, 3]],
+    ['small ones then big ones', [...Array(5).fill(1), ...Array(4).fill(10)], 20, [6, 2, 1]],
+    ['one bigger than the budget goes alone', [1, 50, 1], 20, [1, 1, 1]],
+    ['exactly the budget fits', [10, 10, 1], 20, [2, 1]],
+  ])('cuts by bytes as well as count: %s', (_, sizes, maxBytes, lengths) => {
+    const batches = batchWrites(sizes, { maxBytes, maxWrites: 6, sizeOf: (n) => n });
+    expect(batches.map((b) => b.length)).toEqual(lengths);
+    expect(batches.flat()).toEqual(sizes);
   });
+
+  it("keeps a batch of prepared writes under Firestore's request limit", () => {
+    // Twelve songs just under the 1 MiB document limit, as the validator lets through.
+    const big = (/** @type {number} */ i) =>
+      buildWrites([songRecord({ ...SONG, id: `big-${i}`, searchKey: ['ក'.repeat(320_000)] })])[0];
+    const batches = batchWrites(Array.from({ length: 12 }, (_, i) => big(i)));
+    const wire = (/** @type {unknown[]} */ b) => Buffer.byteLength(JSON.stringify(b));
+    expect(batches.length).toBeGreaterThan(1);
+    // The emulator's limit, the lower of the two (Firestore's own is 10 MiB).
+    for (const b of batches) expect(wire(b)).toBeLessThan(4 * 1024 * 1024);
+    expect(batches.flat().map((w) => w.id)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `big-${i}`),
+    );
+  });
+
+  it.each([[{ maxWrites: 0 }], [{ maxWrites: -1 }], [{ maxWrites: 2.5 }], [{ maxBytes: 0 }]])(
+    'refuses the limits %p',
+    (limits) => {
+      expect(() => batchWrites([1], { ...limits, sizeOf: one })).toThrow(RangeError);
+    },
+  );
 });
 
 /** Stand-ins for the admin SDK's values, recognisable in assertions. */
@@ -169,7 +200,9 @@ describe('commitBatches', () => {
       songRecord({ ...SONG, id: 'song-3' }),
     ]);
     const progress = /** @type {number[][]} */ ([]);
-    await commitBatches(db, batchWrites(writes, 2), admin, (b, n) => progress.push([b, n]));
+    await commitBatches(db, batchWrites(writes, { maxWrites: 2 }), admin, (b, n) =>
+      progress.push([b, n]),
+    );
     expect(committed.map((b) => b.map((s) => s.path))).toEqual([
       ['song/song-1', 'song/song-2'],
       ['song/song-3'],
@@ -190,7 +223,7 @@ describe('commitBatches', () => {
       { length: 5 },
       (_, i) => buildWrites([songRecord({ ...SONG, id: `s${i}` })])[0],
     );
-    await expect(commitBatches(db, batchWrites(writes, 2), admin)).rejects.toThrow(
+    await expect(commitBatches(db, batchWrites(writes, { maxWrites: 2 }), admin)).rejects.toThrow(
       'quota exceeded',
     );
     expect(committed).toHaveLength(1);

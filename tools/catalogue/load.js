@@ -283,16 +283,82 @@ function loadJson(text) {
  * @throws {CatalogueFileError} when the file cannot be read or parsed
  */
 function readCatalogueFile(file) {
-  let text;
+  let bytes;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    bytes = fs.readFileSync(file);
   } catch (e) {
     const err = /** @type {NodeJS.ErrnoException} */ (e);
     throw new CatalogueFileError(
       `cannot read ${file}: ${err.code === 'ENOENT' ? 'no such file' : err.message}`,
     );
   }
+  const text = decodeUtf8(bytes, file);
   return isCsvFile(file) ? loadCsv(text) : loadJson(text);
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The file's text, which must be UTF-8: a file saved in another encoding
+ * (Latin-1, Windows-1252, UTF-16) would otherwise be read with replacement
+ * characters in place of its letters and stored so.
+ * @param {Buffer} bytes
+ * @param {string} file
+ * @throws {CatalogueFileError} naming the first line that is not UTF-8
+ */
+function decodeUtf8(bytes, file) {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    // Find the line: decode line by line up to the first that fails.
+    let start = 0;
+    for (let line = 1; ; line++) {
+      const end = bytes.indexOf(0x0a, start);
+      const stop = end === -1 ? bytes.length : end;
+      try {
+        strictUtf8.decode(bytes.subarray(start, stop));
+      } catch {
+        const at = firstBadByte(bytes.subarray(start, stop));
+        throw new CatalogueFileError(
+          `${file} is not UTF-8 text: line ${line}, byte ${at + 1} of the line ` +
+            `(0x${bytes[start + at].toString(16).padStart(2, '0')}); save the file as UTF-8 and try again`,
+        );
+      }
+      if (end === -1) break;
+      start = end + 1;
+    }
+    // A sequence cut at a line break fails as a whole, never line by line.
+    throw new CatalogueFileError(`${file} is not UTF-8 text; save the file as UTF-8 and try again`);
+  }
+}
+
+/**
+ * Where the first byte that does not start a valid sequence is.
+ * @param {Uint8Array} bytes one line that fails to decode
+ */
+function firstBadByte(bytes) {
+  let at = 0;
+  while (at < bytes.length) {
+    const b = bytes[at];
+    const length =
+      b < 0x80
+        ? 1
+        : b >= 0xc2 && b < 0xe0
+          ? 2
+          : b >= 0xe0 && b < 0xf0
+            ? 3
+            : b >= 0xf0 && b < 0xf5
+              ? 4
+              : 0;
+    if (length === 0) return at;
+    try {
+      strictUtf8.decode(bytes.subarray(at, at + length));
+    } catch {
+      return at;
+    }
+    at += length;
+  }
+  return Math.max(0, bytes.length - 1);
 }
 
 /** @param {string} file */
@@ -362,14 +428,38 @@ function writeCatalogueFile(loaded, file) {
 }
 
 /**
- * Writes `text` to a temporary file beside `file` and renames it into place,
- * so a failed write (a full disk, say) leaves whatever `file` held before.
+ * The file that writing to `file` means: `file` itself, or, when it is a
+ * symbolic link (to a link…), the file it names, which need not exist yet.
+ * Renaming a new file onto the link would replace the link with a file and
+ * leave its target as it was.
+ * @param {string} file
+ * @returns {string} an absolute path
+ */
+function linkTarget(file) {
+  let at = path.resolve(file);
+  for (let hops = 0; hops < 40; hops++) {
+    let stat;
+    try {
+      stat = fs.lstatSync(at);
+    } catch {
+      return at; // not there yet: written as a new file
+    }
+    if (!stat.isSymbolicLink()) return at;
+    at = path.resolve(path.dirname(at), fs.readlinkSync(at));
+  }
+  throw new CatalogueFileError(`cannot write ${file}: too many levels of symbolic links`);
+}
+
+/**
+ * Writes `text` to a temporary file beside `file` (beside the file it names,
+ * when it is a symbolic link) and renames it into place, so a failed write (a
+ * full disk, say) leaves whatever `file` held before.
  * @param {string} file
  * @param {string} text
  * @throws {CatalogueFileError} naming the file and the system's reason
  */
 function writeFileAtomically(file, text) {
-  const target = path.resolve(file);
+  const target = linkTarget(file);
   const temporary = path.join(
     path.dirname(target),
     `.${path.basename(target)}.${process.pid}.${Date.now().toString(36)}.tmp`,
@@ -397,6 +487,7 @@ module.exports = {
   parseIsoDate,
   writeCatalogueFile,
   writeFileAtomically,
+  linkTarget,
   toCatalogueJson,
   toCsvWithKeys,
   orderedDoc,

@@ -1,6 +1,8 @@
 // @ts-check
 'use strict';
 
+const { unfindableVariants } = require('./findable.js');
+
 /**
  * The catalogue documents as the app reads them, and their validation.
  *
@@ -43,6 +45,12 @@ const SINGER_FIELDS = /** @type {const} */ (['singername', 'singerurl', 'gender'
 const { khmerOrderFaults } = require('./keys.js');
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+/**
+ * The longest title, in characters (code points). Real titles are far
+ * shorter; a very long one without a blank makes the browser's line breaking
+ * (a dictionary pass over Khmer) take seconds.
+ */
+const MAX_TITLE_LENGTH = 300;
 // Firestore keeps timestamps from 0001-01-01 to 9999-12-31 (UTC).
 const MIN_MILLIS = -62135596800000;
 const MAX_MILLIS = 253402300799999;
@@ -118,6 +126,12 @@ function checkSong(doc, reasons, notes) {
       reasons.push(`${field} must be a non-empty text (got ${describe(v)})`);
     else checkKhmerOrder(field, v, notes);
   }
+  const title = doc.title;
+  if (isText(title)) {
+    const length = [...title].length;
+    if (length > MAX_TITLE_LENGTH)
+      reasons.push(`title is ${length} characters long, over the limit of ${MAX_TITLE_LENGTH}`);
+  }
   strayFault(doc, 'category', reasons);
   const url = doc.url;
   if (url === undefined) reasons.push('url is missing');
@@ -146,7 +160,19 @@ function checkSong(doc, reasons, notes) {
     notes.push('no searchKey: the search never finds it (run the keys command)');
   else if (!Array.isArray(keys) || !keys.every(isFilledText)) {
     reasons.push('searchKey must be an array of non-empty texts');
+  } else if (isFilledText(doc.title)) {
+    const missed = unfindableVariants(doc.title, keys);
+    if (missed.length > 0) notes.push(unfindableNote(missed));
   }
+}
+
+/**
+ * One warning for the ways of typing a title that its keys do not find.
+ * @param {[string, string][]} missed [kind, text typed]
+ */
+function unfindableNote(missed) {
+  const ways = missed.map(([kind, typed]) => `${kind} (${JSON.stringify(typed)})`).join(', ');
+  return `the search does not find the title typed with ${ways} (run the keys command)`;
 }
 
 /**
@@ -360,6 +386,7 @@ module.exports = {
   SONG_FIELDS,
   SINGER_FIELDS,
   MAX_DOCUMENT_BYTES,
+  MAX_TITLE_LENGTH,
   documentBytes,
   normaliseRecords,
   validateRecords,

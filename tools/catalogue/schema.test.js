@@ -2,21 +2,26 @@
 'use strict';
 
 const { validateRecords } = require('./schema.js');
+const { searchKeys } = require('./keys.js');
 
 /** @typedef {import('./schema.js').DocRecord} DocRecord */
 
-const song = (/** @type {Record<string, unknown>} */ fields = {}) => ({
-  id: 'song-1',
-  title: 'សុបិនឃើញអូន',
-  url: 'dQw4w9WgXcQ',
-  category: 'ចម្រៀងឆ្លងឆ្លើយ',
-  postdate: 1700000000000,
-  view: 12,
-  singerid: 's1',
-  productionid: 'p1',
-  searchKey: ['សុបិនឃើញអូន', 'សុ'],
-  ...fields,
-});
+/** A good song; its keys are those of its title unless given. */
+const song = (/** @type {Record<string, unknown>} */ fields = {}) => {
+  const title = 'title' in fields ? fields.title : 'សុបិនឃើញអូន';
+  return {
+    id: 'song-1',
+    title,
+    url: 'dQw4w9WgXcQ',
+    category: 'ចម្រៀងឆ្លងឆ្លើយ',
+    postdate: 1700000000000,
+    view: 12,
+    singerid: 's1',
+    productionid: 'p1',
+    searchKey: typeof title === 'string' && title.trim() !== '' ? searchKeys(title) : ['សុ'],
+    ...fields,
+  };
+};
 const singer = (/** @type {Record<string, unknown>} */ fields = {}) => ({
   id: 'singer-1',
   singername: 'កែវ សុភា',
@@ -75,6 +80,16 @@ describe('validateRecords', () => {
   it.each([
     ['song without title', without(song(), 'title'), 'title is missing'],
     ['song with an empty title', song({ title: '  ' }), 'title must be a non-empty text'],
+    [
+      'song whose title is 40,000 Khmer letters without a blank',
+      song({ title: 'សុបិនឃើញអូន'.repeat(4000).slice(0, 40_000) }),
+      'title is 40000 characters long, over the limit of 300',
+    ],
+    [
+      'song whose title is one character over the limit',
+      song({ title: 'ក'.repeat(301) }),
+      'title is 301 characters long, over the limit of 300',
+    ],
     ['song without url', without(song(), 'url'), 'url is missing'],
     [
       'song whose url is a whole address',
@@ -183,6 +198,12 @@ describe('validateRecords', () => {
     ]);
   });
 
+  it('accepts a title of 300 characters, counted in code points', () => {
+    // Letters outside the 16-bit range count once, not as their two halves.
+    for (const title of ['ក'.repeat(300), '𝄞'.repeat(300)])
+      expect(validateRecords(records([song({ title })])).bad).toEqual([]);
+  });
+
   it('lists every fault of one document under its id', () => {
     const { bad } = validateRecords(records([song({ id: 'song-9', url: 'x', view: 'many' })]));
     expect(bad).toEqual([
@@ -251,6 +272,19 @@ describe('validateRecords', () => {
       [song()],
       [singer({ singername: '\u17B6\u1780' })],
       'singername: Khmer marks out of order: U+17B6 at character 1 has no letter before it',
+    ],
+    [
+      'keys that miss the ways the title is typed',
+      [song({ searchKey: ['សុបិនឃើញអូន', 'សុ'] })],
+      [singer()],
+      'song "song-1" (song[0]): the search does not find the title typed with one word from the middle ("ឃើញ"), ' +
+        'two words from the middle ("ឃើញអូន"), Latin ("soben kheunh oun") (run the keys command)',
+    ],
+    [
+      'keys of an older tool that find every way but Latin',
+      [song({ searchKey: searchKeys('សុបិនឃើញអូន').filter((k) => !/^[a-z ]+$/.test(k)) })],
+      [singer()],
+      'the search does not find the title typed with Latin ("soben kheunh oun") (run the keys command)',
     ],
   ])('warns, without failing, about %s', (_, songs, singers, warning) => {
     const result = validateRecords(records(songs, singers));

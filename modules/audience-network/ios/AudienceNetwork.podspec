@@ -9,6 +9,6 @@ Pod::Spec.new do |s|
   s.source         = { git: '' }
   s.static_framework = true
   s.dependency 'ExpoModulesCore'
-  s.dependency 'FBAudienceNetwork', '6.15.0'
+  s.dependency 'FBAudienceNetwork', '6.22.0'
   s.source_files = '**/*.swift'
 end

@@ -9,6 +9,7 @@ import com.facebook.ads.AudienceNetworkAds
 import com.facebook.ads.InterstitialAd
 import com.facebook.ads.InterstitialAdListener
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -36,10 +37,12 @@ class AudienceNetworkModule : Module() {
     }
 
     // The SDK's ads are made and loaded on the main thread; only async definitions take a queue.
+    // The SDK makes an interstitial in the activity that shows it: without one the load is
+    // refused (the JavaScript side writes a diagnostic line) rather than made on the app's context.
     AsyncFunction("loadInterstitial") { placementId: String ->
-      val context = appContext.reactContext ?: return@AsyncFunction
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
       interstitials.remove(placementId)?.destroy()
-      val ad = InterstitialAd(context, placementId)
+      val ad = InterstitialAd(activity, placementId)
       interstitials[placementId] = ad
       val listener = object : InterstitialAdListener {
         override fun onInterstitialDisplayed(ad: Ad) = send(placementId, "DISPLAYED")
