@@ -1,3 +1,4 @@
+import { diagnosticLine, report } from '@/diagnostics';
 import { MySong } from '@/mySong';
 import type {
   CatalogueClient,
@@ -6,7 +7,6 @@ import type {
   CatalogueResult,
   CatalogueValue,
 } from '@/platform/catalogue';
-import { diagnosticLine, report } from '@/diagnostics';
 import type { Console } from '@/platform/console';
 import type { Toaster } from '@/platform/toaster';
 import { searchForm } from '@/searchText';

@@ -57,6 +57,7 @@ const lines = {
   recordingsNotListed: ({ error }: { error: unknown }) =>
     `cannot list the recordings: ${errorText(error)}`,
   recordingChosen: ({ path }: { path: string }) => path,
+  recordingPlayed: ({ path }: { path: string }) => path,
   nothingToShare: ({ path }: { path: string }) => `Nothing to share, no file at ${path}`,
   shareFailed: ({ path, error }: { path: string; error: unknown }) =>
     `cannot share ${path}: ${errorText(error)}`,
@@ -81,7 +82,7 @@ const lines = {
     `take: the offset was not saved (${errorText(error)})`,
 
   // The recorder.
-  storageFull: ({ path, elapsedMs }: { path: string; elapsedMs: number }) =>
+  storageFull: ({ path, elapsedMs }: { path: string; elapsedMs: number | undefined }) =>
     `recorder: the storage is full; the take ${path} stopped at ${elapsedMs} ms and keeps what was saved`,
   recorderFailed: ({ error }: { error: unknown }) => `recorder: ${errorText(error)}`,
 

@@ -1,10 +1,9 @@
 import { showPlayListAds, showPlayVideoAds, showSaveVideoAds } from '@/ad_pacing';
 import { catalogueQueries, NO_MORE_SONGS_TOAST, PagedList, toSong } from '@/catalogue_paging';
 import { CatalogueScreenState } from '@/catalogueScreenState';
-import { report } from '@/diagnostics';
 import { DatabaseHelper } from '@/database/local_database';
+import { report } from '@/diagnostics';
 import { MySong } from '@/mySong';
-import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import type { PlayerSettings, VideoController } from '@/platform/video';
 import { RecorderState } from '@/recorderState';

@@ -13,10 +13,10 @@ import {
   toSong,
 } from '@/catalogue_paging';
 import { _ChamrouhState } from '@/chamrouhState';
-import { _SingersState } from '@/singersState';
-import { _SongBySingerState } from '@/songBySingerState';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
+import { _SingersState } from '@/singersState';
+import { _SongBySingerState } from '@/songBySingerState';
 
 import {
   FakeConsole,
