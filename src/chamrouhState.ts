@@ -17,7 +17,10 @@ import { developerPageLink, storePageLink } from '@/storeLinks';
 export const LINK_COPIED = 'បានចម្លងតំណភ្ជាប់កម្មវិធី';
 
 /** The lines a home list writes with its length. */
-type LoadedLine = Extract<DiagnosticName, 'allSongsLoaded' | 'mixSongsLoaded' | 'popularSongsLoaded'>;
+type LoadedLine = Extract<
+  DiagnosticName,
+  'allSongsLoaded' | 'mixSongsLoaded' | 'popularSongsLoaded'
+>;
 
 /** The home page: three paged song lists behind a tab bar. */
 export class _ChamrouhState extends CatalogueScreenState {

@@ -264,7 +264,10 @@ export class RecorderState {
     if (this.stoppedFull === recorder) return;
     this.stoppedFull = recorder;
     this._stopPoll();
-    report(this.services.console, 'storageFull', { path: recorder.path, elapsedMs: final.elapsedMs });
+    report(this.services.console, 'storageFull', {
+      path: recorder.path,
+      elapsedMs: final.elapsedMs,
+    });
     await this.describeTake(take, final);
     if (!this.host.mounted()) return;
     this.host.setState(() => {

@@ -456,7 +456,11 @@ describe('each screen’s end of a list', () => {
     {
       screen: 'home',
       list: (s: FakeServices) => new _ChamrouhState(s).mixSongs,
-      end: ['line Popular songs is loaded 0', `toast ${NO_MORE_SONGS_TOAST}`, `line ${NO_MORE_LINE}`],
+      end: [
+        'line Popular songs is loaded 0',
+        `toast ${NO_MORE_SONGS_TOAST}`,
+        `line ${NO_MORE_LINE}`,
+      ],
     },
     {
       screen: 'a singer’s songs',
