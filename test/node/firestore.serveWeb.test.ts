@@ -36,13 +36,19 @@ if (!process.env.FIRESTORE_EMULATOR_HOST) {
       fs.rmSync(tmp, { recursive: true, force: true });
     });
 
-    it('SIGTERM to npm during the build ends the build and the emulator, and removes the temporary folder', async () => {
+    /** `npm run web -- --firestore` into `tmp`, once its emulator is up. */
+    async function startFirestoreWeb(tmp: string) {
       const [port] = await freePorts();
       const web = startWeb(
         ['--firestore', '--dir', path.join(tmp, 'dist'), '--port', String(port)],
         tmp,
       );
-      const [, emulatorPort] = await web.waitFor(/Firestore emulator at 127\.0\.0\.1:(\d+)/);
+      const [, emulator] = await web.waitFor(/Firestore emulator at 127\.0\.0\.1:(\d+)/);
+      return { port, web, emulatorPort: Number(emulator) };
+    }
+
+    it('SIGTERM to npm during the build ends the build and the emulator, and removes the temporary folder', async () => {
+      const { web, emulatorPort } = await startFirestoreWeb(tmp);
       const building = () => processesWithTmp(tmp).some((line) => /\.bin\/expo export /.test(line));
       expect(await eventually(building, 120_000)).toBe(true);
       expect(buildFolders(tmp)).toHaveLength(1);
@@ -50,26 +56,21 @@ if (!process.env.FIRESTORE_EMULATOR_HOST) {
       process.kill(web.child.pid as number, 'SIGTERM');
       await web.exited;
       expect(await eventually(() => processesWithTmp(tmp).length === 0, 20_000)).toBe(true);
-      expect(await listening(Number(emulatorPort))).toBe(false);
+      expect(await listening(emulatorPort)).toBe(false);
       expect(buildFolders(tmp)).toEqual([]);
     });
 
     it('SIGTERM to npm once it serves ends the server and the emulator', async () => {
-      const [port] = await freePorts();
-      const web = startWeb(
-        ['--firestore', '--dir', path.join(tmp, 'dist'), '--port', String(port)],
-        tmp,
-      );
-      const [, emulatorPort] = await web.waitFor(/Firestore emulator at 127\.0\.0\.1:(\d+)/);
+      const { port, web, emulatorPort } = await startFirestoreWeb(tmp);
       await web.waitFor(/Serving the browser build at/, 360_000);
       expect(await listening(port)).toBe(true);
-      expect(await listening(Number(emulatorPort))).toBe(true);
+      expect(await listening(emulatorPort)).toBe(true);
 
       process.kill(web.child.pid as number, 'SIGTERM');
       await web.exited;
       expect(await eventually(() => processesWithTmp(tmp).length === 0, 20_000)).toBe(true);
       expect(await listening(port)).toBe(false);
-      expect(await listening(Number(emulatorPort))).toBe(false);
+      expect(await listening(emulatorPort)).toBe(false);
       expect(buildFolders(tmp)).toEqual([]);
     });
   });
