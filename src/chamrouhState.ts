@@ -1,7 +1,14 @@
-import { catalogueQueries, PagedList, type PagingVariant, toSong } from '@/catalogue_paging';
+import {
+  catalogueQueries,
+  type ListQuery,
+  NO_MORE_SONGS_TOAST,
+  PagedList,
+  type PagingEvent,
+  toSong,
+} from '@/catalogue_paging';
 import { CatalogueScreenState } from '@/catalogueScreenState';
+import { type DiagnosticName, report } from '@/diagnostics';
 import type { MySong } from '@/mySong';
-import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import { quietly } from '@/state/quietly';
 import { developerPageLink, storePageLink } from '@/storeLinks';
@@ -10,6 +17,12 @@ import { developerPageLink, storePageLink } from '@/storeLinks';
 export const LINK_COPIED = 'បានចម្លងតំណភ្ជាប់កម្មវិធី';
 /** The toast when neither a sheet nor the clipboard took the link, with the link after it to copy by hand. */
 export const LINK_NOT_SHARED = 'មិនអាចចែករំលែក ឬចម្លងតំណភ្ជាប់បានទេ';
+
+/** The lines a home list writes with its length. */
+type LoadedLine = Extract<
+  DiagnosticName,
+  'allSongsLoaded' | 'mixSongsLoaded' | 'popularSongsLoaded'
+>;
 
 /** The home page: three paged song lists behind a tab bar. */
 export class _ChamrouhState extends CatalogueScreenState {
@@ -25,31 +38,43 @@ export class _ChamrouhState extends CatalogueScreenState {
     const onSettled = () => {
       this.isFirstLoading = false;
     };
-    const songs = (variant: Omit<PagingVariant<MySong>, 'convert' | 'atEnd' | 'onSettled'>) =>
+    /**
+     * Each list writes a line with its length when a page is asked for and one
+     * when it arrived (before its entries are appended, or after for the duets),
+     * and at the end of the data toasts, then writes a line.
+     */
+    const songs = (
+      name: string,
+      query: () => ListQuery,
+      requested: LoadedLine,
+      arrived: { line: LoadedLine; on: 'arrived' | 'appended' },
+    ) =>
       new PagedList<MySong>(this, {
-        ...variant,
+        name,
+        query,
         convert: toSong,
-        atEnd: 'toastThenLine',
         onSettled,
+        on: (event: PagingEvent) => {
+          if (event.kind === 'requested') report(this.console, requested, event);
+          else if (event.kind === arrived.on) report(this.console, arrived.line, event);
+          else if (event.kind === 'atEnd') {
+            this.toast.show(NO_MORE_SONGS_TOAST, 'short');
+            report(this.console, 'noMoreProducts');
+          }
+        },
       });
 
-    this.allSongs = songs({
-      name: 'getAllSongs',
-      query: catalogueQueries.allSongs,
-      requestLine: (n) => `get all songs is loaded ${n}`,
-      arrivalLine: { text: (n) => `get all songs is loaded ${n}`, when: 'beforeAppend' },
+    this.allSongs = songs('getAllSongs', catalogueQueries.allSongs, 'allSongsLoaded', {
+      line: 'allSongsLoaded',
+      on: 'arrived',
     });
-    this.mixSongs = songs({
-      name: 'getMixsong',
-      query: catalogueQueries.mixSongs,
-      requestLine: (n) => `Popular songs is loaded ${n}`,
-      arrivalLine: { text: (n) => `Popular songs is loaded ${n}`, when: 'afterAppend' },
+    this.mixSongs = songs('getMixsong', catalogueQueries.mixSongs, 'mixSongsLoaded', {
+      line: 'mixSongsLoaded',
+      on: 'appended',
     });
-    this.popularSongs = songs({
-      name: 'getPupularSong',
-      query: catalogueQueries.popularSongs,
-      requestLine: (n) => `get all songs is loaded ${n}`,
-      arrivalLine: { text: (n) => `get all Pupular song is loaded ${n}`, when: 'beforeAppend' },
+    this.popularSongs = songs('getPupularSong', catalogueQueries.popularSongs, 'allSongsLoaded', {
+      line: 'popularSongsLoaded',
+      on: 'arrived',
     });
   }
 
@@ -100,7 +125,7 @@ export class _ChamrouhState extends CatalogueScreenState {
       const how = await this.services.share.shareText(link);
       if (how === 'copied') this.services.toast.show(LINK_COPIED, 'short');
     } catch (error) {
-      this.services.console.log(`sharing the store link failed: ${errorText(error)}`);
+      report(this.services.console, 'storeLinkNotShared', { error });
       this.services.toast.show(`${LINK_NOT_SHARED}\n${link}`, 'long');
     }
   }

@@ -1,6 +1,6 @@
 import { copyEffectsPath, effectsText, parseCopyEffects } from '@/copyEffects';
+import { diagnosticLine, report } from '@/diagnostics';
 import type { AudioPlayer } from '@/platform/audioPlayer';
-import { errorText } from '@/platform/console';
 import type { FileEntry } from '@/platform/files';
 import type { Services } from '@/platform/ports';
 import { shareDisplayTitle } from '@/settings';
@@ -18,11 +18,7 @@ export enum PlayerState {
 
 export const SHARE_CHOICE = 'ចែករំលែក';
 export const DELETE_CHOICE = 'លុប';
-export const MENU_DISMISSED_LINE = 'You have not chossed anything';
-export const DELETE_FAILED_LINE = 'Error delete file ';
-export const MAX_DURATION_LINE = 'Max duration: ';
-/** Written instead of sharing when the recording is gone from its path. */
-export const NOTHING_TO_SHARE_LINE = 'Nothing to share, no file at ';
+export const MENU_DISMISSED_LINE = diagnosticLine('menuDismissed');
 /** The toasts of a share: the browser downloaded the file (it has no sheet for files). */
 export const SHARE_DOWNLOADED_TOAST = 'បានទាញយកសម្លេងថតទុកក្នុងឧបករណ៍';
 /** …the recording is gone from its place. */
@@ -135,7 +131,7 @@ export class _MyRecordState extends ScreenState {
         this.position.value = ms;
       }),
       this.audioPlayer.onDuration((ms) => {
-        this.console.log(MAX_DURATION_LINE + durationLineText(ms));
+        report(this.console, 'maxDuration', { duration: durationLineText(ms) });
         this.duration.value = ms;
       }),
     );
@@ -146,7 +142,7 @@ export class _MyRecordState extends ScreenState {
     try {
       const directory = await this.services.directories.recordingDirectory();
       this.recordingDirectory = directory;
-      this.console.log(directory);
+      report(this.console, 'recordingDirectory', { path: directory });
       const entries = await this.services.files.list(directory);
       // Appended, not replaced: a deletion empties the list before it lists again.
       const found = entries.filter((entry) => isRecordingPath(entry.path));
@@ -156,7 +152,7 @@ export class _MyRecordState extends ScreenState {
       await this.readCopyEffects(found);
     } catch (error) {
       // The screen keeps what it shows (the empty text at first); the reason is for us.
-      this.console.log(`cannot list the recordings: ${errorText(error)}`);
+      report(this.console, 'recordingsNotListed', { error });
     }
   }
 
@@ -169,10 +165,10 @@ export class _MyRecordState extends ScreenState {
       try {
         if (!(await this.services.files.exists(record))) continue;
         const effects = parseCopyEffects(await this.services.files.readFile(record));
-        if (effects === undefined) this.console.log(`${record}: not a record of effects`);
+        if (effects === undefined) report(this.console, 'copyEffectsNotARecord', { path: record });
         else read.set(path, effectsText(effects));
       } catch (error) {
-        this.console.log(`${record} not read: ${errorText(error)}`);
+        report(this.console, 'copyEffectsNotRead', { path: record, error });
       }
     }
     this.setState(() => {
@@ -192,7 +188,7 @@ export class _MyRecordState extends ScreenState {
 
   /** Plays the recording at `path` from its start, in place of what was playing. */
   async _play(path: string): Promise<void> {
-    this.console.log(path);
+    report(this.console, 'recordingPlayed', { path });
     this.effects.stopPreview();
     const answer = await this.reported(this.audioPlayer.play(path));
     if (answer === 1) {
@@ -234,7 +230,7 @@ export class _MyRecordState extends ScreenState {
     const { toast } = this.services;
     try {
       if (!(await this.services.files.exists(path))) {
-        this.console.log(NOTHING_TO_SHARE_LINE + path);
+        report(this.console, 'nothingToShare', { path });
         toast.show(SHARE_MISSING_TOAST, 'short');
         return;
       }
@@ -247,7 +243,7 @@ export class _MyRecordState extends ScreenState {
       // A sheet shows itself; a download the browser may not show at all.
       if (how === 'downloaded') toast.show(SHARE_DOWNLOADED_TOAST, 'short');
     } catch (error) {
-      this.console.log(`cannot share ${path}: ${errorText(error)}`);
+      report(this.console, 'shareFailed', { path, error });
       toast.show(SHARE_FAILED_TOAST, 'short');
     }
   }
@@ -261,7 +257,7 @@ export class _MyRecordState extends ScreenState {
       if (!(await this.services.files.exists(path))) return;
       await this.services.files.delete(path);
     } catch (error) {
-      this.console.log(DELETE_FAILED_LINE + errorText(error));
+      report(this.console, 'deleteFailed', { error });
       return;
     }
     await deleteTakeDescription(this.services, path);
@@ -278,7 +274,7 @@ export class _MyRecordState extends ScreenState {
     try {
       if (await this.services.files.exists(record)) await this.services.files.delete(record);
     } catch (error) {
-      this.console.log(`${record} not deleted: ${errorText(error)}`);
+      report(this.console, 'copyEffectsNotDeleted', { path: record, error });
     }
   }
 
@@ -299,7 +295,7 @@ export class _MyRecordState extends ScreenState {
 
   /** A choice from a row's menu. */
   _select(choice: string, path: string): void {
-    this.console.log(path);
+    report(this.console, 'recordingChosen', { path });
     if (choice === this.menuChoices[0]) void this.share(path);
     else if (choice === this.menuChoices[1]) {
       this.setState(() => {
@@ -310,7 +306,7 @@ export class _MyRecordState extends ScreenState {
 
   /** A row's menu closed without a choice. */
   menuDismissed(): void {
-    this.console.log(MENU_DISMISSED_LINE);
+    report(this.console, 'menuDismissed');
   }
 
   /** "បាទ/ចាស": the deletion starts and the dialog closes at once, without waiting for it. */
@@ -344,7 +340,7 @@ export class _MyRecordState extends ScreenState {
     try {
       return await operation;
     } catch (error) {
-      this.console.log(`audio player: ${errorText(error)}`);
+      report(this.console, 'audioPlayerFailed', { error });
       return undefined;
     }
   }
