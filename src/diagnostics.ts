@@ -109,6 +109,32 @@ const lines = {
   effectsContextNotClosed: ({ error }: { error: unknown }) =>
     `voice effects: cannot close the preview's context: ${errorText(error)}`,
 
+  // Calibration of the recorder's latency.
+  calibrationUnavailable: ({ reason }: { reason: string }) => `calibration: ${reason}`,
+  calibrationNotRead: ({ error }: { error: unknown }) =>
+    `calibration: stored latency not read (${errorText(error)})`,
+  measurementRefused: ({ attempt, message, where }: MeasurementRefused) =>
+    `calibration measurement ${attempt} refused: ${message} (${where})`,
+  measurement: ({ attempt, latencyMs, spreadMs, matched, clicks }: Measurement) =>
+    `calibration measurement ${attempt}: ${latencyMs.toFixed(1)} ms, spread ${spreadMs.toFixed(1)} ms, ${matched} of ${clicks} clicks`,
+  measurementsAgreed: (m: MeasurementsAgreed) =>
+    `calibration: ${m.latencyMs.toFixed(1)} ms, spread ${m.spreadMs.toFixed(1)} ms, ` +
+    `${m.matched} of ${m.clicks} clicks (${m.where}; ${m.attempts} measurements, ` +
+    `${m.refused} refused, the last two ${m.agreedMs.map((ms) => ms.toFixed(1)).join(' and ')} ms)`,
+  calibrationRefused: ({ why }: { why: string }) => `calibration refused: ${why}`,
+  tapAlongSilent: () => 'calibration: the tap-along beat did not play',
+  tapAlongRefused: ({ message }: { message: string }) =>
+    `calibration: tap-along refused: ${message}`,
+  tapAlong: ({ latencyMs, matched, taps, route }: TapAlong) =>
+    `calibration: tap-along ${latencyMs.toFixed(1)} ms, ${matched} of ${taps} taps (${route})`,
+  latencySetByHand: ({ latencyMs, route }: { latencyMs: number; route: string }) =>
+    `calibration: ${latencyMs} ms set by hand (${route})`,
+  calibrationError: ({ code, message }: { code: string; message: string }) =>
+    `calibration failed (${code}): ${message}`,
+  figureNotStored: ({ message }: { message: string }) =>
+    `calibration: the figure was not stored (${message})`,
+  calibrationFailed: ({ error }: { error: unknown }) => `calibration failed: ${errorText(error)}`,
+
   // Start-up.
   adInitLate: ({ waitMs }: { waitMs: number }) =>
     `The ad service gave no initialisation answer within ${waitMs} ms: starting without it`,
@@ -127,6 +153,38 @@ interface FavouritesReset {
   what: string;
   kept: number;
   readable: number;
+}
+
+interface MeasurementRefused {
+  attempt: number;
+  message: string;
+  where: string;
+}
+
+interface Measurement {
+  attempt: number;
+  latencyMs: number;
+  spreadMs: number;
+  matched: number;
+  clicks: number;
+}
+
+interface MeasurementsAgreed {
+  latencyMs: number;
+  spreadMs: number;
+  matched: number;
+  clicks: number;
+  where: string;
+  attempts: number;
+  refused: number;
+  agreedMs: readonly number[];
+}
+
+interface TapAlong {
+  latencyMs: number;
+  matched: number;
+  taps: number;
+  route: string;
 }
 
 interface EffectsSaved {

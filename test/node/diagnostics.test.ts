@@ -107,6 +107,48 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
     [{ error }],
     "voice effects: cannot close the preview's context: TypeError: boom",
   ],
+  calibrationUnavailable: [[{ reason: 'no microphone' }], 'calibration: no microphone'],
+  calibrationNotRead: [[{ error }], 'calibration: stored latency not read (TypeError: boom)'],
+  measurementRefused: [
+    [{ attempt: 2, message: 'too few clicks', where: 'speaker' }],
+    'calibration measurement 2 refused: too few clicks (speaker)',
+  ],
+  measurement: [
+    [{ attempt: 1, latencyMs: 123.456, spreadMs: 2.04, matched: 7, clicks: 8 }],
+    'calibration measurement 1: 123.5 ms, spread 2.0 ms, 7 of 8 clicks',
+  ],
+  measurementsAgreed: [
+    [
+      {
+        latencyMs: 120.25,
+        spreadMs: 3,
+        matched: 6,
+        clicks: 8,
+        where: 'speaker',
+        attempts: 3,
+        refused: 1,
+        agreedMs: [119.5, 121],
+      },
+    ],
+    'calibration: 120.3 ms, spread 3.0 ms, 6 of 8 clicks (speaker; 3 measurements, 1 refused, the last two 119.5 and 121.0 ms)',
+  ],
+  calibrationRefused: [[{ why: 'no answer' }], 'calibration refused: no answer'],
+  tapAlongSilent: [[], 'calibration: the tap-along beat did not play'],
+  tapAlongRefused: [[{ message: 'too few taps' }], 'calibration: tap-along refused: too few taps'],
+  tapAlong: [
+    [{ latencyMs: 80.04, matched: 9, taps: 12, route: 'headphones' }],
+    'calibration: tap-along 80.0 ms, 9 of 12 taps (headphones)',
+  ],
+  latencySetByHand: [
+    [{ latencyMs: 95, route: 'speaker' }],
+    'calibration: 95 ms set by hand (speaker)',
+  ],
+  calibrationError: [
+    [{ code: 'silent', message: 'nothing heard' }],
+    'calibration failed (silent): nothing heard',
+  ],
+  figureNotStored: [[{ message: 'disk full' }], 'calibration: the figure was not stored (disk full)'],
+  calibrationFailed: [[{ error }], 'calibration failed: TypeError: boom'],
   adInitLate: [
     [{ waitMs: 3000 }],
     'The ad service gave no initialisation answer within 3000 ms: starting without it',
