@@ -146,6 +146,27 @@ const lines = {
     `The toast host could not load: ${errorText(error)}`,
   drawFailed: ({ name, error }: { name: string; error: unknown }) =>
     `${name} failed to draw: ${errorText(error)}`,
+
+  // The platform's adapters.
+  youTubeError: ({ code, videoId }: { code: unknown; videoId: string | null }) =>
+    `YouTube player error ${String(code)} for video ${String(videoId)}`,
+  videoUnavailable: ({ error }: { error: unknown }) => `video unavailable: ${errorText(error)}`,
+  cannotPlay: ({ path, error }: { path: string; error: unknown }) =>
+    `cannot play ${path}: ${errorText(error)}`,
+  offlineAtStart: () => 'Offline at start-up: the catalogue cannot be reached',
+  serviceWorkerFailed: ({ error }: { error: unknown }) =>
+    `Service worker registration failed: ${errorText(error)}`,
+  newVersionReady: () => 'A new version of the app is ready',
+  interstitialNotLoading: ({ placementId, error }: { placementId: string; error: unknown }) =>
+    `Interstitial ${placementId} could not start loading: ${errorText(error)}`,
+  noNativeAds: () => 'No native ad module in this build: test interstitials stand in',
+  filesLibraryMissing: ({ error }: { error: unknown }) =>
+    `react-native-fs could not be loaded (${errorText(error)}): files stay in the app's documents directory`,
+  duplicateDocument: ({ collection, id }: { collection: string; id: string }) =>
+    `Duplicate document ${collection}/${id} in the embedded catalogue: kept the first`,
+  preferenceUnreadable: ({ key }: { key: string }) => `Preference ${key} is not readable; ignored`,
+  preferenceNotSaved: ({ key, error }: { key: string; error: unknown }) =>
+    `Saving preference ${key} failed: ${errorText(error)}`,
 };
 
 interface FavouritesReset {

@@ -2,6 +2,7 @@ import { createElement, memo, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import type { YoutubeIframeProps, YoutubeIframeRef } from 'react-native-youtube-iframe';
 
+import { report } from '@/diagnostics';
 import { youtubePageUrl } from '@/settings';
 
 import type { Console } from './console';
@@ -137,7 +138,7 @@ function createView(console: Console) {
               if (known !== undefined) controller.stateChanged(known);
             },
             onError: (error: string) =>
-              console.log(`YouTube player error ${error} for video ${videoId}`),
+              report(console, 'youTubeError', { code: error, videoId }),
           });
     return createElement(
       View,

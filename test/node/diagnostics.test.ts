@@ -158,6 +158,27 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
   fontsFailed: [[{ error }], 'Font loading failed: TypeError: boom'],
   toastHostNotLoaded: [[{ error }], 'The toast host could not load: TypeError: boom'],
   drawFailed: [[{ name: 'Player', error }], 'Player failed to draw: TypeError: boom'],
+  youTubeError: [[{ code: 150, videoId: 'abc' }], 'YouTube player error 150 for video abc'],
+  videoUnavailable: [[{ error }], 'video unavailable: TypeError: boom'],
+  cannotPlay: [[{ path: '/rec/a.m4a', error }], 'cannot play /rec/a.m4a: TypeError: boom'],
+  offlineAtStart: [[], 'Offline at start-up: the catalogue cannot be reached'],
+  serviceWorkerFailed: [[{ error }], 'Service worker registration failed: TypeError: boom'],
+  newVersionReady: [[], 'A new version of the app is ready'],
+  interstitialNotLoading: [
+    [{ placementId: 'p1', error }],
+    'Interstitial p1 could not start loading: TypeError: boom',
+  ],
+  noNativeAds: [[], 'No native ad module in this build: test interstitials stand in'],
+  filesLibraryMissing: [
+    [{ error }],
+    "react-native-fs could not be loaded (TypeError: boom): files stay in the app's documents directory",
+  ],
+  duplicateDocument: [
+    [{ collection: 'song', id: 's1' }],
+    'Duplicate document song/s1 in the embedded catalogue: kept the first',
+  ],
+  preferenceUnreadable: [[{ key: 'counter1' }], 'Preference counter1 is not readable; ignored'],
+  preferenceNotSaved: [[{ key: 'counter1', error }], 'Saving preference counter1 failed: TypeError: boom'],
 };
 
 describe('diagnostic lines', () => {
