@@ -167,6 +167,14 @@ const lines = {
   preferenceUnreadable: ({ key }: { key: string }) => `Preference ${key} is not readable; ignored`,
   preferenceNotSaved: ({ key, error }: { key: string; error: unknown }) =>
     `Saving preference ${key} failed: ${errorText(error)}`,
+  takeEndNotSaved: ({ path, error }: { path: string; error: unknown }) =>
+    `recorder: the end of the take ${path} could not be saved (${String(error)})`,
+  unsupportedValues: ({ documentPath, paths }: { documentPath: string; paths: readonly string[] }) =>
+    `${documentPath}: left out values of an unsupported kind in ${paths.join(', ')}`,
+  prerenderRedrawn: ({ error }: { error: unknown }) =>
+    `The pre-rendered first screen was drawn again: ${errorText(error)}`,
+  screenCodeReload: ({ error }: { error: unknown }) =>
+    `A screen's code could not load (${errorText(error)}): reloading onto the current build`,
 };
 
 interface FavouritesReset {

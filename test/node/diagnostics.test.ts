@@ -179,6 +179,19 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
   ],
   preferenceUnreadable: [[{ key: 'counter1' }], 'Preference counter1 is not readable; ignored'],
   preferenceNotSaved: [[{ key: 'counter1', error }], 'Saving preference counter1 failed: TypeError: boom'],
+  takeEndNotSaved: [
+    [{ path: '/rec/a.m4a', error: 'QuotaExceededError' }],
+    'recorder: the end of the take /rec/a.m4a could not be saved (QuotaExceededError)',
+  ],
+  unsupportedValues: [
+    [{ documentPath: 'song/s1', paths: ['a', 'b.c'] }],
+    'song/s1: left out values of an unsupported kind in a, b.c',
+  ],
+  prerenderRedrawn: [[{ error }], 'The pre-rendered first screen was drawn again: TypeError: boom'],
+  screenCodeReload: [
+    [{ error }],
+    "A screen's code could not load (TypeError: boom): reloading onto the current build",
+  ],
 };
 
 describe('diagnostic lines', () => {
