@@ -89,7 +89,14 @@ const lines = {
   // Replay of a take.
   replayNotStarted: ({ timeoutMs }: { timeoutMs: number }) =>
     `replay: the video did not begin to play within ${timeoutMs} ms`,
-  replay: ({ text }: { text: string }) => `replay: ${text}`,
+  replayClockFailed: ({ message }: { message: string }) =>
+    `replay: the video clock failed (${message})`,
+  replayCheck: ({ action, driftMs }: { action: string; driftMs?: number }) =>
+    `replay: ${action}${driftMs === undefined ? '' : ` (${Math.round(driftMs)} ms)`}`,
+  replayHold: ({ state }: { state: string }) => `replay: the video is ${state}: the voice waits`,
+  replayPlaced: ({ fileMs, videoMs }: { fileMs: number; videoMs: number }) =>
+    `replay: the voice at ${Math.round(fileMs)} ms, the video at ${Math.round(videoMs)} ms`,
+  replayEnded: ({ why }: { why: string }) => `replay: ended (${why})`,
   replayFailed: ({ error }: { error: unknown }) => `replay: ${errorText(error)}`,
 
   // Voice effects.

@@ -79,7 +79,14 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
     [{ timeoutMs: 8000 }],
     'replay: the video did not begin to play within 8000 ms',
   ],
-  replay: [[{ text: 'ended (voice-ended)' }], 'replay: ended (voice-ended)'],
+  replayClockFailed: [[{ message: 'no time' }], 'replay: the video clock failed (no time)'],
+  replayCheck: [[{ action: 'seek', driftMs: 123.6 }], 'replay: seek (124 ms)'],
+  replayHold: [[{ state: 'buffering' }], 'replay: the video is buffering: the voice waits'],
+  replayPlaced: [
+    [{ fileMs: 1000.4, videoMs: 1200.6 }],
+    'replay: the voice at 1000 ms, the video at 1201 ms',
+  ],
+  replayEnded: [[{ why: 'voice-ended' }], 'replay: ended (voice-ended)'],
   replayFailed: [[{ error }], 'replay: TypeError: boom'],
   effectsProblem: [[{ problem: 'echo mix clamped' }], 'voice effects: echo mix clamped'],
   effectsUnavailable: [[{ reason: 'no Web Audio' }], 'no Web Audio'],
@@ -205,7 +212,10 @@ describe('diagnostic lines', () => {
     },
   );
 
-  it('a quiet failure without a label is the error alone', () => {
-    expect(diagnosticLine('failedQuietly', { error })).toBe('TypeError: boom');
+  it.each([
+    ['a quiet failure without a label is the error alone', diagnosticLine('failedQuietly', { error }), 'TypeError: boom'],
+    ['a replay check without a drift names the action alone', diagnosticLine('replayCheck', { action: 'resync' }), 'replay: resync'],
+  ])('%s', (_, line, expected) => {
+    expect(line).toBe(expected);
   });
 });
