@@ -131,7 +131,8 @@ export class _CalibrationState extends ScreenState {
   }
 
   override initState(): void {
-    if (this.measureUnavailable) this.line('calibrationUnavailable', { reason: this.measureUnavailable });
+    if (this.measureUnavailable)
+      this.line('calibrationUnavailable', { reason: this.measureUnavailable });
     void this.loadRoute().then(() => this.setState(() => (this.phase = 'ready')));
   }
 

@@ -176,8 +176,13 @@ const lines = {
     `Saving preference ${key} failed: ${errorText(error)}`,
   takeEndNotSaved: ({ path, error }: { path: string; error: unknown }) =>
     `recorder: the end of the take ${path} could not be saved (${String(error)})`,
-  unsupportedValues: ({ documentPath, paths }: { documentPath: string; paths: readonly string[] }) =>
-    `${documentPath}: left out values of an unsupported kind in ${paths.join(', ')}`,
+  unsupportedValues: ({
+    documentPath,
+    paths,
+  }: {
+    documentPath: string;
+    paths: readonly string[];
+  }) => `${documentPath}: left out values of an unsupported kind in ${paths.join(', ')}`,
   prerenderRedrawn: ({ error }: { error: unknown }) =>
     `The pre-rendered first screen was drawn again: ${errorText(error)}`,
   screenCodeReload: ({ error }: { error: unknown }) =>

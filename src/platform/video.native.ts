@@ -137,8 +137,7 @@ function createView(console: Console) {
               const known = STATES[String(state)];
               if (known !== undefined) controller.stateChanged(known);
             },
-            onError: (error: string) =>
-              report(console, 'youTubeError', { code: error, videoId }),
+            onError: (error: string) => report(console, 'youTubeError', { code: error, videoId }),
           });
     return createElement(
       View,

@@ -154,7 +154,10 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
     [{ code: 'silent', message: 'nothing heard' }],
     'calibration failed (silent): nothing heard',
   ],
-  figureNotStored: [[{ message: 'disk full' }], 'calibration: the figure was not stored (disk full)'],
+  figureNotStored: [
+    [{ message: 'disk full' }],
+    'calibration: the figure was not stored (disk full)',
+  ],
   calibrationFailed: [[{ error }], 'calibration failed: TypeError: boom'],
   adInitLate: [
     [{ waitMs: 3000 }],
@@ -185,7 +188,10 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
     'Duplicate document song/s1 in the embedded catalogue: kept the first',
   ],
   preferenceUnreadable: [[{ key: 'counter1' }], 'Preference counter1 is not readable; ignored'],
-  preferenceNotSaved: [[{ key: 'counter1', error }], 'Saving preference counter1 failed: TypeError: boom'],
+  preferenceNotSaved: [
+    [{ key: 'counter1', error }],
+    'Saving preference counter1 failed: TypeError: boom',
+  ],
   takeEndNotSaved: [
     [{ path: '/rec/a.m4a', error: 'QuotaExceededError' }],
     'recorder: the end of the take /rec/a.m4a could not be saved (QuotaExceededError)',
@@ -213,8 +219,16 @@ describe('diagnostic lines', () => {
   );
 
   it.each([
-    ['a quiet failure without a label is the error alone', diagnosticLine('failedQuietly', { error }), 'TypeError: boom'],
-    ['a replay check without a drift names the action alone', diagnosticLine('replayCheck', { action: 'resync' }), 'replay: resync'],
+    [
+      'a quiet failure without a label is the error alone',
+      diagnosticLine('failedQuietly', { error }),
+      'TypeError: boom',
+    ],
+    [
+      'a replay check without a drift names the action alone',
+      diagnosticLine('replayCheck', { action: 'resync' }),
+      'replay: resync',
+    ],
   ])('%s', (_, line, expected) => {
     expect(line).toBe(expected);
   });
