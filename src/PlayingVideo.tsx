@@ -13,6 +13,7 @@ import type { ValueStore } from '@/state/screenState';
 import { MaterialIcons } from '@/ui/icons';
 import { LevelMeterBar } from '@/ui/LevelMeterBar';
 import type { ScreenProps } from '@/ui/navigation';
+import { QueueLink } from '@/ui/QueueLink';
 import { countRender } from '@/ui/renderProbe';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
@@ -72,6 +73,7 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
     [state, navigation],
   );
   const onAutoplay = useCallback((value: boolean) => state.setAutoplay(value), [state]);
+  const onQueue = useCallback(() => navigation.navigate('MyQueue'), [navigation]);
   const onScroll = useScrollEnd(useCallback(() => void state.getProducts(), [state]));
   const onRetry = useCallback(() => state.retryVideo(), [state]);
   const videoBox = useVideoBox(insets.top);
@@ -100,7 +102,9 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
         onScroll={onScroll}
         scrollEventThrottle={16}
       >
-        <ListHeader autoplay={state.autoplay} onChange={onAutoplay} />
+        <ListHeader autoplay={state.autoplay} onChange={onAutoplay}>
+          <QueueLink queue={state.queue} onPress={onQueue} />
+        </ListHeader>
         <View style={styles.list}>
           {state.furtherSongs.length === 0 ? (
             <AppText style={styles.noData}>No data</AppText>
@@ -316,13 +320,19 @@ const RecordingTime = memo(function RecordingTime({
 const ListHeader = memo(function ListHeader({
   autoplay,
   onChange,
+  children,
 }: {
   autoplay: boolean;
   onChange: (value: boolean) => void;
+  /** Beside the heading: the link to the queue. */
+  children?: ReactNode;
 }) {
   return (
     <View style={styles.header}>
-      <AppText style={styles.headerText}>{NEXT}</AppText>
+      <View style={styles.autoplay}>
+        <AppText style={styles.headerText}>{NEXT}</AppText>
+        {children}
+      </View>
       <View style={styles.autoplay}>
         <AppText style={styles.headerText}>{AUTOPLAY}</AppText>
         <Switch

@@ -89,6 +89,7 @@ export function Chamrouh() {
         drawn || drawerBuilt ? (
           <HomeDrawer
             onRecordings={() => navigation.navigate('MyRecord')}
+            onQueue={() => navigation.navigate('MyQueue')}
             onCalibration={() => navigation.navigate('Calibration')}
             onShare={() => void state.shareApp()}
             onRate={() => void state.rateApp()}
@@ -160,6 +161,7 @@ type DrawerCard = {
 
 const HomeDrawer = memo(function HomeDrawer(props: {
   onRecordings: () => void;
+  onQueue: () => void;
   onCalibration: () => void;
   onShare: () => void;
   onRate: () => void;
@@ -167,6 +169,7 @@ const HomeDrawer = memo(function HomeDrawer(props: {
 }) {
   const cards: DrawerCard[] = [
     { icon: 'music-note', label: 'សម្លេងថតរបស់ខ្ញុំ', onPress: props.onRecordings },
+    { icon: 'queue-music', label: 'បញ្ជីរង់ចាំ', onPress: props.onQueue },
     { icon: 'tune', label: 'តម្រឹមពេលសម្លេង', onPress: props.onCalibration },
     { icon: 'share', label: 'ចែករំលែក', onPress: props.onShare },
     { icon: 'star', label: 'វាយតម្លៃ', onPress: props.onRate },

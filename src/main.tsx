@@ -228,6 +228,7 @@ const Calibration = lazyScreen(
   async () => (await import('@/Calibration')).Calibration,
   'calibration',
 );
+const MyQueue = lazyScreen(async () => (await import('@/MyQueue')).MyQueue, 'queue');
 
 // The singers and favourites pages are built at start-up like the home page,
 // each from a chunk of its own fetched while the home page draws.
@@ -271,6 +272,7 @@ export function MyApp({ services, home }: { services: Services; home?: _Chamrouh
                 <Stack.Screen name="MyRecord" component={MyRecord} />
                 <Stack.Screen name="SongBySinger" component={SongBySinger} />
                 <Stack.Screen name="Calibration" component={Calibration} />
+                <Stack.Screen name="MyQueue" component={MyQueue} />
               </Stack.Navigator>
             </NavigationContainer>
           </PreparedHomeState.Provider>

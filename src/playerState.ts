@@ -6,6 +6,7 @@ import { MySong } from '@/mySong';
 import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import type { PlayerSettings, VideoController } from '@/platform/video';
+import { SongQueue } from '@/queueState';
 import { RecorderState } from '@/recorderState';
 import { quietly } from '@/state/quietly';
 
@@ -72,6 +73,8 @@ export class _ItemDetailState extends CatalogueScreenState {
     /** The song the screen was opened with; the further songs are of its category. */
     readonly song: MySong,
     private readonly ads: PlayerAdTriggers = adTriggers,
+    /** The songs to sing next: the one the player goes on with when a video ends. */
+    readonly queue: SongQueue = SongQueue.of(services),
   ) {
     super(services);
     this.current = song;
