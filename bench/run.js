@@ -108,6 +108,7 @@ const sections = [
   { name: 'player', run: () => require('./player').printPlayerRenders(dirs.app) },
   { name: 'recorder', run: () => require('./recorder').printRecorderRenders(dirs.app) },
   { name: 'effects', run: () => require('./effects').printEffectsRender() },
+  { name: 'search keys', run: () => require('./searchKeys').printSearchKeys() },
 ];
 
 async function main() {

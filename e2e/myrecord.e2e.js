@@ -1,6 +1,6 @@
 // The recordings screen in a phone-sized browser: a WAV file put into the
 // recording directory of the origin's private storage is listed, plays in
-// the panel, and is deleted after the confirmation.
+// the panel, and is deleted after the confirmation (which closes its panel).
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const { before, describe, it } = require('node:test');
@@ -101,8 +101,8 @@ describe('recordings screen', () => {
       await page.getByText('បាទ/ចាស', { exact: true }).click();
       await page.getByText(EMPTY, { exact: true }).waitFor({ state: 'visible' });
       assert.equal(await page.evaluate(hasFile, ['/recordings', NAME]), false);
-      // The panel keeps the deleted recording's name until another row is tapped.
-      assert.equal(await page.locator(`${panel} [data-testid=panel-name]`).textContent(), NAME);
+      // It was the selected recording: the playback panel closes with it.
+      await page.locator(panel).waitFor({ state: 'detached', timeout: 5000 });
       const errors = page.pageErrors.map((e) => `  ${e.stack || e.message}`);
       assert.ok(errors.length === 0, `uncaught exceptions in the page:\n${errors.join('\n')}`);
     });

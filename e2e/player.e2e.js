@@ -6,7 +6,7 @@ const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const { appSession, homeList, screenshotOnFailure } = require('./browser');
+const { appSession, homeList, saveScreenshot, screenshotOnFailure } = require('./browser');
 
 const lowerArea = '[data-testid=player-scroll]';
 const entryTitles = `${lowerArea} [data-testid=further-entry] [data-testid=song-title]`;
@@ -101,9 +101,22 @@ describe('player: opened from the home page', () => {
       const lines = () =>
         consoleLines.filter((line) => line.startsWith('video unavailable:')).length;
       const before = lines();
-      await page.getByRole('button', { name: 'ព្យាយាមម្តងទៀត', exact: true }).click();
+      const retry = page.getByRole('button', { name: 'ព្យាយាមម្តងទៀត', exact: true });
+      await retry.click();
+      // The attempt is seen to run, even though it fails at once.
+      await page.getByText('កំពុងព្យាយាម…', { exact: true }).waitFor({ state: 'visible' });
       for (let i = 0; i < 100 && lines() === before; i++) await page.waitForTimeout(100);
       assert.equal(lines(), before + 1, 'the retry did not try to load the player again');
+      await failed.waitFor({ state: 'visible', timeout: 5000 });
+
+      // Without a network the message says that the device is offline.
+      await page.context().setOffline(true);
+      await retry.click();
+      const offline = page.getByText('ឧបករណ៍នេះមិនបានភ្ជាប់អ៊ីនធឺណិតទេ', { exact: true });
+      await offline.waitFor({ state: 'visible', timeout: 5000 });
+      await saveScreenshot(page, 'player-video-offline');
+      await page.context().setOffline(false);
+      await retry.click();
       await failed.waitFor({ state: 'visible', timeout: 5000 });
 
       // The rest of the screen still works: another entry plays (its title shows).

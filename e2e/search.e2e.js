@@ -1,10 +1,14 @@
 // The search screen in a phone-sized browser on the demo catalogue: opened
 // from the home page's search icon, a key that only one song holds finds that
-// song, and a tap opens it in the player. Expectations come from the catalogue.
+// song, a title typed with the keyboard's zero-width spaces or in Latin
+// letters is found, the clear button keeps the focus in the field, and a tap
+// opens a song in the player. Expectations come from the catalogue and the
+// golden table of searches.
 const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
+const golden = require('../tools/catalogue/search-golden.json');
 const { appSession, screenshotOnFailure } = require('./browser');
 
 const PROMPT = 'សូមវាយឈ្មោះចំណងជើងបទចម្រៀង...';
@@ -22,6 +26,8 @@ const target = (() => {
   }
   return undefined;
 })();
+/** Kinds of the golden table tried in the browser (every kind runs in the unit tests). */
+const SHOWN_KINDS = ['zero-width space between words', 'Latin, a word from the middle'];
 /** A text no song holds as a key. */
 const unknownKey = 'zz-no-such-key';
 
@@ -62,6 +68,34 @@ describe('search: from the home page to the player', () => {
     await screenshotOnFailure(page, 'search-nothing', async () => {
       await page.locator(field).fill(unknownKey);
       await page.getByText(NO_RESULTS, { exact: true }).waitFor({ state: 'visible' });
+    });
+  });
+
+  // Typed as people type it: the keyboard's space bar between the words, or Latin letters.
+  for (const { kind, query, title } of golden.filter((g) => SHOWN_KINDS.includes(g.kind))) {
+    it(`${kind}: ${JSON.stringify(query)} lists "${title}" first`, async () => {
+      await screenshotOnFailure(page, `search-${kind.replace(/\W+/g, '-')}`, async () => {
+        await page.locator(field).fill(query);
+        await page.waitForFunction(
+          ([selector, expected]) => document.querySelector(selector)?.textContent === expected,
+          [results, title],
+          { timeout: 10_000 },
+        );
+      });
+    });
+  }
+
+  it('the clear button empties the field and leaves the focus in it', async () => {
+    await screenshotOnFailure(page, 'search-clear', async () => {
+      await page.locator(field).fill('knhom');
+      await page.getByRole('button', { name: 'clear', exact: true }).click();
+      await page.getByText(PROMPT, { exact: true }).waitFor({ state: 'visible' });
+      assert.equal(await page.locator(field).inputValue(), '');
+      assert.equal(
+        await page.locator(field).evaluate((el) => el === document.activeElement),
+        true,
+        'the focus left the search field',
+      );
     });
   });
 

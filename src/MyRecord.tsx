@@ -27,6 +27,17 @@ import { useScreenState, useValue } from '@/ui/useScreenState';
 
 export const EMPTY_TEXT = 'លោកអ្នកមិនទាន់បានថតសម្លេងច្រៀងនោះទេ';
 
+/**
+ * The layout: held upright, the list keeps at least `LIST_MIN_HEIGHT` (a few
+ * rows) and the take's panels (effects, replay) scroll between it and the
+ * playback panel; held sideways (wider than high, at least
+ * `SIDEWAYS_MIN_WIDTH`), the list and the playback panel fill the left and
+ * the take's panels scroll in a column on the right.
+ */
+const LIST_MIN_HEIGHT = 150;
+const SIDEWAYS_MIN_WIDTH = 560;
+const SIDE_COLUMN_WIDTH = '50%';
+
 const LIGHT_GREY = argb(0xffe0e0e0);
 const LIGHT_PURPLE = argb(0xffb39ddb);
 const MENU_PURPLE = argb(0xff673ab7);
@@ -61,6 +72,19 @@ export function MyRecord() {
     [directory, origins, onTap, openMenu],
   );
   const selected = state.selectedRecording;
+  // Held sideways, the take's panels get a column of their own beside the list.
+  const { width, height } = useWindowDimensions();
+  const sideways = width > height && width >= SIDEWAYS_MIN_WIDTH;
+  const takePanels = selected ? (
+    <>
+      <TakeEffectsPanel state={state.effects} />
+      <TakeReplayPanel
+        key={selected.path}
+        path={selected.path}
+        onStart={() => void state.pause()}
+      />
+    </>
+  ) : null;
 
   return (
     <View style={styles.screen}>
@@ -69,37 +93,51 @@ export function MyRecord() {
         titleSize={16}
         leading={<IconButton icon="arrow-back" label="back" onPress={() => navigation.goBack()} />}
       />
-      <View style={styles.upper}>
-        {state.recordings.length > 0 ? (
-          <FlatList
-            testID="recording-list"
-            data={state.recordings}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-          />
-        ) : (
-          <View style={styles.empty}>
-            <AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>
+      <View style={[styles.body, sideways && styles.bodySideways]}>
+        <View style={[styles.listColumn, selected && styles.listWithPanels]}>
+          <View style={[styles.upper, selected && !sideways && styles.upperWithPanels]}>
+            {state.recordings.length > 0 ? (
+              <FlatList
+                testID="recording-list"
+                data={state.recordings}
+                renderItem={renderItem}
+                keyExtractor={keyOf}
+              />
+            ) : (
+              <View style={styles.empty}>
+                <AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>
+              </View>
+            )}
           </View>
-        )}
+          {selected && !sideways ? (
+            <ScrollView
+              style={styles.panels}
+              contentContainerStyle={styles.panelsContent}
+              testID="take-panels"
+            >
+              {takePanels}
+            </ScrollView>
+          ) : null}
+          {selected ? (
+            <PlaybackPanel
+              state={state}
+              name={recordingName(selected.path, directory)}
+              playing={state.playerState === PlayerState.playing}
+            />
+          ) : (
+            <AppText>{''}</AppText>
+          )}
+        </View>
+        {selected && sideways ? (
+          <ScrollView
+            style={styles.sideColumn}
+            contentContainerStyle={styles.panelsContent}
+            testID="take-panels"
+          >
+            {takePanels}
+          </ScrollView>
+        ) : null}
       </View>
-      {selected ? <TakeEffectsPanel state={state.effects} /> : null}
-      {selected ? (
-        <TakeReplayPanel
-          key={selected.path}
-          path={selected.path}
-          onStart={() => void state.pause()}
-        />
-      ) : null}
-      {selected ? (
-        <PlaybackPanel
-          state={state}
-          name={recordingName(selected.path, directory)}
-          playing={state.playerState === PlayerState.playing}
-        />
-      ) : (
-        <AppText>{''}</AppText>
-      )}
       <RowMenu
         menu={menu}
         choices={state.menuChoices}
@@ -322,7 +360,26 @@ const PlaybackPanel = memo(function PlaybackPanel({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  bodySideways: { flexDirection: 'row' },
+  listColumn: { flex: 1 },
+  listWithPanels: { minHeight: 0 },
   upper: { flex: 1 },
+  // Upright with a take selected: the list gives way to the panels down to a few rows.
+  upperWithPanels: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: LIST_MIN_HEIGHT,
+    minHeight: LIST_MIN_HEIGHT,
+  },
+  panels: { flexGrow: 0, flexShrink: 1 },
+  panelsContent: { flexGrow: 0 },
+  sideColumn: {
+    width: SIDE_COLUMN_WIDTH,
+    flexGrow: 0,
+    borderLeftColor: argb(0xffe0e0e0),
+    borderLeftWidth: 1,
+  },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   emptyText: { textAlign: 'center' },
   tile: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 4 },

@@ -10,8 +10,10 @@ import { _ItemDetailState, playerSettings } from '@/playerState';
 import { type RecordIcon, type RecordingReport, recordingText } from '@/recorderState';
 import { shownTitle } from '@/shownTitle';
 import type { ValueStore } from '@/state/screenState';
+import { useStandalone } from '@/ui/displayMode';
 import { MaterialIcons } from '@/ui/icons';
 import { LevelMeterBar } from '@/ui/LevelMeterBar';
+import { Spinner } from '@/ui/Spinner';
 import type { ScreenProps } from '@/ui/navigation';
 import { QueueLink } from '@/ui/QueueLink';
 import { countRender } from '@/ui/renderProbe';
@@ -29,6 +31,10 @@ export const AUTOPLAY = 'បន្តស្វ័យប្រវត្តិ';
 export const VIDEO_FAILED = 'មិនអាចចាក់វីឌីអូបានទេ';
 /** The retry under it: "Try again". */
 export const TRY_AGAIN = 'ព្យាយាមម្តងទៀត';
+/** In the video's place when it failed without a network: "This device is not connected to the internet". */
+export const VIDEO_OFFLINE = 'ឧបករណ៍នេះមិនបានភ្ជាប់អ៊ីនធឺណិតទេ';
+/** On the retry while it runs: "Trying…". */
+export const RETRYING = 'កំពុងព្យាយាម…';
 
 /**
  * What the screen keeps below the video in a short window (the browser's
@@ -77,12 +83,22 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
   const onScroll = useScrollEnd(useCallback(() => void state.getProducts(), [state]));
   const onRetry = useCallback(() => state.retryVideo(), [state]);
   const videoBox = useVideoBox(insets.top);
+  // The installed web app has no browser Back, and this screen no title bar.
+  const standalone = useStandalone();
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={[styles.videoArea, { height: videoBox.height }]} testID="video-area">
         <VideoSlot video={services.video} controller={state.player} style={videoBox} />
-        {state.videoFailed ? <VideoFailed onRetry={onRetry} /> : null}
+        {state.videoFailed ? (
+          <VideoFailed
+            offline={state.videoOffline}
+            retrying={state.videoRetrying}
+            onRetry={onRetry}
+          />
+        ) : null}
+        {standalone ? <CornerBack onPress={onBack} /> : null}
       </View>
       <SongTitle title={state.current.title ?? ''} />
       <View style={styles.divider} />
@@ -164,21 +180,51 @@ const VideoSlot = memo(function VideoSlot({
 });
 
 /** Over the video when it cannot play: what happened, and a retry. The rest of the screen goes on. */
-const VideoFailed = memo(function VideoFailed({ onRetry }: { onRetry: () => void }) {
+const VideoFailed = memo(function VideoFailed({
+  offline,
+  retrying,
+  onRetry,
+}: {
+  offline: boolean;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.videoFailed} testID="video-failed">
-      <AppText style={styles.videoFailedText}>{VIDEO_FAILED}</AppText>
+      <AppText style={styles.videoFailedText}>{offline ? VIDEO_OFFLINE : VIDEO_FAILED}</AppText>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={TRY_AGAIN}
+        accessibilityState={{ busy: retrying, disabled: retrying }}
+        disabled={retrying}
         onPress={onRetry}
-        style={styles.retry}
+        style={[styles.retry, retrying && styles.retrying]}
         hitSlop={8}
       >
-        <MaterialIcons name="replay" size={18} color="#fff" />
-        <AppText style={styles.retryText}>{TRY_AGAIN}</AppText>
+        {retrying ? (
+          <Spinner size={16} lineWidth={2} color="#fff" />
+        ) : (
+          <MaterialIcons name="replay" size={18} color="#fff" />
+        )}
+        <AppText style={styles.retryText}>{retrying ? RETRYING : TRY_AGAIN}</AppText>
       </Pressable>
     </View>
+  );
+});
+
+/** A small back control over the video's top corner, where no title bar is. */
+const CornerBack = memo(function CornerBack({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="back"
+      onPress={onPress}
+      style={styles.cornerBack}
+      hitSlop={8}
+      testID="player-back"
+    >
+      <MaterialIcons name="arrow-back" size={20} color="#fff" />
+    </Pressable>
   );
 });
 
@@ -400,6 +446,18 @@ const styles = StyleSheet.create({
     backgroundColor: palette.red,
   },
   retryText: { color: '#fff', fontSize: 14 },
+  retrying: { opacity: 0.8 },
+  cornerBack: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
   title: { fontSize: 14, textAlign: 'left', padding: 8 },
   divider: { height: 0.5, width: '100%', backgroundColor: palette.grey },
   gap: { height: 3 },

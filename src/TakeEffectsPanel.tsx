@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { type Stage, stageOn, type TakeEffectsState, UNAVAILABLE_TEXT } from '@/takeEffectsState';
 import { MaterialIcons } from '@/ui/icons';
@@ -105,7 +105,6 @@ export const TakeEffectsPanel = memo(function TakeEffectsPanel({
   state: TakeEffectsState;
 }) {
   const view = useValue(state.view);
-  const { height } = useWindowDimensions();
   const settings = view.settings;
   return (
     <View style={styles.panel} testID="effects-panel">
@@ -126,7 +125,8 @@ export const TakeEffectsPanel = memo(function TakeEffectsPanel({
         </AppText>
       ) : (
         <>
-          <ScrollView style={{ maxHeight: Math.max(120, Math.min(264, height * 0.36)) }}>
+          {/* The screen scrolls the panel where it does not fit. */}
+          <View>
             {CONTROLS.map((control, index) => {
               const first = CONTROLS[index - 1]?.stage !== control.stage;
               const on = stageOn(settings, control.stage);
@@ -168,7 +168,7 @@ export const TakeEffectsPanel = memo(function TakeEffectsPanel({
                 </View>
               );
             })}
-          </ScrollView>
+          </View>
           <View style={styles.buttons}>
             <PanelButton
               text={view.preview === 'off' ? PREVIEW_TEXT : STOP_TEXT}

@@ -7,6 +7,7 @@ import type {
 } from '@/platform/catalogue';
 import { type Console, errorText } from '@/platform/console';
 import type { Toaster } from '@/platform/toaster';
+import { searchForm } from '@/searchText';
 
 /** Documents per page of every paged list. */
 export const pageSize = 15;
@@ -210,14 +211,41 @@ export const toSong = (document: CatalogueDocument): MySong => MySong.fromMap(do
 export const keepDocument = (document: CatalogueDocument): CatalogueDocument => document;
 
 /**
- * One search: the songs whose search keys contain `text` exactly as typed, at
- * most ten. A malformed match is skipped with a line, as the lists do.
+ * One search: the songs whose search keys contain `text` exactly as typed and,
+ * when the search form of `text` differs from it (another spelling, blanks or
+ * invisible characters, Latin letters), the songs whose keys contain that form:
+ * two queries at once, the exact matches first, each song once, at most ten.
+ * Within each group a song whose title's search form starts with the searched
+ * form comes before one that holds it further on. A malformed match is skipped
+ * with a line, as the lists do.
  */
 export async function searchSongs(
   catalogue: CatalogueClient,
   text: string,
   console: Console,
 ): Promise<MySong[]> {
-  const documents = await catalogue.getDocs(catalogueQueries.search(text));
-  return convertAll(documents, toSong, 'search', console);
+  const form = searchForm(text);
+  const queried = form !== text && form.length >= 2 ? [text, form] : [text];
+  const answers = await Promise.all(
+    queried.map((t) => catalogue.getDocs(catalogueQueries.search(t))),
+  );
+  const seen = new Set<string>();
+  const found: MySong[] = [];
+  for (const documents of answers) {
+    const group = convertAll(
+      documents.filter((d) => !seen.has(d.id)),
+      toSong,
+      'search',
+      console,
+    );
+    for (const d of documents) seen.add(d.id);
+    found.push(...byTitleStart(group, form));
+  }
+  return found.slice(0, searchLimit);
+}
+
+/** Songs whose title's search form starts with `form` first; the order kept otherwise. */
+function byTitleStart(songs: MySong[], form: string): MySong[] {
+  const starts = (song: MySong) => searchForm(song.title ?? '').startsWith(form);
+  return [...songs.filter(starts), ...songs.filter((song) => !starts(song))];
 }

@@ -21,6 +21,7 @@ import {
   useServices,
 } from '@/platform/services';
 import { setStatusBarTransparent } from '@/platform/statusBar';
+import { createTabShare } from '@/platform/tabShare';
 import { toastMessageToaster } from '@/platform/toaster.rn';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { ValueStore } from '@/state/screenState';
@@ -103,8 +104,9 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
     const catalogue = await startup.connectCatalogue();
     await initializeAds(others);
     services = { ...others, catalogue };
-    // The favourites store is shared by several screens; it opens its file on first use.
-    DatabaseHelper.configure(services);
+    // The favourites store is shared by several screens (and, in a browser, by
+    // the origin's tabs); it opens its file on first use.
+    DatabaseHelper.configure({ ...services, tabs: createTabShare });
   } catch (error) {
     others.console.log(`Start-up failed: ${errorText(error)}`);
     void fonts.catch(() => {});

@@ -227,9 +227,24 @@ export class _MyRecordState extends ScreenState {
       return;
     }
     await deleteTakeDescription(this.services, path);
-    // The selection, the player and its state stay: the panel keeps the name until another tap.
+    if (this.selectedRecording?.path === path) this.forgetSelection();
     this.recordings = [];
     await this._getFiles();
+  }
+
+  /**
+   * The selected recording was deleted: its sound stops and the playback and
+   * effects panels close, rather than pointing at a file that is gone.
+   */
+  private forgetSelection(): void {
+    this.effects.setTake(undefined);
+    if (this.player) void this.reported(this.player.stop());
+    this.position.value = 0;
+    this.duration.value = 0;
+    this.setState(() => {
+      this.selectedRecording = undefined;
+      this.playerState = PlayerState.stopped;
+    });
   }
 
   /** A choice from a row's menu. */

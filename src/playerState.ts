@@ -36,6 +36,9 @@ export interface PlayerAdTriggers {
 
 const adTriggers: PlayerAdTriggers = { showPlayVideoAds, showPlayListAds, showSaveVideoAds };
 
+/** How long a retry of the video shows its spinner at the least. */
+export const RETRY_SHOWN_MS = 800;
+
 /**
  * The player screen: one song's video, its title, the favourite, record and
  * recordings buttons, the autoplay switch, and the further songs of the
@@ -66,6 +69,13 @@ export class _ItemDetailState extends CatalogueScreenState {
   private stopEndedListener: (() => void) | undefined;
   /** True while the player says it cannot play; the screen shows a message and a retry instead. */
   videoFailed = false;
+  /** With a failure: the device had no network, which the message says. */
+  videoOffline = false;
+  /** From a tap on the retry until its outcome shows (at least `RETRY_SHOWN_MS`): a spinner. */
+  videoRetrying = false;
+  /** What the player last reported, shown at once unless a retry is showing. */
+  private failure = { failed: false, offline: false };
+  private endRetry: (() => void) | undefined;
   private stopFailureListener: (() => void) | undefined;
 
   constructor(
@@ -120,25 +130,47 @@ export class _ItemDetailState extends CatalogueScreenState {
       this.player = this.services.video.create(this.song.url ?? '', playerSettings);
     });
     this.stopEndedListener = this.player?.onEnded(() => this.onVideoEnded());
-    this.stopFailureListener = this.player?.onFailure((failed) =>
-      this.setState(() => {
-        this.videoFailed = failed;
-      }),
-    );
+    this.stopFailureListener = this.player?.onFailure((failed, offline) => {
+      this.failure = { failed, offline };
+      if (!this.videoRetrying) this.showFailure();
+    });
     void this.readAutoplay();
   }
 
   override dispose(): void {
     this.stopEndedListener?.();
     this.stopFailureListener?.();
+    this.endRetry?.();
     this.player?.release();
     this.voice.dispose();
     super.dispose();
   }
 
-  /** The retry in the video's place: the player tries the current song's video again. */
+  /**
+   * The retry in the video's place: the player tries the current song's video
+   * again. A spinner shows for at least `RETRY_SHOWN_MS`, so an attempt that
+   * fails at once (no network) is still seen to have been made; then what the
+   * player reported by that time shows.
+   */
   retryVideo(): void {
-    this.player?.retry();
+    const player = this.player;
+    if (!player || this.videoRetrying || !this.videoFailed) return;
+    this.setState(() => {
+      this.videoRetrying = true;
+    });
+    this.endRetry = this.services.clock.after(RETRY_SHOWN_MS, () => {
+      this.endRetry = undefined;
+      this.showFailure();
+    });
+    player.retry();
+  }
+
+  private showFailure(): void {
+    this.setState(() => {
+      this.videoRetrying = false;
+      this.videoFailed = this.failure.failed;
+      this.videoOffline = this.failure.failed && this.failure.offline;
+    });
   }
 
   /** The next page of further songs; called at start and at the exact end of the lower area. */

@@ -18,6 +18,10 @@ export type RecordIcon = 'record' | 'stop' | 'replay';
 
 export const RECORDING_TOAST = 'កំពុងថត....';
 export const RECORDED_TOAST = 'បានថតទុក';
+/** The storage filled up during a take: it stopped, and what was saved is kept. */
+export const STORAGE_FULL_TOAST = 'ទំហំផ្ទុកពេញ បានឈប់ថត ហើយបានរក្សាទុកអ្វីដែលបានថតរួច';
+/** A take stopped before half a second: no recording is kept. */
+export const TOO_SHORT_TOAST = 'ថតខ្លីពេក មិនបានរក្សាទុកទេ';
 
 /** The status poll's period while a recording is under way. */
 export const RECORDING_POLL_MS = 10;
@@ -92,6 +96,8 @@ export class RecorderState {
   // directory would otherwise bind a recorder to the previous song's title.
   private initRun = 0;
   private latestInit: Promise<void> | undefined;
+  // The recorder whose take the storage stopped, once that was dealt with.
+  private stoppedFull: PlayerRecorder | undefined;
 
   constructor(
     private readonly services: Services,
@@ -227,11 +233,49 @@ export class RecorderState {
     const take = this.takeOf(recorder);
     const final = await recorder.stop();
     this._stopPoll();
+    if (final.outcome === 'no-space') {
+      // The storage stopped it first: the poll's answer may not have come yet.
+      await this.stoppedByStorage(recorder, final, take);
+      return;
+    }
     await this.describeTake(take, final);
     if (!this.host.mounted()) return;
     this.host.setState(() => this.storeReport(final));
+    if (final.outcome === 'too-short') {
+      // Nothing was kept: the button is made ready for a take at once.
+      this.services.toast.show(TOO_SHORT_TOAST, 'short');
+      await this._prepare();
+      return;
+    }
     this.host.recorded();
     this.services.toast.show(RECORDED_TOAST, 'short');
+  }
+
+  /**
+   * The take stopped by itself because the storage is full: its file keeps
+   * what was saved, the user is told, and the record button is made ready
+   * again (a new file name) rather than left showing a take under way.
+   */
+  private async stoppedByStorage(
+    recorder: PlayerRecorder,
+    final: RecordingReport,
+    take = this.takeOf(recorder),
+  ): Promise<void> {
+    if (this.stoppedFull === recorder) return;
+    this.stoppedFull = recorder;
+    this._stopPoll();
+    this.services.console.log(
+      `recorder: the storage is full; the take ${recorder.path} stopped at ${final.elapsedMs} ms and keeps what was saved`,
+    );
+    await this.describeTake(take, final);
+    if (!this.host.mounted()) return;
+    this.host.setState(() => {
+      this.storeReport(final);
+      this.recordIcon = this._playerIcon(final.status);
+    });
+    this.host.recorded();
+    this.services.toast.show(STORAGE_FULL_TOAST, 'long');
+    await this._prepare();
   }
 
   /** The record button's icon for a status; none for "not set" and "paused". */
@@ -281,6 +325,10 @@ export class RecorderState {
         (report) => {
           if (run !== this.pollRun || tick < stored || !this.host.mounted()) return;
           stored = tick;
+          if (report.outcome === 'no-space' && recorder === this.recorder) {
+            void this.stoppedByStorage(recorder, report);
+            return;
+          }
           meter.reading(report.metering);
           this.storeReport(report);
         },
@@ -340,7 +388,8 @@ export class RecorderState {
     take: Promise<TakeLog> | undefined,
     final: RecordingReport,
   ): Promise<void> {
-    if (take === undefined || final.status !== 'stopped') return;
+    // A take too short to keep has no file to describe.
+    if (take === undefined || final.status !== 'stopped' || final.outcome === 'too-short') return;
     try {
       await (await take).finish(final);
     } catch {

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -42,6 +42,13 @@ export function MySearch() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const openSong = useOpenPlayer();
+  const field = useRef<TextInput>(null);
+  // The field keeps the focus: the user types the next search at once, and
+  // the button that was pressed shows no focus ring.
+  const clear = () => {
+    state.clear();
+    field.current?.focus();
+  };
 
   let body;
   if (state.fieldText === '') body = <Centred text={SEARCH_PROMPT} />;
@@ -60,6 +67,7 @@ export function MySearch() {
         />
         <View style={styles.box}>
           <TextInput
+            ref={field}
             testID="search-field"
             style={[styles.field, noFocusRing]}
             value={state.fieldText}
@@ -74,12 +82,7 @@ export function MySearch() {
             numberOfLines={1}
           />
         </View>
-        <IconButton
-          icon="close"
-          label="clear"
-          onPress={() => state.clear()}
-          style={styles.barButton}
-        />
+        <IconButton icon="close" label="clear" onPress={clear} style={styles.barButton} />
       </View>
       {body}
     </View>

@@ -1,6 +1,8 @@
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ValueStore } from '@/state/screenState';
+import { useBackCloses } from '@/ui/backCloses';
 import { AppText } from '@/ui/text';
 import { useValue } from '@/ui/useScreenState';
 
@@ -76,6 +78,9 @@ function emit(listener: AdListener, name: AdEventName, placementId: string) {
 
 function StandInAdHost({ service }: { service: StandInAdService }) {
   const ad = useValue(service.showing);
+  // Back closes the ad, not the screen under it, as the network's own ads do.
+  const dismiss = useCallback(() => service.dismiss(), [service]);
+  useBackCloses(ad !== null, dismiss);
   if (!ad) return null;
   return (
     <View style={styles.overlay} accessibilityViewIsModal testID="test-interstitial">
@@ -85,7 +90,7 @@ function StandInAdHost({ service }: { service: StandInAdService }) {
       </Pressable>
       <Pressable
         style={styles.close}
-        onPress={() => service.dismiss()}
+        onPress={dismiss}
         accessibilityRole="button"
         accessibilityLabel="close ad"
       >

@@ -115,13 +115,36 @@ async function write(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<v
 }
 
 /**
- * Replaces the whole content of the file at `path` in one step: the browser
- * writes to a swap file and puts it in place when the stream closes, so the
- * file holds the old content or the new, never a part. Browser only, beside
- * `Files`: the recorder writes its take this way while recording.
+ * Writes `tail` at byte `from` and `head` at byte 0 of the file at `path`,
+ * keeping its other bytes, in one step: the browser writes to a swap file and
+ * puts it in place when the stream closes, so the file holds the old content
+ * or the new, never a part. Browser only, beside `Files`: the recorder grows
+ * its take this way while recording, sending only what was added.
  */
-export function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
-  return attempt(path, async () => write(await fileAt(path), bytes));
+export function patchFile(
+  path: string,
+  head: Uint8Array,
+  from: number,
+  tail: Uint8Array,
+): Promise<void> {
+  return attempt(path, async () => {
+    const handle = await fileAt(path);
+    if (!('createWritable' in handle)) {
+      throw new FilesError('unsupported', 'this browser cannot write files in private storage');
+    }
+    const stream = await handle.createWritable({ keepExistingData: true });
+    try {
+      await stream.write({ type: 'write', position: from, data: tail as Uint8Array<ArrayBuffer> });
+      if (head.length > 0) {
+        await stream.write({ type: 'write', position: 0, data: head as Uint8Array<ArrayBuffer> });
+      }
+    } catch (error) {
+      // The swap file goes; the file keeps what it had.
+      await stream.abort().catch(() => {});
+      throw error;
+    }
+    await stream.close();
+  });
 }
 
 // One object URL per path: a new one for the same path frees the previous one.

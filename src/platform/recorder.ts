@@ -1,3 +1,4 @@
+import type { Console } from './console';
 import type { Files } from './files';
 
 /**
@@ -104,6 +105,13 @@ export interface RecordingReport {
    * is no reading (not recording, nothing captured yet).
    */
   readonly metering?: number;
+  /**
+   * In a final report, when the take did not end as a kept recording of its
+   * whole length: "too-short" (under half a second: no file is kept),
+   * "no-space" (the storage filled up: the take stopped by itself, and the
+   * file keeps what was saved until then).
+   */
+  readonly outcome?: 'too-short' | 'no-space';
 }
 
 /**
@@ -125,6 +133,7 @@ export type RecordingExtension = '.m4a' | '.wav';
 /**
  * The running platform's recorder. Metro takes it from recorder.native.ts or
  * recorder.web.ts; this declaration only types it. `files` checks the paths
- * (and, on the web, stores the finished file).
+ * (and, on the web, stores the finished file); `console` takes the lines of
+ * the browser's completion of takes a page left while recording.
  */
-export declare function createRecorder(deps: { files: Files }): Recorder;
+export declare function createRecorder(deps: { files: Files; console?: Console }): Recorder;

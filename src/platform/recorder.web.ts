@@ -1,10 +1,11 @@
+import type { Console } from './console';
 import type { Files } from './files';
-import { replaceFile } from './files.web';
+import { patchFile } from './files.web';
 import type { Recorder } from './recorder';
 import { RecorderError } from './recorderError';
 import { lifecycleRecorder, type RecordingEngine } from './recorderLifecycle';
-import { TakeCheckpoints } from './takeCheckpoints';
-import { RECORDING_SAMPLE_RATE, WavRecording } from './wav';
+import { type TakeCheckpointOptions, TakeCheckpoints, type UnsavedTake } from './takeCheckpoints';
+import { RECORDING_SAMPLE_RATE, WAV_HEADER_BYTES, WavRecording } from './wav';
 
 /** AAC-LC in MPEG-4: what the phones record. Chromium's MediaRecorder mostly offers only Opus. */
 export const AAC_MIME = 'audio/mp4;codecs=mp4a.40.2';
@@ -99,27 +100,119 @@ function release(stream: MediaStream | undefined): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
+/** Where a take's unsaved end waits, in the page's synchronous storage, for the next start. */
+const UNSAVED_PREFIX = 'recorder.unsaved:';
+// A stash is for the last second or so; a bigger one (writes kept failing) would not fit.
+const MAX_STASH_BYTES = 1 << 20;
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
 /**
- * Checkpoints of the take at `path` while it records, and one at once when
- * the page is hidden or closed (a reload, a closed tab, a switch to another
- * app): an interrupted take leaves what was recorded until then.
+ * Writes the end of the take the page is leaving (a reload, a closed tab, a
+ * navigation) into localStorage, which completes before the page goes, as no
+ * file write can be relied on to; the next start puts it into the file.
+ */
+function stashUnsaved(path: string, unsaved: UnsavedTake | undefined): void {
+  if (!unsaved || unsaved.tail.length > MAX_STASH_BYTES) return;
+  try {
+    localStorage.setItem(
+      UNSAVED_PREFIX + path,
+      JSON.stringify({
+        from: unsaved.from,
+        head: base64(unsaved.head),
+        tail: base64(unsaved.tail),
+      }),
+    );
+  } catch {
+    // No room in the page's storage either: the file keeps its last checkpoint.
+  }
+}
+
+/**
+ * Puts into their files the ends of takes that a page left while recording
+ * (`stashUnsaved`). A file that already holds them, or that is gone, drops
+ * its stash. Never rejects; at most one line per take that cannot be
+ * completed.
+ */
+export async function completeInterruptedTakes(
+  files: Files,
+  log: (line: string) => void = () => {},
+): Promise<void> {
+  if (typeof localStorage === 'undefined') return;
+  const keys: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (key?.startsWith(UNSAVED_PREFIX)) keys.push(key);
+  }
+  for (const key of keys) {
+    const path = key.slice(UNSAVED_PREFIX.length);
+    try {
+      const { from, head, tail } = JSON.parse(localStorage.getItem(key) ?? '') as {
+        from: number;
+        head: string;
+        tail: string;
+      };
+      const tailBytes = fromBase64(tail);
+      if (!(await files.exists(path))) {
+        if (from === 0) {
+          const whole = tailBytes.slice();
+          whole.set(fromBase64(head).subarray(0, whole.length));
+          await files.writeNewFile(path, whole);
+        }
+      } else {
+        const length = (await files.readFile(path)).length;
+        // Only a file that stopped between the stash's start and its end lacks part of it.
+        if (length >= from && length < from + tailBytes.length) {
+          await patchFile(path, fromBase64(head), from, tailBytes);
+        }
+      }
+    } catch (error) {
+      log(`recorder: the end of the take ${path} could not be saved (${String(error)})`);
+    }
+    localStorage.removeItem(key);
+  }
+}
+
+/**
+ * Checkpoints of the take at `path` while it records. When the page is
+ * hidden a write starts at once; when it goes away (pagehide) the take's
+ * unsaved end also goes to localStorage, in full, before the page is gone.
  */
 function takeCheckpoints(
   path: string,
   files: Files,
   snapshot: () => Uint8Array | Promise<Uint8Array>,
+  elapsedMs: () => number,
+  options: TakeCheckpointOptions,
 ): { checkpoints: TakeCheckpoints; detach: () => void } {
   const checkpoints = new TakeCheckpoints(
     {
       writeNew: (bytes) => files.writeNewFile(path, bytes),
-      replace: (bytes) => replaceFile(path, bytes),
+      patch: (head, from, tail) => patchFile(path, head, from, tail),
     },
     snapshot,
+    options,
   );
   const onHide = () => {
-    if (document.visibilityState === 'hidden') checkpoints.now();
+    if (document.visibilityState === 'hidden') checkpoints.now(elapsedMs());
   };
-  const onPageHide = () => checkpoints.now();
+  const onPageHide = () => {
+    stashUnsaved(path, checkpoints.unsaved(elapsedMs()));
+    checkpoints.now(elapsedMs());
+  };
   document.addEventListener('visibilitychange', onHide);
   window.addEventListener('pagehide', onPageHide);
   return {
@@ -127,6 +220,7 @@ function takeCheckpoints(
     detach() {
       document.removeEventListener('visibilitychange', onHide);
       window.removeEventListener('pagehide', onPageHide);
+      localStorage.removeItem(UNSAVED_PREFIX + path);
     },
   };
 }
@@ -142,21 +236,25 @@ function aacEngine(path: string, files: Files): RecordingEngine {
     new Uint8Array(await new Blob(chunks, { type: AAC_MIME }).arrayBuffer());
   let saving: ReturnType<typeof takeCheckpoints> | undefined;
   let level: ReturnType<typeof streamLevel> | undefined;
-  return {
+  const engine: RecordingEngine = {
     async prepare() {},
     async begin() {
       stream = await microphone();
       try {
         level = streamLevel(stream);
         recorder = new MediaRecorder(stream, { mimeType: AAC_MIME, audioBitsPerSecond: 64000 });
-        const current = takeCheckpoints(path, files, bytesSoFar);
+        // A fragmented MPEG-4 stream only grows at its end: no header to rewrite.
+        const current = takeCheckpoints(path, files, bytesSoFar, elapsed, {
+          headBytes: 0,
+          onFull: () => engine.onHalt?.('no-space'),
+        });
         saving = current;
         recorder.ondataavailable = (event) => {
           if (event.data.size > 0) chunks.push(event.data);
           current.checkpoints.progress(elapsed());
         };
-        // Chunks every second keep memory flat and lose little if the page dies.
-        recorder.start(1000);
+        // Chunks twice a second: each can be saved, and an ended page loses little.
+        recorder.start(500);
         startedAt = performance.now();
       } catch (error) {
         saving?.detach();
@@ -183,6 +281,7 @@ function aacEngine(path: string, files: Files): RecordingEngine {
     },
     discard() {},
   };
+  return engine;
 }
 
 /**
@@ -289,7 +388,7 @@ function wavEngine(path: string, files: Files): RecordingEngine {
   let recording: WavRecording | undefined;
   let saving: ReturnType<typeof takeCheckpoints> | undefined;
   const level = new CapturedLevel();
-  return {
+  const engine: RecordingEngine = {
     async prepare() {
       if (typeof AudioContext === 'undefined') {
         throw new RecorderError('unsupported', 'this browser has no Web Audio to record with');
@@ -300,7 +399,13 @@ function wavEngine(path: string, files: Files): RecordingEngine {
       try {
         running = await capture(stream, (sampleRate) => {
           const target = new WavRecording(sampleRate);
-          const current = takeCheckpoints(path, files, () => target.encode());
+          const current = takeCheckpoints(
+            path,
+            files,
+            () => target.encode(),
+            () => target.elapsedMs,
+            { headBytes: WAV_HEADER_BYTES, onFull: () => engine.onHalt?.('no-space') },
+          );
           recording = target;
           saving = current;
           return (block) => {
@@ -327,6 +432,7 @@ function wavEngine(path: string, files: Files): RecordingEngine {
     },
     discard() {},
   };
+  return engine;
 }
 
 /**
@@ -334,8 +440,10 @@ function wavEngine(path: string, files: Files): RecordingEngine {
  * browser can encode: ".m4a" where MediaRecorder gives AAC, ".wav" otherwise.
  * The finished file goes to the origin's private storage through `files`.
  */
-export function createRecorder({ files }: { files: Files }): Recorder {
+export function createRecorder({ files, console }: { files: Files; console?: Console }): Recorder {
   const aac = canRecordAac();
+  // A take that a page left while recording gets its end back first thing.
+  void completeInterruptedTakes(files, (line) => console?.log(line));
   return lifecycleRecorder({
     extension: aac ? '.m4a' : '.wav',
     meterSource: 'rms',

@@ -11,6 +11,7 @@ import type {
   RecordingReport,
 } from './recorder';
 import { RecorderError } from './recorderError';
+import { MIN_TAKE_MS } from './takeCheckpoints';
 
 /**
  * What a platform does for one recording; the lifecycle below calls each
@@ -29,6 +30,12 @@ export interface RecordingEngine {
   finish(): Promise<number>;
   /** Lets go of whatever `prepare` took, for a recorder that will never start. */
   discard(): void;
+  /**
+   * Set by the lifecycle before `prepare`: the engine calls it when the take
+   * cannot go on (the storage is full); the lifecycle then stops it as a tap
+   * would, and the final report says why.
+   */
+  onHalt?: (reason: 'no-space') => void;
 }
 
 /** What a platform gives to make its `Recorder`. */
@@ -86,6 +93,7 @@ class LifecycleRecorder implements BoundRecorder {
   private phase: Phase = 'preparing';
   private discarded = false;
   private finalMs = 0;
+  private outcome: RecordingReport['outcome'];
   private engine: RecordingEngine | undefined;
   private readonly ready: Promise<void>;
   private starting: Promise<void> | undefined;
@@ -158,14 +166,31 @@ class LifecycleRecorder implements BoundRecorder {
         return metering === undefined ? { status, elapsedMs } : { status, elapsedMs, metering };
       }
       default:
-        return { status, elapsedMs: this.finalMs };
+        return this.outcome === undefined
+          ? { status, elapsedMs: this.finalMs }
+          : { status, elapsedMs: this.finalMs, outcome: this.outcome };
     }
+  }
+
+  /** The engine cannot go on: the take stops as if tapped, and says why. */
+  private halt(reason: 'no-space'): void {
+    if (this.phase !== 'recording') return;
+    this.outcome = reason;
+    this.stopping = this.finish();
+    // Whoever stops next, or the poll, sees the outcome.
+    this.stopping.catch(() => {});
   }
 
   private async finish(): Promise<RecordingReport> {
     this.phase = 'stopping';
     try {
       this.finalMs = await this.engine!.finish();
+      if (this.finalMs < MIN_TAKE_MS && this.outcome === undefined) {
+        // Too short to be a recording: whatever the engine left goes.
+        this.outcome = 'too-short';
+        if (await this.platform.files.exists(this.path))
+          await this.platform.files.delete(this.path);
+      }
     } catch (error) {
       throw asRecorderError(error, 'the recording did not end cleanly');
     } finally {
@@ -179,6 +204,7 @@ class LifecycleRecorder implements BoundRecorder {
     try {
       await this.checkPath();
       this.engine = this.platform.engine(this.path);
+      this.engine.onHalt = (reason) => this.halt(reason);
       await this.engine.prepare();
       this.phase = 'ready';
     } catch (error) {

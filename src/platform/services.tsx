@@ -42,7 +42,7 @@ export async function connectCatalogue(
 
 /** The device's (or browser's) services apart from the catalogue, which start-up connects first. */
 export function platformServices(): Omit<Services, 'catalogue'> {
-  const recorder = createRecorder({ files: deviceFiles });
+  const recorder = createRecorder({ files: deviceFiles, console: debugConsole });
   return {
     console: debugConsole,
     toast: toastMessageToaster,

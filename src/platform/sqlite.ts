@@ -55,6 +55,21 @@ export interface SqliteBridge {
    * that cannot move the file rejects and leaves it where it is.
    */
   moveAside(path: string, to: string): Promise<void>;
+  /** Whether `moveAside` can work here: false where databases live inside SQLite's own storage. */
+  readonly canMoveAside: boolean;
+  /**
+   * Deletes the database at `path` (with its side files), closing its
+   * connection first if one is open. Only for a file found unusable whose
+   * readable rows were saved, on a platform that cannot move it aside.
+   */
+  removeDatabase(path: string): Promise<void>;
+  /**
+   * The rows of `table` that can still be read from the file at `path`, in
+   * SQLite's own order, up to the first failure; the file need not be a good
+   * database (none are read from one that is not SQLite at all). Closes the
+   * path's connection first if one is open. Never rejects.
+   */
+  readableRows(path: string, table: string): Promise<SqlRow[]>;
 }
 
 /**
@@ -75,6 +90,12 @@ export interface SqliteConnection {
   insert<T extends { [K in keyof T]: SqlValue }>(table: string, values: T): Promise<number>;
   /** Deletes the rows of `table` that meet the condition and delivers how many there were. */
   delete(table: string, condition?: SqlCondition): Promise<number>;
+  /**
+   * SQLite's own check of the whole file (`PRAGMA quick_check`): the
+   * problems it found, none for a sound file. A file damaged past its first
+   * page opens and answers simple statements; only this reads every page.
+   */
+  quickCheck(): Promise<string[]>;
   /** Closes the connection; a later open of its path makes a new one. */
   close(): Promise<void>;
 }
@@ -93,6 +114,8 @@ export interface SqliteHandle {
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement that writes. */
   run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs one statement and delivers the rows it gave before it failed, if it did; never rejects. */
+  rowsUntilFailure(sql: string): Promise<SqlRow[]>;
   /** Closes the file; a transaction still open is rolled back. */
   close(): Promise<void>;
 }
@@ -103,6 +126,8 @@ export interface SqliteDriver {
   open(path: string): Promise<SqliteHandle>;
   /** Renames the closed database file at `from` (and its side files) to `to`; absent where it cannot. */
   rename?(from: string, to: string): Promise<void>;
+  /** Deletes the closed database file at `path` and its side files; a missing file is no error. */
+  remove(path: string): Promise<void>;
 }
 
 /** Quotes a table or column name, so that a name is never read as SQL. */
@@ -176,6 +201,12 @@ class Connection implements SqliteConnection {
     return this.serial((handle) => handle.all(sql, []));
   }
 
+  async quickCheck(): Promise<string[]> {
+    const rows = await this.readRows('PRAGMA quick_check');
+    const found = rows.map((row) => String(Object.values(row)[0]));
+    return found.length === 1 && found[0] === 'ok' ? [] : found;
+  }
+
   close(): Promise<void> {
     return this.serial(async (handle) => {
       this.closed = true;
@@ -237,6 +268,14 @@ export function createSqliteBridge(driver: SqliteDriver): SqliteBridge {
     return connection;
   }
 
+  async function closeOpen(path: string): Promise<void> {
+    const current = open.get(path);
+    if (!current) return;
+    const connection = await current.opening.catch(() => undefined);
+    await connection?.close();
+    if (open.get(path) === current) open.delete(path);
+  }
+
   return {
     openDatabase(path, options) {
       try {
@@ -261,15 +300,31 @@ export function createSqliteBridge(driver: SqliteDriver): SqliteBridge {
       return entry.opening;
     },
 
+    canMoveAside: driver.rename !== undefined,
+
     async moveAside(path, to) {
-      const current = open.get(path);
-      if (current) {
-        const connection = await current.opening.catch(() => undefined);
-        await connection?.close();
-        if (open.get(path) === current) open.delete(path);
-      }
+      await closeOpen(path);
       if (!driver.rename) throw new Error(`moving ${path} aside is not possible on this platform`);
       await driver.rename(path, to);
+    },
+
+    async removeDatabase(path) {
+      await closeOpen(path);
+      await driver.remove(path);
+    },
+
+    async readableRows(path, table) {
+      try {
+        await closeOpen(path);
+        const handle = await driver.open(path);
+        try {
+          return await handle.rowsUntilFailure(`SELECT * FROM ${quoteIdentifier(table)}`);
+        } finally {
+          await handle.close().catch(() => undefined);
+        }
+      } catch {
+        return [];
+      }
     },
   };
 }

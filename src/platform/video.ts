@@ -69,10 +69,11 @@ export interface VideoController {
   /**
    * Calls `listener` with true when the player cannot play (its code did not
    * load, the video was refused), and with false when a new attempt starts
-   * (`retry`, or `load` of a video after a failure); the returned function
+   * (`retry`, or `load` of a video after a failure); `offline` tells, with a
+   * failure, that the device had no network then. The returned function
    * unsubscribes.
    */
-  onFailure(listener: (failed: boolean) => void): () => void;
+  onFailure(listener: (failed: boolean, offline: boolean) => void): () => void;
   /** After a failure: tries the player and the current video again. Otherwise does nothing. */
   retry(): void;
 }

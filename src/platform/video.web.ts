@@ -176,7 +176,7 @@ function startPlayer(
       onError(event) {
         console.log(`YouTube player error ${event.data} for video ${controller.videoId}`);
         // The player stays; trying again loads the video the screen wants by then.
-        controller.failed(() => target?.load(controller.videoId));
+        controller.failed(() => target?.load(controller.videoId), isOffline());
       },
     },
   });
@@ -190,6 +190,9 @@ function startPlayer(
     frame.remove();
   };
 }
+
+/** Whether the browser says it has no network. */
+const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 function createView(console: Console) {
   return memo(function YouTubeIframeView({ controller, style }: VideoViewProps) {
@@ -209,7 +212,7 @@ function createView(console: Console) {
           (error: unknown) => {
             // Offline the screen goes on without a video, and says so.
             console.log(`video unavailable: ${errorText(error)}`);
-            if (!gone) web.failed(begin);
+            if (!gone) web.failed(begin, isOffline());
           },
         );
       };

@@ -31,7 +31,7 @@ export class AttachableController implements VideoController {
   // A seek and a play asked for before the live player was there, applied when it comes.
   private pendingSeek: number | undefined;
   private pendingPlay = false;
-  private readonly failureListeners = new Set<(failed: boolean) => void>();
+  private readonly failureListeners = new Set<(failed: boolean, offline: boolean) => void>();
   /** Set while failed: what the adapter does to try again. */
   private again: (() => void) | undefined;
 
@@ -117,7 +117,7 @@ export class AttachableController implements VideoController {
     return () => this.listeners.delete(listener);
   }
 
-  onFailure(listener: (failed: boolean) => void): () => void {
+  onFailure(listener: (failed: boolean, offline: boolean) => void): () => void {
     if (this.released) return () => {};
     this.failureListeners.add(listener);
     return () => this.failureListeners.delete(listener);
@@ -127,23 +127,24 @@ export class AttachableController implements VideoController {
     const again = this.again;
     if (this.released || !again) return;
     this.again = undefined;
-    this.tellFailure(false);
+    this.tellFailure(false, false);
     again();
   }
 
   /**
-   * For the adapter: the player cannot play. `again` is how it tries once
-   * more; it plays `videoId` as it is at that moment.
+   * For the adapter: the player cannot play, `offline` when the device had
+   * no network. `again` is how it tries once more; it plays `videoId` as it
+   * is at that moment.
    */
-  failed(again: () => void): void {
+  failed(again: () => void, offline = false): void {
     if (this.released) return;
     const already = this.again !== undefined;
     this.again = again;
-    if (!already) this.tellFailure(true);
+    if (!already) this.tellFailure(true, offline);
   }
 
-  private tellFailure(failed: boolean): void {
-    for (const listener of [...this.failureListeners]) listener(failed);
+  private tellFailure(failed: boolean, offline: boolean): void {
+    for (const listener of [...this.failureListeners]) listener(failed, offline);
   }
 
   /** For the adapter: the live player now takes instructions. */

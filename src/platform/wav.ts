@@ -9,7 +9,7 @@
 /** The recordings' sampling rate, on every platform. */
 export const RECORDING_SAMPLE_RATE = 16000;
 
-const HEADER_BYTES = 44;
+export const WAV_HEADER_BYTES = 44;
 
 /**
  * Float samples in [-1, 1] as 16-bit integers: clipped, then scaled so that
@@ -76,14 +76,14 @@ export class Downsampler {
 
 /** The 44-byte RIFF header of a PCM WAV file of `dataBytes` sample bytes. */
 export function wavHeader(dataBytes: number, sampleRate: number, channels = 1): Uint8Array {
-  const header = new Uint8Array(HEADER_BYTES);
+  const header = new Uint8Array(WAV_HEADER_BYTES);
   const view = new DataView(header.buffer);
   const ascii = (at: number, text: string) => {
     for (let i = 0; i < text.length; i++) header[at + i] = text.charCodeAt(i);
   };
   const blockAlign = channels * 2;
   ascii(0, 'RIFF');
-  view.setUint32(4, HEADER_BYTES - 8 + dataBytes, true);
+  view.setUint32(4, WAV_HEADER_BYTES - 8 + dataBytes, true);
   ascii(8, 'WAVE');
   ascii(12, 'fmt ');
   view.setUint32(16, 16, true); // size of the fmt chunk
@@ -101,10 +101,10 @@ export function wavHeader(dataBytes: number, sampleRate: number, channels = 1): 
 /** A mono WAV file of the given 16-bit blocks, in order. */
 export function encodeWav(blocks: readonly Int16Array[], sampleRate: number): Uint8Array {
   const samples = blocks.reduce((n, block) => n + block.length, 0);
-  const file = new Uint8Array(HEADER_BYTES + samples * 2);
+  const file = new Uint8Array(WAV_HEADER_BYTES + samples * 2);
   file.set(wavHeader(samples * 2, sampleRate));
   const view = new DataView(file.buffer);
-  let at = HEADER_BYTES;
+  let at = WAV_HEADER_BYTES;
   for (const block of blocks) {
     for (let i = 0; i < block.length; i++, at += 2) view.setInt16(at, block[i], true);
   }
@@ -127,10 +127,10 @@ export function encodeWavChannels(
     throw new RangeError('channels differ in length');
   const pcm = channels.map(toPcm16);
   const dataBytes = frames * count * 2;
-  const file = new Uint8Array(HEADER_BYTES + dataBytes);
+  const file = new Uint8Array(WAV_HEADER_BYTES + dataBytes);
   file.set(wavHeader(dataBytes, sampleRate, count));
   const view = new DataView(file.buffer);
-  let at = HEADER_BYTES;
+  let at = WAV_HEADER_BYTES;
   for (let i = 0; i < frames; i++) {
     for (let c = 0; c < count; c++, at += 2) view.setInt16(at, pcm[c][i], true);
   }

@@ -13,7 +13,9 @@ let entries = 0;
  * this hook takes that step itself, before the navigator hears of it (a
  * capturing listener on the window runs first). A screen opened from the
  * drawer stacks above the entry; back from it lands there and is the
- * navigator's to handle. Closed another way (the scrim, a swipe), the hook
+ * navigator's to handle. An ad over any other screen covers it whole, so
+ * nothing navigates while the ad's entry is on top and the navigator never
+ * hears of that entry. Closed another way (the scrim, a swipe), the hook
  * takes its entry back out of the history, unheard by the navigator too.
  */
 export function useBackCloses(open: boolean, onClose: () => void): void {

@@ -78,17 +78,35 @@ export function betterSqliteHandle(db: Database.Database): SqliteHandle {
       const result = db.prepare(sql).run(...bindable(args));
       return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
     }),
+    async rowsUntilFailure(sql: string) {
+      const rows: SqlRow[] = [];
+      try {
+        for (const row of db.prepare(sql).iterate()) rows.push(row as SqlRow);
+      } catch {
+        // What was read before the failure is the answer.
+      }
+      return rows;
+    },
     close: rethrowing(() => {
       db.close();
     }),
   };
 }
 
-/** A better-sqlite3 driver that counts the files it opened, for single-instance assertions. */
+/**
+ * A better-sqlite3 driver that counts the files it opened, for single-instance
+ * assertions. `{ rename: false }` makes it a platform that cannot move a
+ * database aside, as the browser build's storage cannot.
+ */
 export class NodeSqliteDriver implements SqliteDriver {
   /** Every path opened, in order, one entry per native open. */
   readonly opened: string[] = [];
   private readonly databases: Database.Database[] = [];
+  readonly rename?: (from: string, to: string) => Promise<void>;
+
+  constructor({ rename = true }: { rename?: boolean } = {}) {
+    if (rename) this.rename = (from, to) => this.renameFiles(from, to);
+  }
 
   async open(path: string): Promise<SqliteHandle> {
     this.opened.push(path);
@@ -103,10 +121,14 @@ export class NodeSqliteDriver implements SqliteDriver {
     return betterSqliteHandle(db);
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  private async renameFiles(from: string, to: string): Promise<void> {
     for (const side of ['', '-wal', '-shm', '-journal']) {
       if (fs.existsSync(from + side)) fs.renameSync(from + side, to + side);
     }
+  }
+
+  async remove(path: string): Promise<void> {
+    for (const side of ['', '-wal', '-shm', '-journal']) fs.rmSync(path + side, { force: true });
   }
 
   /** Closes whatever the test left open, so its temporary files can go. */

@@ -136,7 +136,7 @@ describe('MyRecord', () => {
     expect(rowNames()).toEqual(['take.m4a']);
   });
 
-  it('"បាទ/ចាស" on the only recording turns the list into the empty text; the panel stays', async () => {
+  it('"បាទ/ចាស" on the selected, only recording turns the list into the empty text and closes the panels', async () => {
     const services = await openRecordings('take.m4a');
     await waitFor(() => expect(rowNames()).toHaveLength(1));
     await tapRow('take.m4a');
@@ -145,7 +145,8 @@ describe('MyRecord', () => {
     await waitFor(() => expect(screen.getByText(EMPTY_TEXT)).toBeTruthy());
     expect(screen.queryByTestId('delete-dialog')).toBeNull();
     expect(await services.files.exists(at('take.m4a'))).toBe(false);
-    expect(panel().getByTestId('panel-name').props.children).toBe('take.m4a');
+    expect(screen.queryByTestId('playback-panel')).toBeNull();
+    expect(screen.queryByTestId('effects-panel')).toBeNull();
   });
 
   it('"ចែករំលែក" shares the recording; closing the menu without a choice writes a line', async () => {

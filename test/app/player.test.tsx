@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
-import { TRY_AGAIN, VIDEO_FAILED } from '@/PlayingVideo';
+import { RETRYING, TRY_AGAIN, VIDEO_FAILED, VIDEO_OFFLINE } from '@/PlayingVideo';
+import { RETRY_SHOWN_MS } from '@/playerState';
 import { RECORDED_TOAST, RECORDING_TOAST } from '@/recorderState';
 import { argb } from '@/ui/theme';
 
@@ -126,6 +127,11 @@ describe('Playingvideo', () => {
 
     fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
     expect(video.calls).toEqual(['retry']);
+    // The attempt is seen to run: a spinner on the button, which takes no second tap.
+    expect(screen.getByText(RETRYING)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    expect(video.calls).toEqual(['retry']);
+    act(() => services.clock.advance(RETRY_SHOWN_MS));
     expect(screen.queryByText(VIDEO_FAILED)).toBeNull();
 
     // Failed again, a tap on an entry still plays it, and that is the next attempt.
@@ -136,6 +142,31 @@ describe('Playingvideo', () => {
     expect(screen.queryByText(VIDEO_FAILED)).toBeNull();
     expect(screen.getByLabelText('record')).toBeTruthy();
   });
+
+  it.each([
+    ['with a network', false, VIDEO_FAILED],
+    ['offline', true, VIDEO_OFFLINE],
+  ])(
+    'a retry that fails at once (%s) shows its spinner, then says why',
+    async (_, offline, message) => {
+      const { services } = setup();
+      await openFromHome(2);
+      const video = services.video.last;
+      act(() => video.fail(offline));
+      expect(screen.getByText(message)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+      act(() => video.fail(offline));
+      expect(screen.getByText(RETRYING)).toBeTruthy();
+      act(() => services.clock.advance(RETRY_SHOWN_MS - 1));
+      expect(screen.getByText(RETRYING)).toBeTruthy();
+      act(() => services.clock.advance(1));
+      expect(screen.queryByText(RETRYING)).toBeNull();
+      expect(screen.getByText(message)).toBeTruthy();
+      // The button takes a tap again.
+      fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+      expect(video.calls).toEqual(['retry', 'retry']);
+    },
+  );
 
   it('the recordings button opens the recordings screen and pauses the video', async () => {
     const { services } = setup();

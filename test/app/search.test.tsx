@@ -47,10 +47,11 @@ describe('MySearch', () => {
     expect(searches()).toEqual([]);
     type('ស្នេហ៍');
     await waitFor(() => expect(shownTitles()).toHaveLength(10));
-    expect(searches()).toEqual(['ស្នេហ៍']);
+    // The text as typed, then its search form (the final sign may be left out).
+    expect(searches()).toEqual(['ស្នេហ៍', 'ស្នេហ']);
     type('ស្នេហ៍x');
     await waitFor(() => expect(screen.getByText(NO_RESULTS)).toBeTruthy());
-    expect(searches()).toEqual(['ស្នេហ៍', 'ស្នេហ៍x']);
+    expect(searches()).toEqual(['ស្នេហ៍', 'ស្នេហ', 'ស្នេហ៍x', 'ស្នេហx']);
   });
 
   it('clear shows the prompt; one character then shows the earlier results again', async () => {

@@ -42,6 +42,7 @@ export class FakeRecorder implements Recorder {
   private readonly failures: Record<Step, Error[]> = { prepare: [], begin: [], finish: [] };
   private readonly gate = new Gate();
   private readonly inner: Recorder;
+  private readonly recording = new Set<RecordingEngine>();
 
   constructor(
     private readonly clock: Clock,
@@ -95,6 +96,14 @@ export class FakeRecorder implements Recorder {
     this.failures[step].push(error);
   }
 
+  /**
+   * The storage fills up under every take recording now: each engine halts,
+   * as the browser's does when a save is refused for want of space.
+   */
+  fillStorage(): void {
+    for (const engine of this.recording) engine.onHalt?.('no-space');
+  }
+
   /** From now on preparations wait for `release()` (to see a tap before the recorder is ready). */
   hold(): void {
     this.gate.hold();
@@ -111,7 +120,7 @@ export class FakeRecorder implements Recorder {
       const error = this.failures[step].shift();
       if (error) throw error;
     };
-    return {
+    const engine: RecordingEngine = {
       prepare: async () => {
         await this.gate.pass();
         fail('prepare');
@@ -119,17 +128,21 @@ export class FakeRecorder implements Recorder {
       begin: async () => {
         fail('begin');
         startedAt = this.clock.now();
+        this.recording.add(engine);
       },
       elapsedMs: () => this.clock.now() - startedAt,
       metering: () => this.level,
       finish: async () => {
+        this.recording.delete(engine);
+        const finalMs = this.clock.now() - startedAt;
         fail('finish');
         await this.files.writeNewFile(path, FAKE_AUDIO);
-        return this.clock.now() - startedAt;
+        return finalMs;
       },
       discard: () => {
         this.discarded.push(path);
       },
     };
+    return engine;
   }
 }

@@ -27,7 +27,7 @@ export class FakeVideoController implements VideoController {
   private readonly stateListeners = new Set<(state: PlaybackState) => void>();
   /** Set by `fail()` until the next attempt. */
   failing = false;
-  private readonly failureListeners = new Set<(failed: boolean) => void>();
+  private readonly failureListeners = new Set<(failed: boolean, offline: boolean) => void>();
 
   constructor(
     videoId: string,
@@ -84,7 +84,7 @@ export class FakeVideoController implements VideoController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  onFailure(listener: (failed: boolean) => void): () => void {
+  onFailure(listener: (failed: boolean, offline: boolean) => void): () => void {
     this.failureListeners.add(listener);
     return () => this.failureListeners.delete(listener);
   }
@@ -93,15 +93,15 @@ export class FakeVideoController implements VideoController {
     this.calls.push('retry');
     this.attempt();
   }
-  /** The player cannot play (as a page without YouTube, or a refused video). */
-  fail(): void {
+  /** The player cannot play (as a page without YouTube, or a refused video); `offline`: no network. */
+  fail(offline = false): void {
     if (this.released || this.failing) return;
     this.failing = true;
-    for (const listener of [...this.failureListeners]) listener(true);
+    for (const listener of [...this.failureListeners]) listener(true, offline);
   }
   private attempt(): void {
     this.failing = false;
-    for (const listener of [...this.failureListeners]) listener(false);
+    for (const listener of [...this.failureListeners]) listener(false, false);
   }
   /** The current video plays to its end. */
   end(): void {

@@ -64,15 +64,15 @@ describe('ad pacing', () => {
       { counter1: 0 },
     ],
     [
-      'a start with counter1 at 2: past the threshold, an ad',
+      'a start with counter1 at 2 counts 3: past its threshold, not on it, no ad',
       { counter1: 2 },
       ['start'],
       ['Home\u200B ad show in:3'],
-      [adPlacements.home],
-      { counter1: 0 },
+      [],
+      { counter1: 3 },
     ],
     [
-      'a player opening just below its threshold, then a further song past it',
+      'a player opening just below its threshold, then a further song on it',
       { counter1: 2 },
       ['player', 'further'],
       ['Play video ad show in:3', 'Playlist video ads show in:4'],
@@ -80,18 +80,50 @@ describe('ad pacing', () => {
       { counter1: 0 },
     ],
     [
-      'a counter stored far above every threshold recovers at the next trigger',
-      { counter1: 57 },
-      ['player', 'favourite', 'player', 'further', 'favourite'],
-      [
-        'Play video ad show in:58',
-        'Save Video ads load in:1',
-        'Play video ad show in:2',
-        'Playlist video ads show in:3',
-        'Save Video ads load in:4',
-      ],
-      [adPlacements.playVideo, adPlacements.saveVideo],
+      'a favourite with counter1 at 3 counts 4, not its threshold 2: no ad, 4 written',
+      { counter1: 3 },
+      ['favourite'],
+      ['Save Video ads load in:4'],
+      [],
+      { counter1: 4 },
+    ],
+    [
+      'above the highest threshold of counter1 the cycle starts again at 1',
+      { counter1: 3 },
+      ['favourite', 'player', 'favourite'],
+      ['Save Video ads load in:4', 'Play video ad show in:1', 'Save Video ads load in:2'],
+      [adPlacements.saveVideo],
       { counter1: 0 },
+    ],
+    [
+      'a start with counter1 at 4 counts 1, then the next start requests the ad',
+      { counter1: 4 },
+      ['start', 'start'],
+      ['Home\u200B ad show in:1', 'Home\u200B ad show in:2'],
+      [adPlacements.home],
+      { counter1: 0 },
+    ],
+    [
+      'a counter stored far above every threshold (an older build) counts 1',
+      { counter1: 57, counter: 9 },
+      ['player', 'singer', 'further', 'further', 'further'],
+      [
+        'Play video ad show in:1',
+        'Ad Singer interstial will show in:1',
+        'Playlist video ads show in:2',
+        'Playlist video ads show in:3',
+        'Playlist video ads show in:4',
+      ],
+      [adPlacements.playlist],
+      { counter1: 0, counter: 1 },
+    ],
+    [
+      'a negative stored counter counts from 0',
+      { counter1: -5, counter: -1 },
+      ['start', 'singer'],
+      ['Home\u200B ad show in:1', 'Ad Singer interstial will show in:1'],
+      [],
+      { counter1: 1, counter: 1 },
     ],
     [
       'the player at its threshold',
@@ -115,6 +147,20 @@ describe('ad pacing', () => {
     expect(services.console.lines).toEqual(lines);
     expect(services.ads.loads.map((l) => l.placementId)).toEqual(requested);
     expect(Object.fromEntries(preferences.values)).toEqual(after);
+  });
+
+  it('visits that never land on a threshold keep counter1 in its cycle instead of growing', async () => {
+    const { services, preferences } = setup();
+    const stored: number[] = [];
+    for (let round = 0; round < 25; round++) {
+      for (const step of ['player', 'further', 'favourite', 'favourite']) {
+        await triggers[step](services);
+        stored.push(preferences.values.get('counter1') as number);
+      }
+    }
+    expect(services.ads.loads).toEqual([]);
+    expect(new Set(stored)).toEqual(new Set([1, 2, 3, 4]));
+    expect(stored.slice(0, 8)).toEqual([1, 2, 3, 4, 1, 2, 3, 4]);
   });
 
   it('triggers started together each count on the value the one before left', async () => {

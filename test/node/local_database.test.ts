@@ -13,7 +13,7 @@ import { MySong } from '@/mySong';
 import type { Directories } from '@/platform/directories';
 import { pathFromFileUri } from '@/platform/fileUri';
 
-import { createNodeSqlite, type NodeSqliteDriver } from '../adapters/sqlite.node';
+import { createNodeSqlite, NodeSqliteDriver } from '../adapters/sqlite.node';
 
 /** A documents directory in a temporary folder; counts how often it was asked for. */
 class TempDirectories implements Directories {
@@ -42,8 +42,8 @@ let lines: string[];
 let toasts: string[];
 
 /** A fresh store over a fresh bridge on the same documents directory: what a new run of the app sees. */
-function startApp(): { store: DatabaseHelper; driver: NodeSqliteDriver } {
-  const { bridge, driver } = createNodeSqlite();
+function startApp({ canMove = true } = {}): { store: DatabaseHelper; driver: NodeSqliteDriver } {
+  const { bridge, driver } = createNodeSqlite(new NodeSqliteDriver({ rename: canMove }));
   drivers.push(driver);
   DatabaseHelper.configure({
     sqlite: bridge,
@@ -343,6 +343,110 @@ describe('a damaged or foreign favourites file', () => {
       expect(toasts).toHaveLength(1);
     },
   );
+});
+
+describe('a favourites file damaged past its first page', () => {
+  const sixty = Array.from({ length: 60 }, (_, i) => `video${String(i).padStart(4, '0')}x`);
+
+  /** A good file of 60 favourites, as an earlier run left it. */
+  async function sixtyFavourites(): Promise<void> {
+    const { store } = startApp();
+    for (const url of sixty) await store.insertFavoriteSong(song(url, `ចម្រៀងទី ${url}`));
+    await (await store.database).close();
+    expect(fs.statSync(dbFile).size).toBeGreaterThan(3 * 4096);
+  }
+
+  /** Overwrites the file from `from` up to `to` (its end when absent) with bytes that are no b-tree page. */
+  function overwrite(from: number, to = fs.statSync(dbFile).size): void {
+    const fd = fs.openSync(dbFile, 'r+');
+    fs.writeSync(fd, Buffer.alloc(to - from, 0x5a), 0, to - from, from);
+    fs.closeSync(fd);
+  }
+
+  /** The page where the table's unique index on url starts, read while the file is still good. */
+  const indexPage = () =>
+    inspect(
+      (db) =>
+        db
+          .prepare(
+            "SELECT rootpage FROM sqlite_master WHERE type = 'index' AND tbl_name = 'favorite'",
+          )
+          .pluck()
+          .get() as number,
+    );
+
+  it.each([
+    { platform: 'a device (the file can be moved aside)', canMove: true },
+    { platform: 'the browser (SQLite storage, nothing can be moved)', canMove: false },
+  ])(
+    'is found at open on $platform and replaced by a working one, with one message',
+    async ({ canMove }) => {
+      await sixtyFavourites();
+      overwrite(4096);
+      const damaged = fs.readFileSync(dbFile);
+
+      const { store } = startApp({ canMove });
+      // Every operation works on the first try: none meets "malformed".
+      expect(await store.getDataByUrl(sixty[0])).toBe(0);
+      expect(await store.insertFavoriteSong(song('afterwards'))).toBe(1);
+      expect((await store.getFavoriteSongList()).map((s) => s.url)).toEqual(['afterwards']);
+      expect(await store.deleteFavoriteSong('afterwards')).toBe(1);
+
+      const aside = fs.readdirSync(root).filter((name) => name.includes('.unusable-'));
+      if (canMove) {
+        expect(aside).toHaveLength(1);
+        expect(fs.readFileSync(path.join(root, aside[0]))).toEqual(damaged);
+      } else {
+        expect(aside).toEqual([]);
+      }
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^favourites: .* is not a usable favourites database \((Error: )?database disk image is malformed/,
+        ),
+      ]);
+      expect(toasts).toEqual([FAVOURITES_RESET_TOAST]);
+      expect(inspect((db) => db.pragma('quick_check', { simple: true }))).toBe('ok');
+    },
+  );
+
+  it.each([true, false])(
+    'keeps every favourite that can still be read (damage in the index only; can move: %p)',
+    async (canMove) => {
+      await sixtyFavourites();
+      const page = indexPage();
+      overwrite((page - 1) * 4096, page * 4096);
+
+      const { store } = startApp({ canMove });
+      expect((await store.getFavoriteSongList()).map((s) => s.url)).toEqual(sixty);
+      expect(await store.getDataByUrl(sixty[59])).toBe(1);
+      await expect(store.insertFavoriteSong(song(sixty[3]))).rejects.toThrow(/UNIQUE/);
+      expect(lines).toEqual([expect.stringMatching(/the 60 of its 60 readable rows/)]);
+      expect(toasts).toEqual([FAVOURITES_RESET_TOAST]);
+    },
+  );
+
+  it('that is not SQLite at all is replaced where it cannot be moved, and stays working', async () => {
+    fs.writeFileSync(dbFile, 'x'.repeat(4096));
+    const { store } = startApp({ canMove: false });
+    expect(await store.insertFavoriteSong(song('a'))).toBe(1);
+    expect(lines).toEqual([expect.stringMatching(/file is not a database.*removed it/)]);
+    expect(toasts).toEqual([FAVOURITES_RESET_TOAST]);
+
+    const again = startApp({ canMove: false }).store;
+    expect((await again.getFavoriteSongList()).map((s) => s.url)).toEqual(['a']);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('is not touched for a failure to reach it', async () => {
+    await sixtyFavourites();
+    const before = fs.readFileSync(dbFile);
+    const { store } = startApp({ canMove: false });
+    directories.failNext = new Error('no documents directory');
+    await expect(store.getFavoriteSongList()).rejects.toThrow('no documents directory');
+    expect(fs.readFileSync(dbFile)).toEqual(before);
+    expect(await store.getFavoriteSongList()).toHaveLength(60);
+    expect(toasts).toEqual([]);
+  });
 });
 
 describe('the documents directory path on a device', () => {

@@ -245,12 +245,32 @@ describe('deleteFile', () => {
     expect(await services.files.exists(at('one.m4a'))).toBe(false);
   });
 
-  it('deleting the selected recording keeps the panel, the player and its state', async () => {
+  it('deleting the selected recording stops it and clears the playback and effects panels', async () => {
     await state._onTap(state.recordings[0]);
+    expect(state.effects.view.value.takePath).toBe(at('one.m4a'));
+    await state.deleteFile(at('one.m4a'));
+    expect(state.selectedRecording).toBeUndefined();
+    expect(state.playerState).toBe(PlayerState.stopped);
+    expect(state.effects.view.value.takePath).toBeUndefined();
+    expect(player().calls).toEqual([`play ${at('one.m4a')}`, 'stop']);
+    expect([state.position.value, state.duration.value]).toEqual([0, 0]);
+  });
+
+  it('deleting another recording leaves the selected one playing', async () => {
+    await state._onTap(state.recordings[0]);
+    await state.deleteFile(at('two.wav'));
+    expect(state.selectedRecording?.path).toBe(at('one.m4a'));
+    expect(state.playerState).toBe(PlayerState.playing);
+    expect(state.effects.view.value.takePath).toBe(at('one.m4a'));
+    expect(player().calls).toEqual([`play ${at('one.m4a')}`]);
+  });
+
+  it('a deletion of the selected recording that fails keeps the selection', async () => {
+    await state._onTap(state.recordings[0]);
+    services.files.failNext('delete', new FilesError('failed', 'read-only'));
     await state.deleteFile(at('one.m4a'));
     expect(state.selectedRecording?.path).toBe(at('one.m4a'));
     expect(state.playerState).toBe(PlayerState.playing);
-    expect(player().calls).toEqual([`play ${at('one.m4a')}`]);
   });
 
   it('deletes the take’s description with it; another take’s stays', async () => {

@@ -349,7 +349,7 @@ describe('the other lists’ variants', () => {
     expect(singersIdText(value)).toBe(text);
   });
 
-  it('search sends one query of at most ten, matching keys exactly as typed', async () => {
+  it('search sends queries of at most ten, for keys equal to the text as typed and to its search form', async () => {
     const list = songs(14, (i) => ({ searchKey: i < 12 ? ['ស្នេហ៍', 'Love'] : ['love'] }));
     const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(list)));
     expect(await searchSongs(catalogue, 'ស្នេហ៍', new FakeConsole())).toHaveLength(10);
@@ -358,10 +358,15 @@ describe('the other lists’ variants', () => {
       'ចម្រៀង 13',
     ]);
     expect(await searchSongs(catalogue, 'LOVE', new FakeConsole())).toEqual([]);
-    expect(catalogue.queries.map((q) => [q.limit, q.orderBy, q.startAfter])).toEqual([
-      [10, undefined, undefined],
-      [10, undefined, undefined],
-      [10, undefined, undefined],
+    expect(
+      catalogue.queries.map((q) => [q.filters?.[0]?.value, q.limit, q.orderBy, q.startAfter]),
+    ).toEqual([
+      ['ស្នេហ៍', 10, undefined, undefined],
+      ['ស្នេហ', 10, undefined, undefined],
+      ['love', 10, undefined, undefined],
+      ['lv', 10, undefined, undefined],
+      ['LOVE', 10, undefined, undefined],
+      ['lv', 10, undefined, undefined],
     ]);
   });
 });

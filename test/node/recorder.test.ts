@@ -92,6 +92,7 @@ it('never overwrites: a file that appeared at the path meanwhile is kept, the st
   await first.start();
   const second = await ready();
   await second.start();
+  clock.advance(600);
   await first.stop();
 
   expect(await refusal(second.stop())).toBe('exists');
@@ -113,8 +114,8 @@ it('does nothing to a ready recorder told to stop: it still records afterwards',
   const bound = await ready();
   expect(await bound.stop()).toEqual({ status: 'initialized', elapsedMs: 0 });
   await bound.start();
-  clock.advance(10);
-  expect(await bound.stop()).toEqual({ status: 'stopped', elapsedMs: 10 });
+  clock.advance(600);
+  expect(await bound.stop()).toEqual({ status: 'stopped', elapsedMs: 600 });
 });
 
 it('records once: no second start, and a second stop answers the final report again', async () => {
@@ -132,7 +133,43 @@ it('lets a stop given during the start wait for it, then end the recording', asy
   const starting = bound.start();
   const stopping = bound.stop();
   await starting;
-  expect(await stopping).toEqual({ status: 'stopped', elapsedMs: 0 });
+  // Ended as soon as it began: no length, so no recording is kept.
+  expect(await stopping).toEqual({ status: 'stopped', elapsedMs: 0, outcome: 'too-short' });
+  expect(await files.exists(PATH)).toBe(false);
+});
+
+it.each([
+  { ms: 0, kept: false },
+  { ms: 499, kept: false },
+  { ms: 500, kept: true },
+])('keeps a take of $ms ms as a recording: $kept', async ({ ms, kept }) => {
+  const bound = await ready();
+  await bound.start();
+  clock.advance(ms);
+  const final = await bound.stop();
+  expect(final).toEqual(
+    kept
+      ? { status: 'stopped', elapsedMs: ms }
+      : { status: 'stopped', elapsedMs: ms, outcome: 'too-short' },
+  );
+  expect(await files.exists(PATH)).toBe(kept);
+  expect(await bound.current()).toEqual(final);
+});
+
+it('stops by itself when the storage fills up, and says so in its final report', async () => {
+  const bound = await ready();
+  await bound.start();
+  clock.advance(2000);
+  recorder.fillStorage();
+  // The stop is under way: still recording until it lands.
+  expect((await bound.current()).status).toBe('recording');
+  await Promise.resolve();
+  await Promise.resolve();
+  clock.advance(1000);
+  const final = { status: 'stopped', elapsedMs: 2000, outcome: 'no-space' };
+  expect(await bound.current()).toEqual(final);
+  // A tap on stop afterwards answers the same.
+  expect(await bound.stop()).toEqual(final);
   expect(files.bytesAt(PATH)).toEqual(FAKE_AUDIO);
 });
 
@@ -162,8 +199,8 @@ it('lets go of a recorder that never started when the next one is made, not of o
 
   expect(recorder.discarded).toEqual([`${DIR}/b_2.m4a`]);
   expect(await refusal(unstarted.start())).toBe('used');
-  clock.advance(50);
-  expect(await recorded.stop()).toEqual({ status: 'stopped', elapsedMs: 50 });
+  clock.advance(600);
+  expect(await recorded.stop()).toEqual({ status: 'stopped', elapsedMs: 600 });
 });
 
 it.each([

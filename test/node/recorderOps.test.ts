@@ -11,7 +11,14 @@ import { MySong } from '@/mySong';
 import type { Directories } from '@/platform/directories';
 import type { RecordingExtension, RecordingReport } from '@/platform/recorder';
 import { _ItemDetailState, type PlayerAdTriggers } from '@/playerState';
-import { RECORDED_TOAST, type RecordIcon, RECORDING_TOAST, recordingText } from '@/recorderState';
+import {
+  RECORDED_TOAST,
+  type RecordIcon,
+  RECORDING_TOAST,
+  recordingText,
+  STORAGE_FULL_TOAST,
+  TOO_SHORT_TOAST,
+} from '@/recorderState';
 import { parseTakeDescription, type TakeDescription } from '@/take/takeDescription';
 
 import { FakeClock, FakeDirectories, fakeServices, localCatalogue } from '../fakes';
@@ -395,6 +402,48 @@ describe('failures show nothing and keep the icon', () => {
   });
 });
 
+describe('takes that end short of a kept recording', () => {
+  it('a stop before half a second keeps no file, says so, and makes the button ready again', async () => {
+    const s = screen();
+    await play(s, ['open', 'tap', { wait: 300 }, 'tap']);
+    expect(await s.allFiles()).toEqual([]);
+    expect(s.toasts()).toEqual([`long: ${RECORDING_TOAST}`, `short: ${TOO_SHORT_TOAST}`]);
+    expect(s.pauses()).toBe(0);
+    expect(s.shown()).toEqual({ status: 'initialized', icon: 'record', text: '0:00:00.000000' });
+    // The next tap records into a new file.
+    await play(s, [{ wait: 5 }, 'tap', { wait: 800 }, 'tap']);
+    expect(await s.recordings()).toEqual([fileOf(GIVEN_TITLE, T0 + 300)]);
+  });
+
+  it.each([
+    { how: 'the poll sees it', stopTap: false },
+    { how: 'a tap on stop comes first', stopTap: true },
+  ])(
+    'a full storage stops the take, keeps its file, tells the user once, and readies the button ($how)',
+    async ({ stopTap }) => {
+      const s = screen();
+      await play(s, ['open', 'tap', { wait: 2000 }]);
+      const first = s.state.voice.recorder!;
+      s.recorder.fillStorage();
+      if (stopTap) await play(s, ['tap']);
+      for (let i = 0; i < 3; i++) {
+        await play(s, [{ wait: 10 }]);
+        await settle();
+      }
+
+      expect(s.toasts()).toEqual([`long: ${RECORDING_TOAST}`, `long: ${STORAGE_FULL_TOAST}`]);
+      expect(s.services.console.lines.filter((l) => l.startsWith('recorder:'))).toEqual([
+        expect.stringMatching(/^recorder: the storage is full; the take .* stopped at 2000 ms/),
+      ]);
+      expect(await s.files.readFile(first.path)).toEqual(FAKE_AUDIO);
+      expect(s.state.voice.recorder).not.toBe(first);
+      expect(s.shown()).toMatchObject({ status: 'initialized', icon: 'record' });
+      expect(s.pauses()).toBe(1);
+      expect(await s.queriesDuring(1000)).toBe(0);
+    },
+  );
+});
+
 describe('the recording file', () => {
   it('lies directly in the recording directory, with "_" for every "/" of the title', async () => {
     const s = screen({ title: 'AC/DC ft. ខ្ញុំ/អូន' });
@@ -476,7 +525,7 @@ describe('races', () => {
     const tap = s.state._opt();
     held.answer();
     await tap;
-    await play(s, [{ wait: 400 }, 'tap']);
+    await play(s, [{ wait: 600 }, 'tap']);
 
     expect(s.recorder.made.map((r) => r.path)).toEqual([
       fileOf(GIVEN_TITLE, T0),
@@ -496,13 +545,13 @@ describe('races', () => {
   });
 
   it.each([
-    { when: 'before the recorder was told to start', files: [] },
-    { when: 'while the recorder starts', files: [fileOf(GIVEN_TITLE, T0)] },
+    { when: 'before the recorder was told to start', duringStart: false },
+    { when: 'while the recorder starts', duringStart: true },
   ])('closing at a tap, $when, leaves no recording running and starts no poll', async (row) => {
     const s = screen();
     await play(s, ['open']);
     const bound = s.state.voice.recorder!;
-    if (row.files.length > 0) {
+    if (row.duringStart) {
       const start = bound.start.bind(bound);
       bound.start = () => {
         const starting = start();
@@ -511,19 +560,20 @@ describe('races', () => {
       };
     }
     const tap = s.state._opt();
-    if (row.files.length === 0) s.state.dispose();
+    if (!row.duringStart) s.state.dispose();
     await tap;
     await settle();
 
     expect(s.clock.pending).toBe(0);
     expect(await s.queriesDuring(1000)).toBe(0);
     expect((await bound.current()).status).not.toBe('recording');
-    expect(await s.recordings()).toEqual(row.files);
+    // A take ended as it began is too short to be kept.
+    expect(await s.recordings()).toEqual([]);
   });
 
   it('answers that arrive late never overwrite a newer one, nor the final report', async () => {
     const s = screen();
-    await play(s, ['open', 'tap', { wait: 100 }]);
+    await play(s, ['open', 'tap', { wait: 600 }]);
     const bound = s.state.voice.recorder!;
     const real = bound.current.bind(bound);
     const late: { report: Promise<RecordingReport>; held: ReturnType<typeof deferred<void>> }[] =
@@ -535,22 +585,22 @@ describe('races', () => {
       return held.promise.then(() => report);
     };
 
-    s.clock.advance(20); // two ticks: 110 and 120 ms, both held
+    s.clock.advance(20); // two ticks: 610 and 620 ms, both held
     late[1].held.resolve();
     await settle();
-    expect(s.shown().text).toBe('0:00:00.120000');
+    expect(s.shown().text).toBe('0:00:00.620000');
     late[0].held.resolve();
     await settle();
-    expect(s.shown().text).toBe('0:00:00.120000');
+    expect(s.shown().text).toBe('0:00:00.620000');
 
-    s.clock.advance(10); // a tick at 130 ms, answered only after the stop
+    s.clock.advance(10); // a tick at 630 ms, answered only after the stop
     await play(s, [{ wait: 70 }]);
     bound.current = real;
     await play(s, ['tap']);
-    expect(s.shown()).toEqual({ status: 'stopped', icon: 'replay', text: '0:00:00.200000' });
+    expect(s.shown()).toEqual({ status: 'stopped', icon: 'replay', text: '0:00:00.700000' });
     for (const { held } of late) held.resolve();
     await settle();
-    expect(s.shown()).toEqual({ status: 'stopped', icon: 'replay', text: '0:00:00.200000' });
+    expect(s.shown()).toEqual({ status: 'stopped', icon: 'replay', text: '0:00:00.700000' });
   });
 });
 

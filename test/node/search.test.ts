@@ -43,15 +43,16 @@ class OutOfOrderCatalogue implements CatalogueClient {
 
 describe('search queries', () => {
   it('sends nothing for one unit, then one query per change from two units on', async () => {
-    const { state, sent } = searchScreen([['ab', 'abc']]);
-    await state.onTextChanged('a');
+    // Texts that are their own search form: one query each.
+    const { state, sent } = searchScreen([['xy', 'xyz']]);
+    await state.onTextChanged('x');
     expect(sent()).toEqual([]);
-    await state.onTextChanged('ab');
-    await state.onTextChanged('abc');
-    await state.onTextChanged('ab');
-    await state.onTextChanged('a');
-    expect(sent()).toEqual(['ab', 'abc', 'ab']);
-    expect(state.searchText).toBe('a');
+    await state.onTextChanged('xy');
+    await state.onTextChanged('xyz');
+    await state.onTextChanged('xy');
+    await state.onTextChanged('x');
+    expect(sent()).toEqual(['xy', 'xyz', 'xy']);
+    expect(state.searchText).toBe('x');
   });
 
   it.each<[string, string, boolean]>([
@@ -66,30 +67,82 @@ describe('search queries', () => {
     expect(sent()).toEqual(queried ? [text] : []);
   });
 
-  it.each<[string, string, string[]]>([
-    ['a leading space is kept', ' love', ['t1']],
-    ['a trailing space is kept', 'love ', ['t2']],
-    ['case is kept: lower', 'love', ['t0']],
-    ['case is kept: upper', 'LOVE', []],
-    ['no partial match', 'lov', []],
-  ])('matches exactly as typed: %s', async (_, text, titles) => {
-    const { state, sent } = searchScreen([['love'], [' love'], ['love ']]);
+  // t0 holds the search form of the texts below, t1 and t2 texts as typed
+  // with a blank or a space at an end, t3 both the typed text and the form;
+  // t4 and t5 a Latin word and its loose form.
+  const KEYS = [
+    ['ស្រលាញ់អូន'],
+    ['ស្រលាញ់ អូន'],
+    [' ស្រលាញ់អូន'],
+    ['ស្រលាញ់\u200Bអូន', 'ស្រលាញ់អូន'],
+    ['love'],
+    ['lv'],
+  ];
+  it.each<[string, string, string[], string[]]>([
+    ['its own search form: one query', 'ស្រលាញ់អូន', ['ស្រលាញ់អូន'], ['t0', 't3']],
+    [
+      'a blank between words: the exact match first',
+      'ស្រលាញ់ អូន',
+      ['ស្រលាញ់ អូន', 'ស្រលាញ់អូន'],
+      ['t1', 't0', 't3'],
+    ],
+    [
+      'a leading space is kept in the first query',
+      ' ស្រលាញ់អូន',
+      [' ស្រលាញ់អូន', 'ស្រលាញ់អូន'],
+      ['t2', 't0', 't3'],
+    ],
+    [
+      'a song both queries find is listed once, as an exact match',
+      'ស្រលាញ់\u200Bអូន',
+      ['ស្រលាញ់\u200Bអូន', 'ស្រលាញ់អូន'],
+      ['t3', 't0'],
+    ],
+    ['no partial match', 'ស្រលាញ', ['ស្រលាញ'], []],
+    ['Latin as typed, then its loose form', 'love', ['love', 'lv'], ['t4', 't5']],
+    ['Latin in upper case: found by its loose form only', 'LOVE', ['LOVE', 'lv'], ['t5']],
+    ['a search form of one unit is not sent', 'ab', ['ab'], []],
+  ])('%s', async (_, text, queried, titles) => {
+    const { state, sent } = searchScreen(KEYS);
     await state.onTextChanged(text);
-    expect(sent()).toEqual([text]);
+    expect(sent()).toEqual(queried);
     expect(titlesOf(state.searchResults)).toEqual(titles);
   });
 
-  it('a pasted long text is one query, of at most ten, without order or cursor', async () => {
+  it('within each query, titles that start with the search form come first', async () => {
+    const list = songs(3, (i) => ({
+      title: ['ចាំអូនមួយជីវិត', 'អូនជាមនុស្សទីបី', 'ស្រលាញ់អូន'][i],
+      searchKey: ['អូន'],
+    }));
+    const state = new _MySearchState(fakeServices(localCatalogue(catalogueOf(list))));
+    await state.onTextChanged('អូន');
+    expect(titlesOf(state.searchResults)).toEqual(['អូនជាមនុស្សទីបី', 'ចាំអូនមួយជីវិត', 'ស្រលាញ់អូន']);
+  });
+
+  it('lists ten at most, the exact matches first', async () => {
+    const keys = [
+      ...Array.from({ length: 7 }, () => ['ស្រលាញ់អូន']),
+      ...Array.from({ length: 7 }, () => ['ស្រលាញ់ អូន']),
+    ];
+    const { state } = searchScreen(keys);
+    await state.onTextChanged('ស្រលាញ់ អូន');
+    expect(titlesOf(state.searchResults)).toEqual([
+      ...['t7', 't8', 't9', 't10', 't11', 't12', 't13'],
+      ...['t0', 't1', 't2'],
+    ]);
+  });
+
+  it('a pasted long text is one query, or two with its search form, each of at most ten, without order or cursor', async () => {
     const text = 'ស្រលាញ់អូនម្នាក់គត់ ស្រលាញ់អូនម្នាក់គត់';
     const { state, catalogue } = searchScreen(Array.from({ length: 14 }, () => [text]));
     await state.onTextChanged(text);
-    expect(catalogue.queries).toEqual([
-      {
+    expect(catalogue.queries).toEqual(
+      [text, text.replace(' ', '')].map((value) => ({
         collection: 'song',
-        filters: [{ field: 'searchKey', op: 'array-contains', value: text }],
+        filters: [{ field: 'searchKey', op: 'array-contains', value }],
         limit: searchLimit,
-      },
-    ]);
+      })),
+    );
     expect(state.searchResults).toHaveLength(10);
   });
 });
@@ -118,14 +171,14 @@ describe('search results', () => {
 
   it('an older answer arriving after a newer one is dropped', async () => {
     const catalogue = new OutOfOrderCatalogue(
-      localCatalogue(catalogueOf(keyed([['ab'], ['abc']]))),
+      localCatalogue(catalogueOf(keyed([['xy'], ['xyz']]))),
     );
     const state = new _MySearchState(fakeServices(catalogue));
-    void state.onTextChanged('ab');
-    void state.onTextChanged('abc');
-    await catalogue.answer('abc');
+    void state.onTextChanged('xy');
+    void state.onTextChanged('xyz');
+    await catalogue.answer('xyz');
     expect(titlesOf(state.searchResults)).toEqual(['t1']);
-    await catalogue.answer('ab');
+    await catalogue.answer('xy');
     expect(titlesOf(state.searchResults)).toEqual(['t1']);
   });
 

@@ -14,9 +14,13 @@ function setup() {
   };
   controller.attach(target);
   const failures: boolean[] = [];
-  controller.onFailure((failed) => failures.push(failed));
+  const offline: boolean[] = [];
+  controller.onFailure((failed, noNetwork) => {
+    failures.push(failed);
+    offline.push(noNetwork);
+  });
   const again = jest.fn(() => told.push(`again ${controller.videoId}`));
-  return { controller, told, failures, again };
+  return { controller, told, failures, offline, again };
 }
 
 describe('AttachableController failures', () => {
@@ -41,6 +45,14 @@ describe('AttachableController failures', () => {
     expect(failures).toEqual([true, false]);
     controller.load('c');
     expect(told).toEqual(['again b', 'load c']);
+  });
+
+  it('a failure without a network says so; the next attempt starts clear', () => {
+    const { controller, offline, again } = setup();
+    controller.failed(again, true);
+    controller.retry();
+    controller.failed(again);
+    expect(offline).toEqual([true, false, false]);
   });
 
   it('after release nothing is reported and a retry does nothing', () => {

@@ -1,20 +1,32 @@
 // @ts-check
 'use strict';
 
+const {
+  canonicalKhmer,
+  isKhmerBase,
+  markRank,
+  romanise,
+  searchForm,
+} = require('../../src/searchText.js');
+
 /**
  * Search keys of a song.
  *
- * The search screen sends the text exactly as it stands in the search field and
- * finds the songs whose `searchKey` array holds an equal element: no trimming,
- * no case folding, no partial match. So the keys must list, ahead of time, every
+ * The search screen sends the text exactly as it stands in the search field,
+ * and, when it differs, its search form (`searchForm` in src/searchText.js,
+ * shared with the app), and finds the songs whose `searchKey` array holds an
+ * equal element: no partial match. So the keys must list, ahead of time, every
  * text a person is likely to have in the field while typing (character by
- * character) the title or one of its words.
+ * character) the title, one of its words or a run of its words, and the search
+ * forms of those texts.
  *
  * Keys of one title, without duplicates, in this order:
  *  1. the title exactly as stored (a pasted title is found);
  *  2. each form of the cleaned title, then each form of each word;
  *  3. every prefix of two or more characters of each of those forms, up to
- *     `MAX_PREFIX_LENGTH` code points (nobody types further before the song shows).
+ *     `MAX_PREFIX_LENGTH` code points (nobody types further before the song shows);
+ *  4. the search-form keys (`searchFormKeys`): of every run of words from any
+ *     word to the end of the title, in Khmer and romanised, with prefixes.
  *
  * Cleaning: Unicode NFC; zero-width characters (U+200B, U+200C, U+200D, U+2060,
  * U+FEFF) and the invisible Khmer inherent vowels (U+17B4, U+17B5) removed —
@@ -50,7 +62,6 @@
 const INVISIBLE = /\u200B|\u200C|\u200D|\u2060|\uFEFF|\u17B4|\u17B5/g;
 const KHMER = /[\u1780-\u17FF]/;
 const COENG = 0x17d2;
-const RO = 0x179a;
 
 /** Minimum length, in UTF-16 code units, of a text the search screen queries. */
 const MIN_KEY_LENGTH = 2;
@@ -61,86 +72,6 @@ const MIN_KEY_LENGTH = 2;
  * The title and its cleaned forms are always keys in full.
  */
 const MAX_PREFIX_LENGTH = 64;
-
-/** @param {number} cp */
-function isKhmerBase(cp) {
-  // consonants U+1780..U+17A2 and independent vowels U+17A3..U+17B3
-  return cp >= 0x1780 && cp <= 0x17b3;
-}
-
-/**
- * Rank of a mark inside a Khmer orthographic cluster, in the stored order that
- * Khmer fonts and keyboards expect after the base: robat, subscripts (coeng +
- * consonant; coeng ro last, since it is drawn to the left and is typed after
- * the other subscript), register shifters, the dependent vowel, then the signs
- * that sit on or after the vowel. -1 for a code point that is not a mark.
- * @param {number} cp
- */
-function markRank(cp) {
-  if (cp === 0x17cc) return 1; // robat
-  if (cp === COENG) return 2; // a coeng with its consonant; coeng ro is ranked 3 by the caller
-  if (cp === 0x17c9 || cp === 0x17ca) return 4; // muusikatoan, triisap
-  if (cp >= 0x17b6 && cp <= 0x17c5) return 5; // dependent vowels
-  if (cp >= 0x17c6 && cp <= 0x17c8) return 6; // nikahit, reahmuk, yuukaleapintu
-  if ((cp >= 0x17cb && cp <= 0x17d1) || cp === 0x17d3 || cp === 0x17dd) return 7; // other signs
-  return -1;
-}
-
-/**
- * Two-part vowels that people type as their visible halves, and the one code
- * point that stands for each: េ + ា is ោ, េ + ី is ើ.
- * @type {ReadonlyArray<[string, string]>}
- */
-const SPLIT_VOWELS = [
-  ['\u17C1\u17B6', '\u17C4'],
-  ['\u17C1\u17B8', '\u17BE'],
-];
-
-/**
- * Puts the marks of every Khmer cluster into canonical order (see `markRank`);
- * within one rank the typed order is kept. Text outside Khmer clusters is
- * returned unchanged.
- * @param {string} text
- * @returns {string}
- */
-function canonicalKhmer(text) {
-  if (!KHMER.test(text)) return text;
-  const cps = Array.from(text, (c) => /** @type {number} */ (c.codePointAt(0)));
-  let out = '';
-  let i = 0;
-  while (i < cps.length) {
-    const cp = cps[i];
-    if (!isKhmerBase(cp)) {
-      out += String.fromCodePoint(cp);
-      i++;
-      continue;
-    }
-    /** @type {{ rank: number, text: string }[]} */
-    const marks = [];
-    let j = i + 1;
-    while (j < cps.length) {
-      const rank = markRank(cps[j]);
-      if (rank < 0) break;
-      if (cps[j] === COENG && j + 1 < cps.length && isKhmerBase(cps[j + 1])) {
-        marks.push({
-          rank: cps[j + 1] === RO ? 3 : 2,
-          text: String.fromCodePoint(cps[j], cps[j + 1]),
-        });
-        j += 2;
-      } else {
-        marks.push({ rank, text: String.fromCodePoint(cps[j]) });
-        j++;
-      }
-    }
-    // Array.prototype.sort is stable, so marks of one rank keep their order.
-    marks.sort((a, b) => a.rank - b.rank);
-    let cluster = String.fromCodePoint(cp) + marks.map((m) => m.text).join('');
-    for (const [split, whole] of SPLIT_VOWELS) cluster = cluster.split(split).join(whole);
-    out += cluster;
-    i = j;
-  }
-  return out;
-}
 
 const VOWEL_RANK = 5;
 const hex = (/** @type {number} */ cp) => `U+${cp.toString(16).toUpperCase().padStart(4, '0')}`;
@@ -232,6 +163,19 @@ function words(text) {
 }
 
 /**
+ * Where each word-like segment of a cleaned title starts, in UTF-16 units.
+ * @param {string} text
+ * @returns {{ index: number, segment: string }[]}
+ */
+function wordRuns(text) {
+  if (text === '') return [];
+  segmenter ??= new Intl.Segmenter('km', { granularity: 'word' });
+  return [...segmenter.segment(text)]
+    .filter((s) => s.isWordLike)
+    .map((s) => ({ index: s.index, segment: s.segment }));
+}
+
+/**
  * Prefixes of `text` of at least `MIN_KEY_LENGTH` code units, ending on code
  * point boundaries, shortest first; the text itself is the last.
  * @param {string} text
@@ -270,11 +214,58 @@ function searchKeys(title) {
   /** @type {string[]} */
   const keys = [title, ...bases];
   for (const base of bases) keys.push(...prefixes(base));
+  keys.push(...searchFormKeys(clean));
   return unique(keys).filter((k) => k === title || k.length >= MIN_KEY_LENGTH);
+}
+
+/** Runs of words start at no more than this many of a title's first words. */
+const MAX_RUNS = 16;
+
+/**
+ * The keys that the search form of a typed text (`searchForm`, which the search
+ * screen queries too) finds. The title in Khmer canonical order is split into
+ * words; for every run of words from one word to the end of the title (from
+ * each of its first `MAX_RUNS` words that start within its first
+ * `MAX_PREFIX_LENGTH` code points, the run itself cut at that length): the
+ * search form of each prefix of the run (typed in the title's own spelling,
+ * with any blanks or invisible characters) and each prefix of the run's search
+ * form (typed in another spelling); then the same runs in Latin letters
+ * (`romanise`): each run as romanised, and the prefixes of its search form,
+ * the loose Latin form. The search form of the whole title is a key in full.
+ * @param {string} clean a cleaned title
+ * @returns {string[]}
+ */
+function searchFormKeys(clean) {
+  const canonical = canonicalKhmer(clean);
+  /** @type {string[]} */
+  const keys = [searchForm(canonical)];
+  const runs = wordRuns(canonical)
+    .filter((r) => Array.from(canonical.slice(0, r.index)).length < MAX_PREFIX_LENGTH)
+    .slice(0, MAX_RUNS);
+  for (const { index } of runs) {
+    const run = cutCodePoints(canonical.slice(index), MAX_PREFIX_LENGTH);
+    const form = searchForm(run);
+    keys.push(form, ...prefixes(form));
+    for (const typed of prefixes(run)) keys.push(searchForm(typed));
+    const latin = romanise(wordRuns(run).map((w) => w.segment));
+    keys.push(latin, ...prefixes(searchForm(latin)));
+  }
+  return keys;
+}
+
+/**
+ * The first `max` code points of `text`.
+ * @param {string} text
+ * @param {number} max
+ */
+function cutCodePoints(text, max) {
+  return Array.from(text).slice(0, max).join('');
 }
 
 module.exports = {
   searchKeys,
+  searchForm,
+  romanise,
   canonicalKhmer,
   khmerOrderFaults,
   cleanText,

@@ -201,8 +201,8 @@ describe('searchKeys', () => {
     expect(keys).toEqual(expect.arrayContaining(['I ', 'I L', 'Love', 'love', 'I Love ក']));
   });
 
-  it('a one-character title is its only key', () => {
-    expect(searchKeys('ក')).toEqual(['ក']);
+  it('a one-character title is its only Khmer key, next to its romanisation', () => {
+    expect(searchKeys('ក')).toEqual(['ក', 'ka']);
   });
 
   it('keeps Khmer combining marks: no key is the title with its marks stripped', () => {

@@ -1,6 +1,8 @@
 // @ts-check
 'use strict';
 
+const { unfindableVariants } = require('./findable.js');
+
 /**
  * The catalogue documents as the app reads them, and their validation.
  *
@@ -158,7 +160,19 @@ function checkSong(doc, reasons, notes) {
     notes.push('no searchKey: the search never finds it (run the keys command)');
   else if (!Array.isArray(keys) || !keys.every(isFilledText)) {
     reasons.push('searchKey must be an array of non-empty texts');
+  } else if (isFilledText(doc.title)) {
+    const missed = unfindableVariants(doc.title, keys);
+    if (missed.length > 0) notes.push(unfindableNote(missed));
   }
+}
+
+/**
+ * One warning for the ways of typing a title that its keys do not find.
+ * @param {[string, string][]} missed [kind, text typed]
+ */
+function unfindableNote(missed) {
+  const ways = missed.map(([kind, typed]) => `${kind} (${JSON.stringify(typed)})`).join(', ');
+  return `the search does not find the title typed with ${ways} (run the keys command)`;
 }
 
 /**

@@ -2,21 +2,26 @@
 'use strict';
 
 const { validateRecords } = require('./schema.js');
+const { searchKeys } = require('./keys.js');
 
 /** @typedef {import('./schema.js').DocRecord} DocRecord */
 
-const song = (/** @type {Record<string, unknown>} */ fields = {}) => ({
-  id: 'song-1',
-  title: 'សុបិនឃើញអូន',
-  url: 'dQw4w9WgXcQ',
-  category: 'ចម្រៀងឆ្លងឆ្លើយ',
-  postdate: 1700000000000,
-  view: 12,
-  singerid: 's1',
-  productionid: 'p1',
-  searchKey: ['សុបិនឃើញអូន', 'សុ'],
-  ...fields,
-});
+/** A good song; its keys are those of its title unless given. */
+const song = (/** @type {Record<string, unknown>} */ fields = {}) => {
+  const title = 'title' in fields ? fields.title : 'សុបិនឃើញអូន';
+  return {
+    id: 'song-1',
+    title,
+    url: 'dQw4w9WgXcQ',
+    category: 'ចម្រៀងឆ្លងឆ្លើយ',
+    postdate: 1700000000000,
+    view: 12,
+    singerid: 's1',
+    productionid: 'p1',
+    searchKey: typeof title === 'string' && title.trim() !== '' ? searchKeys(title) : ['សុ'],
+    ...fields,
+  };
+};
 const singer = (/** @type {Record<string, unknown>} */ fields = {}) => ({
   id: 'singer-1',
   singername: 'កែវ សុភា',
@@ -267,6 +272,19 @@ describe('validateRecords', () => {
       [song()],
       [singer({ singername: '\u17B6\u1780' })],
       'singername: Khmer marks out of order: U+17B6 at character 1 has no letter before it',
+    ],
+    [
+      'keys that miss the ways the title is typed',
+      [song({ searchKey: ['សុបិនឃើញអូន', 'សុ'] })],
+      [singer()],
+      'song "song-1" (song[0]): the search does not find the title typed with one word from the middle ("ឃើញ"), ' +
+        'two words from the middle ("ឃើញអូន"), Latin ("soben kheunh oun") (run the keys command)',
+    ],
+    [
+      'keys of an older tool that find every way but Latin',
+      [song({ searchKey: searchKeys('សុបិនឃើញអូន').filter((k) => !/^[a-z ]+$/.test(k)) })],
+      [singer()],
+      'the search does not find the title typed with Latin ("soben kheunh oun") (run the keys command)',
     ],
   ])('warns, without failing, about %s', (_, songs, singers, warning) => {
     const result = validateRecords(records(songs, singers));
