@@ -17,6 +17,7 @@ import { MaterialIcons } from '@/ui/icons';
 import { useOpenPlayer } from '@/ui/navigation';
 import { useShownAgain } from '@/ui/pageShown';
 import { PullToRefresh } from '@/ui/PullToRefresh';
+import { QueueControl, useQueueSong } from '@/ui/QueueControl';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
@@ -100,10 +101,12 @@ const FavoriteRow = memo(function FavoriteRow({
   onOpen: (song: MySong) => void;
   onDelete: (song: MySong) => void;
 }) {
+  const queueSong = useQueueSong();
   return (
     <Pressable
       style={styles.row}
       onPress={() => onOpen(song)}
+      onLongPress={() => queueSong(song)}
       accessibilityRole="button"
       testID="favorite-row"
     >
@@ -121,6 +124,7 @@ const FavoriteRow = memo(function FavoriteRow({
       >
         <MaterialIcons name="delete-outline" size={20} color={colors.onPrimary} />
       </Pressable>
+      <QueueControl song={song} onQueue={queueSong} />
     </Pressable>
   );
 });

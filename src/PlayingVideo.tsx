@@ -13,10 +13,11 @@ import type { ValueStore } from '@/state/screenState';
 import { useStandalone } from '@/ui/displayMode';
 import { MaterialIcons } from '@/ui/icons';
 import { LevelMeterBar } from '@/ui/LevelMeterBar';
-import { Spinner } from '@/ui/Spinner';
 import type { ScreenProps } from '@/ui/navigation';
+import { QueueControl, useQueueSong } from '@/ui/QueueControl';
 import { QueueLink } from '@/ui/QueueLink';
 import { countRender } from '@/ui/renderProbe';
+import { Spinner } from '@/ui/Spinner';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
 import { useDerived, useScreenState } from '@/ui/useScreenState';
@@ -410,6 +411,7 @@ const FurtherEntry = memo(function FurtherEntry({
     () => [styles.entry, highlighted ? styles.entryCurrent : styles.entryOther],
     [highlighted],
   );
+  const queueSong = useQueueSong();
   return (
     <Pressable
       accessibilityRole="button"
@@ -417,8 +419,10 @@ const FurtherEntry = memo(function FurtherEntry({
       testID="further-entry"
       style={style}
       onPress={() => onPress(song, index)}
+      onLongPress={() => queueSong(song)}
     >
       <ItemListUi song={song} />
+      <QueueControl song={song} onQueue={queueSong} />
     </Pressable>
   );
 });

@@ -10,6 +10,7 @@ import { useBuiltPages, useFirstScreenDrawn, useMarkFirstScreenDrawn } from '@/u
 import { IconButton } from '@/ui/IconButton';
 import { MaterialIcons } from '@/ui/icons';
 import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
+import { useQueueSong } from '@/ui/QueueControl';
 import { SideDrawer } from '@/ui/SideDrawer';
 import { SongList } from '@/ui/SongList';
 import { Spinner } from '@/ui/Spinner';
@@ -57,6 +58,7 @@ export function Chamrouh() {
   };
 
   const openSong = useOpenPlayer();
+  const queueSong = useQueueSong();
   const loaders = useMemo<Record<TabKey, () => void>>(
     () => ({
       allSongs: () => void state.getAllSongs(),
@@ -76,6 +78,7 @@ export function Chamrouh() {
         isLoading={list.isLoading}
         onEnd={loaders[route.key]}
         onOpen={openSong}
+        onQueue={queueSong}
       />
     );
   };

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
-import { RETRYING, TRY_AGAIN, VIDEO_FAILED, VIDEO_OFFLINE } from '@/PlayingVideo';
 import { RETRY_SHOWN_MS } from '@/playerState';
+import { RETRYING, TRY_AGAIN, VIDEO_FAILED, VIDEO_OFFLINE } from '@/PlayingVideo';
 import { RECORDED_TOAST, RECORDING_TOAST } from '@/recorderState';
 import { argb } from '@/ui/theme';
 
