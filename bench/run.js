@@ -106,6 +106,7 @@ const sections = [
   { name: 'home', run: () => require('./home').printHomeScroll(dirs.app) },
   { name: 'long list', run: () => require('./longList').printLongList(dirs.appLong) },
   { name: 'player', run: () => require('./player').printPlayerRenders(dirs.app) },
+  { name: 'queue', run: () => require('./queue').printQueueNext(dirs.app) },
   { name: 'recorder', run: () => require('./recorder').printRecorderRenders(dirs.app) },
   { name: 'effects', run: () => require('./effects').printEffectsRender() },
   { name: 'search keys', run: () => require('./searchKeys').printSearchKeys() },
