@@ -1,69 +1,71 @@
-// The new-songs list on a generated catalogue of 2,000 songs, scrolled end to
-// end at a steady finger's pace and back: how many rows the list keeps mounted
-// (in screens of rows), how much of the list's viewport shows no row while it
-// scrolls (blank area), and the JavaScript heap after scrolling back to the top.
+// The song lists under a finger, in a phone-sized browser. On the app built on
+// a generated catalogue of 2,000 songs, the new-songs list is flung from top
+// to bottom at three speeds (momentum-like: each fling a decaying series of
+// scroll steps, flung again once it has slowed to a third or stops at the
+// end), paging on the way, and flung back to the top fast; then, fully loaded, its scroll bar is
+// dragged to the bottom and back (the offset moved evenly, a screen and more a
+// frame). On the app's own demo catalogue (62 songs) the list is flung to its
+// end until the toast says the songs are over.
+// Figures: stops at an end that was not the end of the loaded songs (a stop
+// where the content grew by anything but a page of rows), frames with a blank
+// area in the list's view, rows mounted at most (and in screens), the
+// JavaScript heap after scrolling back, and the arrivals at the bottom that
+// paging through the 62 songs took against its number of pages.
 // Prints figures; asserts nothing.
-// Usage: node bench/longList.js [export dir, default tmp/bench-dist-long]
+// Usage: node bench/longList.js [2,000-song export, default tmp/bench-dist-long] [demo export, default dist]
 const { chromium } = require('playwright-core');
 
 const { findChromium, launchFlags, newPhoneContext } = require('../e2e/browser');
 const { serveDirectory } = require('../scripts/static-server');
 
-/** Pixels a frame: about 3,600 px/s at 60 frames a second, an ordinary brisk scroll. */
-const STEP_PX = 60;
-const BACK_STEP_PX = 400;
+const PAGE_SIZE = 15;
+const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
+const LIST = '[data-testid=list-allSongs]';
 
 /**
- * Runs in the page once the first title shows. Every frame it first reads what
- * that frame will paint, then moves the list on by `step`. At the end of the
- * loaded songs it waits for the next page (up to `idleMs`); frames there, and
- * near the end where the paging footer shows, count for rows but not for blank area.
+ * First step of each fling, in px a frame (× 60 for px/s), and how it decays
+ * frame by frame; the finger flings again once a fling has slowed to a third.
  */
-async function scrollEndToEnd({ selector, step, backStep, idleMs, footerPx, gapPx }) {
+const flings = [
+  { name: 'slow', step: 60, decay: 0.95 },
+  { name: 'brisk', step: 150, decay: 0.96 },
+  { name: 'fast', step: 400, decay: 0.97 },
+];
+/** The way back up, after each run: fast flings. */
+const BACK = flings[flings.length - 1];
+/** A scroll-bar drag from top to bottom, and back: the offset moved evenly over this many frames. */
+const DRAG_FRAMES = 90;
+
+/**
+ * Installed in the page: a probe of the list that the bench drives frame by
+ * frame. `look()` reads, inside a frame's animation callback (after that
+ * frame's scroll events, before its paint), what the frame will show.
+ */
+function installProbe({ selector, gapPx, noMore }) {
   const root = document.querySelector(selector);
   const scroller =
     [root, ...root.querySelectorAll('*')].find((e) =>
       /auto|scroll/.test(getComputedStyle(e).overflowY),
     ) || root;
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const heap = () => {
-    if (typeof window.gc === 'function') window.gc();
-    return performance.memory ? performance.memory.usedJSHeapSize : null;
-  };
+  const stats = { frames: 0, blankFrames: 0, maxBlankPx: 0, maxMounted: 0, pitches: [] };
   const rows = () =>
-    [...root.querySelectorAll('[data-testid=song-title]')].map((title) => ({
-      title: title.textContent,
-      box: title.parentElement.getBoundingClientRect(),
-    }));
-  const stats = {
-    heapAtStart: heap(),
-    maxMounted: 0,
-    frames: 0,
-    blankFrames: 0,
-    maxBlankPx: 0,
-    blankShareSum: 0,
-    pitches: [],
-    viewHeight: scroller.clientHeight,
-    pageWaits: 0,
-  };
-  const seen = new Set();
-
-  function look(counting) {
+    [...root.querySelectorAll('[data-testid=song-title]')]
+      .map((title) => title.parentElement.getBoundingClientRect())
+      .filter((box) => box.height > 0);
+  function look() {
     const view = scroller.getBoundingClientRect();
-    const mounted = rows().filter((r) => r.box.height > 0);
+    const mounted = rows();
     stats.maxMounted = Math.max(stats.maxMounted, mounted.length);
     const inView = mounted
-      .filter((r) => r.box.bottom > view.top && r.box.top < view.bottom)
-      .sort((a, b) => a.box.top - b.box.top);
-    for (const r of inView) seen.add(r.title);
+      .filter((box) => box.bottom > view.top && box.top < view.bottom)
+      .sort((a, b) => a.top - b.top);
     for (let i = 1; i < inView.length && stats.pitches.length < 200; i++)
-      stats.pitches.push(inView[i].box.top - inView[i - 1].box.top);
-    if (!counting) return;
-    // Blank: the stretches of the view with no row, beyond the `gapPx` of
-    // margin that cards keep between them and from the view's edges.
+      stats.pitches.push(inView[i].top - inView[i - 1].top);
+    // Blank: the stretches of the view with no row, beyond the margins rows keep.
     let blank = 0;
     let reached = view.top;
-    for (const { box } of inView) {
+    for (const box of inView) {
       if (box.top - reached > gapPx) blank += box.top - reached;
       reached = Math.max(reached, box.bottom);
     }
@@ -71,120 +73,278 @@ async function scrollEndToEnd({ selector, step, backStep, idleMs, footerPx, gapP
     stats.frames++;
     if (blank > 0.5) stats.blankFrames++;
     stats.maxBlankPx = Math.max(stats.maxBlankPx, blank);
-    stats.blankShareSum += blank / view.height;
   }
-
-  for (let i = 0; i < 100_000; i++) {
-    await frame();
-    const bottom = scroller.scrollTop + scroller.clientHeight;
-    const atEnd = bottom >= scroller.scrollHeight - 1;
-    look(!atEnd && bottom < scroller.scrollHeight - footerPx);
-    if (atEnd) {
-      const height = scroller.scrollHeight;
-      const from = performance.now();
-      while (scroller.scrollHeight <= height + 1 && performance.now() - from < idleMs) {
-        await frame();
-        look(false);
+  const max = () => scroller.scrollHeight - scroller.clientHeight;
+  // Arrivals at the end as the app counts them (a scroll event at the largest
+  // offset after one that was not, or after the content grew), read before the
+  // app's own handler runs: an arrival shows the loading strip, which makes
+  // the list shorter.
+  const watch = { arrivals: 0, toasted: false };
+  let wasAtEnd = false;
+  let height = -1;
+  document.addEventListener(
+    'scroll',
+    (event) => {
+      if (event.target !== scroller) return;
+      if (scroller.scrollHeight !== height) {
+        height = scroller.scrollHeight;
+        wasAtEnd = false;
       }
-      if (scroller.scrollHeight <= height + 1) break;
-      stats.pageWaits++;
-    }
-    scroller.scrollTop = Math.min(
-      scroller.scrollTop + step,
-      scroller.scrollHeight - scroller.clientHeight,
-    );
-  }
-  stats.songsSeen = seen.size;
-  stats.heapAtEnd = heap();
-  const afterEnd = stats.maxMounted;
-  stats.maxMounted = 0;
-  while (scroller.scrollTop > 0) {
-    scroller.scrollTop = Math.max(0, scroller.scrollTop - backStep);
-    await frame();
-    look(false);
-  }
-  stats.maxMountedBack = stats.maxMounted;
-  stats.maxMounted = Math.max(afterEnd, stats.maxMounted);
-  for (let i = 0; i < 60; i++) await frame();
-  stats.mountedAtTop = rows().length;
-  stats.heapAfterBack = heap();
-  return stats;
+      const atEnd = scroller.scrollTop >= max() - 0.5;
+      if (atEnd && !wasAtEnd) watch.arrivals++;
+      wasAtEnd = atEnd;
+    },
+    true,
+  );
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node.textContent && node.textContent.includes(noMore)) watch.toasted = true;
+  }).observe(document.body, { childList: true, subtree: true });
+  window.__listProbe = {
+    stats,
+    watch,
+    scroller,
+    frame,
+    look,
+    max,
+    /** Moves the list to `top` and looks at the frame that shows it. */
+    async moveTo(top) {
+      scroller.scrollTop = Math.max(0, Math.min(top, max()));
+      await frame();
+      look();
+    },
+    heap() {
+      if (typeof window.gc === 'function') window.gc();
+      return performance.memory ? performance.memory.usedJSHeapSize : null;
+    },
+  };
 }
 
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[s.length >> 1] : null;
-};
+/**
+ * Runs in the page: flings the list in `direction` (1 down, -1 up) until it
+ * rests at that end. Down, each stop at the bottom waits for the content to
+ * grow: by a page of rows it was a real end (a page was asked for and came),
+ * by anything else the list had ended short of its loaded songs. No growth
+ * within `idleMs` is the end of the catalogue.
+ */
+async function fling({ direction, step, decay, pitch, idleMs }) {
+  const probe = window.__listProbe;
+  const { scroller } = probe;
+  const result = { stops: 0, growths: [], frames: 0 };
+  let speed = step;
+  for (let i = 0; i < 200_000; i++) {
+    const at = scroller.scrollTop;
+    const atEnd = direction > 0 ? at >= probe.max() - 0.5 : at <= 0.5;
+    if (atEnd) {
+      if (direction < 0) break;
+      result.stops++;
+      const height = scroller.scrollHeight;
+      const from = performance.now();
+      while (scroller.scrollHeight <= height + 0.5 && performance.now() - from < idleMs) {
+        await probe.frame();
+        probe.look();
+      }
+      const grew = scroller.scrollHeight - height;
+      if (grew <= 0.5) break;
+      result.growths.push(grew / pitch);
+      speed = step;
+    }
+    await probe.moveTo(at + direction * speed);
+    result.frames++;
+    speed *= decay;
+    if (speed < step / 3) speed = step;
+  }
+  return result;
+}
+
+/**
+ * Stops that were not the end of the loaded songs: every growth at a stop but
+ * the last must be a whole page of rows; the last may be the short page that
+ * ends the catalogue.
+ */
+function falseStops(growths) {
+  return growths.filter(
+    (rows, i) =>
+      !(Math.abs(rows - PAGE_SIZE) < 0.05 || (i === growths.length - 1 && rows < PAGE_SIZE)),
+  ).length;
+}
+
+/** Runs in the page: drags the scroll bar from where the list is to `to` ("end" or 0) over `frames` frames. */
+async function drag({ to, frames }) {
+  const probe = window.__listProbe;
+  const from = probe.scroller.scrollTop;
+  const target = to === 'end' ? probe.max() : 0;
+  for (let i = 1; i <= frames; i++) await probe.moveTo(from + ((target - from) * i) / frames);
+}
+
 const mb = (bytes) => (bytes == null ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
 
-async function measure(exportDir) {
-  const server = await serveDirectory(exportDir, 0);
+async function withBrowser(body) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [...launchFlags, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
   try {
-    const context = await newPhoneContext(browser, { routeExternal: false });
-    const page = await context.newPage();
-    await page.goto(server.url);
-    const list = '[data-testid=list-allSongs]';
-    await page
-      .locator(`${list} [data-testid=song-title]`)
-      .first()
-      .waitFor({ state: 'visible', timeout: 60_000 });
-    return await page.evaluate(scrollEndToEnd, {
-      selector: list,
-      step: STEP_PX,
-      backStep: BACK_STEP_PX,
-      idleMs: 3000,
-      footerPx: 150,
-      gapPx: 24,
-    });
+    return await body(browser);
   } finally {
     await browser.close();
-    await server.close();
   }
 }
 
-/** Prints the long list's figures, one a line. */
-async function printLongList(exportDir, songs = 2000) {
-  const stats = await measure(exportDir);
-  const pitch = median(stats.pitches.filter((p) => p > 0));
-  const perScreen = pitch ? stats.viewHeight / pitch : null;
-  const screens = (rows) => (perScreen ? (rows / perScreen).toFixed(1) : 'n/a');
+/** A fresh page of the app at `url`, its new-songs list showing, with the probe installed. */
+async function openList(browser, url) {
+  const context = await newPhoneContext(browser, { routeExternal: false });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page
+    .locator(`${LIST} [data-testid=song-title]`)
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  await page.evaluate(installProbe, { selector: LIST, gapPx: 8, noMore: NO_MORE_SONGS });
+  // The rows' pitch, from the rows of the first screen.
+  const pitch = await page.evaluate(() => {
+    window.__listProbe.look();
+    const p = window.__listProbe.stats.pitches.filter((x) => x > 0).sort((a, b) => a - b);
+    window.__listProbe.stats.pitches.length = 0;
+    return p[p.length >> 1];
+  });
+  const viewHeight = await page.evaluate(() => window.__listProbe.scroller.clientHeight);
+  return { context, page, pitch, viewHeight };
+}
+
+const takeStats = (page) =>
+  page.evaluate(() => {
+    const { stats } = window.__listProbe;
+    const copy = { ...stats, pitches: undefined };
+    Object.assign(stats, { frames: 0, blankFrames: 0, maxBlankPx: 0, maxMounted: 0 });
+    return copy;
+  });
+
+async function measureLong(url) {
+  return withBrowser(async (browser) => {
+    const runs = [];
+    let dragRun = null;
+    for (const speed of flings) {
+      const { context, page, pitch, viewHeight } = await openList(browser, url);
+      const heapAtStart = await page.evaluate(() => window.__listProbe.heap());
+      const down = await page.evaluate(fling, { direction: 1, ...speed, pitch, idleMs: 3000 });
+      const downStats = await takeStats(page);
+      const arrivals = await page.evaluate(() => window.__listProbe.watch.arrivals);
+      const rowsLoaded = await page.evaluate(
+        (p) => Math.round((window.__listProbe.scroller.scrollHeight - 8) / p),
+        pitch,
+      );
+      const up = await page.evaluate(fling, { direction: -1, ...BACK, pitch, idleMs: 0 });
+      const upStats = await takeStats(page);
+      await page.evaluate(async () => {
+        for (let i = 0; i < 60; i++) await window.__listProbe.frame();
+      });
+      const heapAfterBack = await page.evaluate(() => window.__listProbe.heap());
+      runs.push({ speed, pitch, viewHeight, down, downStats, up, upStats, rowsLoaded, arrivals });
+      Object.assign(runs[runs.length - 1], { heapAtStart, heapAfterBack });
+      if (speed === flings[flings.length - 1]) {
+        await page.evaluate(drag, { to: 'end', frames: DRAG_FRAMES });
+        await page.evaluate(drag, { to: 0, frames: DRAG_FRAMES });
+        dragRun = { stats: await takeStats(page), pitch, viewHeight };
+      }
+      await context.close();
+    }
+    return { runs, dragRun };
+  });
+}
+
+/**
+ * On the demo catalogue: flings the new-songs list down again and again,
+ * counting its arrivals at the bottom, until the toast says the songs are over.
+ */
+async function measureDemo(url) {
+  return withBrowser(async (browser) => {
+    const { context, page, pitch } = await openList(browser, url);
+    await page.evaluate(async () => {
+      const probe = window.__listProbe;
+      let speed = 120;
+      for (let i = 0; i < 5000 && !probe.watch.toasted; i++) {
+        await probe.moveTo(probe.scroller.scrollTop + speed);
+        speed = speed * 0.96 < 40 ? 120 : speed * 0.96;
+      }
+    });
+    const { arrivals, toasted } = await page.evaluate(() => window.__listProbe.watch);
+    const rows = await page.evaluate(
+      (p) => Math.round((window.__listProbe.scroller.scrollHeight - 8) / p),
+      pitch,
+    );
+    await context.close();
+    return { arrivals, toasted, rows };
+  });
+}
+
+/** Prints the lists' figures, one a line. */
+async function printLongList(exportDir, demoDir, songs = 2000) {
+  const long = await serveDirectory(exportDir, 0);
+  let result;
+  try {
+    result = await measureLong(long.url);
+  } finally {
+    await long.close();
+  }
+  const { runs, dragRun } = result;
+  const screens = (rows, run) => ((rows * run.pitch) / run.viewHeight).toFixed(1);
   console.log('');
+  console.log(`long list: new songs on ${songs} generated songs, flung top to bottom and back`);
+  const first = runs[0];
   console.log(
-    `long list: new songs on ${songs} generated songs, scrolled end to end at ${STEP_PX} px a frame and back at ${BACK_STEP_PX}`,
+    `  ${Math.round(first.viewHeight)} px list, ${Math.round(first.pitch)} px a row: ${(first.viewHeight / first.pitch).toFixed(1)} rows a screen`,
   );
-  console.log(
-    `  songs seen on the way down: ${stats.songsSeen} of ${songs} (the scroll waited ${stats.pageWaits} times at the end for the next page)`,
-  );
-  console.log(
-    `  rows per screen: ${perScreen ? perScreen.toFixed(1) : 'n/a'} (${Math.round(stats.viewHeight)} px list, ${pitch ? Math.round(pitch) : 'n/a'} px a row)`,
-  );
-  console.log(
-    `  rows mounted at most: ${stats.maxMounted} = ${screens(stats.maxMounted)} screens (goal ≤ 3)`,
-  );
-  console.log(
-    `  rows mounted at most while scrolling back: ${stats.maxMountedBack} = ${screens(stats.maxMountedBack)} screens`,
-  );
-  console.log(
-    `  rows mounted back at the top: ${stats.mountedAtTop} = ${screens(stats.mountedAtTop)} screens`,
-  );
-  console.log(
-    `  blank area while scrolling: ${stats.blankFrames} of ${stats.frames} frames show some; mean ${((stats.blankShareSum / Math.max(1, stats.frames)) * 100).toFixed(2)}% of the list, at most ${Math.round(stats.maxBlankPx)} px`,
-  );
-  console.log(
-    `  JS heap (after a collection): ${mb(stats.heapAtStart)} at the first title, ${mb(stats.heapAtEnd)} at the end, ${mb(stats.heapAfterBack)} after scrolling back`,
-  );
+  for (const run of runs) {
+    const { speed, down, downStats, upStats } = run;
+    console.log(
+      `  fling ${speed.name} (${speed.step * 60} px/s at first, ×${speed.decay} a frame): ` +
+        `${falseStops(down.growths)} false stops (goal 0); ${run.arrivals} arrivals at the bottom ` +
+        `for ${Math.floor(run.rowsLoaded / PAGE_SIZE) + 1} pages (${down.growths.length} of them stopped the fling until the page came); ` +
+        `${run.rowsLoaded} of ${songs} songs at the end`,
+    );
+    console.log(
+      `    blank frames: ${downStats.blankFrames} of ${downStats.frames} down, ${upStats.blankFrames} of ${upStats.frames} flung back up fast (goal 0; at most ${Math.round(Math.max(downStats.maxBlankPx, upStats.maxBlankPx))} px)`,
+    );
+    const most = Math.max(downStats.maxMounted, upStats.maxMounted);
+    console.log(
+      `    rows mounted at most: ${most} = ${screens(most, run)} screens (goal ≤ 5); JS heap ${mb(run.heapAtStart)} at the first title, ${mb(run.heapAfterBack)} after flinging back`,
+    );
+    if (falseStops(down.growths))
+      console.log(
+        `    rows added at the stops: ${down.growths.map((r) => r.toFixed(1)).join(' ')}`,
+      );
+  }
+  if (dragRun) {
+    const { stats } = dragRun;
+    console.log(
+      `  scroll-bar drag over all ${songs} songs and back, ${DRAG_FRAMES} frames each way: ` +
+        `${stats.blankFrames} of ${stats.frames} frames blank (goal 0; at most ${Math.round(stats.maxBlankPx)} px), ` +
+        `rows mounted at most ${stats.maxMounted} = ${screens(stats.maxMounted, dragRun)} screens`,
+    );
+  }
+  if (demoDir) {
+    const demo = await serveDirectory(demoDir, 0);
+    try {
+      const { arrivals, toasted, rows } = await measureDemo(demo.url);
+      const pages = Math.floor(rows / PAGE_SIZE) + 1;
+      console.log(
+        `  demo catalogue: ${arrivals} arrivals at the bottom to page through its ${rows} songs ` +
+          `(${pages} pages: ${pages - 1} arrivals load one, the last toasts "${NO_MORE_SONGS}"${toasted ? '' : ', but no toast showed'}; goal: arrivals = pages)`,
+      );
+    } finally {
+      await demo.close();
+    }
+  }
 }
 
 module.exports = { printLongList };
 
 if (require.main === module) {
   const { dirs } = require('./exports');
-  printLongList(process.argv[2] || dirs.appLong).catch((error) => {
+  printLongList(process.argv[2] || dirs.appLong, process.argv[3] || dirs.app).catch((error) => {
     console.error(`bench/longList: ${error.stack || error}`);
     process.exitCode = 1;
   });

@@ -104,7 +104,10 @@ const sections = [
       printPackages(bytesByPackage(bundleFiles(dirs.appWithMaps).main.file), appBundles.main),
   },
   { name: 'home', run: () => require('./home').printHomeScroll(dirs.app) },
-  { name: 'long list', run: () => require('./longList').printLongList(dirs.appLong) },
+  {
+    name: 'long list',
+    run: () => require('./longList').printLongList(dirs.appLong, dirs.app),
+  },
   { name: 'player', run: () => require('./player').printPlayerRenders(dirs.app) },
   { name: 'queue', run: () => require('./queue').printQueueNext(dirs.app) },
   { name: 'recorder', run: () => require('./recorder').printRecorderRenders(dirs.app) },

@@ -9,11 +9,12 @@ import {
 } from 'react-native';
 
 import { _FavoriteState } from '@/favoriteState';
-import { Thumbnail } from '@/itemlistui';
+import { ITEM_HEIGHT, Thumbnail, TITLE_LINE, TITLE_LINES } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import { shownTitle } from '@/shownTitle';
 import { MaterialIcons } from '@/ui/icons';
+import { fixedRows, listWindow, renderListScroller } from '@/ui/listWindow';
 import { useOpenPlayer } from '@/ui/navigation';
 import { useShownAgain } from '@/ui/pageShown';
 import { PullToRefresh } from '@/ui/PullToRefresh';
@@ -29,6 +30,9 @@ export const NO_FAVORITES_TEXT = 'ពុំទាន់មានចម្រៀ�
 export const REFRESH_TEXT = 'Refresh';
 
 const red = argb(0xfff44336);
+
+/** A row: a song item's height and 2 above and below it; the content is padded by 4. */
+const rowLayout = fixedRows(ITEM_HEIGHT + 4, 4);
 
 /** The favourites page: the stored favourites, each with a delete button; the third root page. */
 export function Favorite() {
@@ -63,9 +67,10 @@ export function Favorite() {
               data={list}
               renderItem={renderItem}
               keyExtractor={keyOf}
+              getItemLayout={rowLayout}
+              renderScrollComponent={renderListScroller}
               initialNumToRender={8}
-              maxToRenderPerBatch={8}
-              windowSize={5}
+              {...listWindow}
             />
           </PullToRefresh>
         </>
@@ -112,7 +117,7 @@ const FavoriteRow = memo(function FavoriteRow({
     >
       <Thumbnail song={song} />
       <View style={styles.gap} />
-      <AppText style={styles.title} numberOfLines={6} testID="song-title">
+      <AppText style={styles.title} numberOfLines={TITLE_LINES} testID="song-title">
         {shownTitle(song.title ?? '')}
       </AppText>
       <Pressable
@@ -146,6 +151,8 @@ const styles = StyleSheet.create({
   refreshButton: { paddingHorizontal: 16, paddingVertical: 8, marginTop: 8 },
   refreshText: { color: red, fontSize: 16 },
   row: {
+    height: ITEM_HEIGHT,
+    overflow: 'hidden',
     flexDirection: 'row',
     alignItems: 'center',
     marginVertical: 2,
@@ -155,7 +162,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
   },
   gap: { width: 10 },
-  title: { flex: 1, fontSize: 13, textAlign: 'left' },
+  title: { flex: 1, fontSize: 13, lineHeight: TITLE_LINE, textAlign: 'left' },
   delete: {
     width: 25,
     height: 25,

@@ -12,9 +12,9 @@ import { useImageFetch } from '@/ui/useImageFetch';
 const placeholder = require('../asset/image.png');
 const THUMB_HEIGHT = 95;
 /** A title line: the Khmer font's own line at size 13 (its stacked vowels need it). */
-const TITLE_LINE = 23;
+export const TITLE_LINE = 23;
 /** The title's lines: as many as fit beside the thumbnail, so a long title never makes its item taller. */
-const TITLE_LINES = Math.floor(THUMB_HEIGHT / TITLE_LINE);
+export const TITLE_LINES = Math.floor(THUMB_HEIGHT / TITLE_LINE);
 
 /**
  * A song item's height: the thumbnail's and the box's border. Every item has

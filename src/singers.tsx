@@ -6,6 +6,7 @@ import type { CatalogueDocument } from '@/platform/catalogue';
 import { useServices } from '@/platform/services';
 import { _SingersState, type SingerListKey, singerName, singerPicture } from '@/singersState';
 import { CircleImage } from '@/ui/CircleImage';
+import { fixedRows, listWindow, renderListScroller } from '@/ui/listWindow';
 import { LoadingView } from '@/ui/LoadingView';
 import { useAppNavigation } from '@/ui/navigation';
 import { AppText } from '@/ui/text';
@@ -72,13 +73,22 @@ const SingerRow = memo(function SingerRow({
 }) {
   return (
     <Pressable style={styles.card} onPress={() => onOpen(singer)} accessibilityRole="button">
-      <CircleImage uri={singerPicture(singer)} testID="singer-picture" />
-      <AppText style={styles.name} testID="singer-name">
+      <CircleImage uri={singerPicture(singer)} size={CIRCLE} testID="singer-picture" />
+      <AppText style={styles.name} numberOfLines={1} testID="singer-name">
         {singerName(singer)}
       </AppText>
     </Pressable>
   );
 });
+
+/**
+ * A row's height: the card's margin of 1, its padding of 4 and the picture's
+ * circle (50 and its margin of 3) between; the name keeps to one line, so
+ * every row has it and the list knows its whole length.
+ */
+const CIRCLE = 50;
+const SINGER_ROW = 1 + 4 + 3 + CIRCLE + 3 + 4 + 1;
+const rowLayout = fixedRows(SINGER_ROW, 0);
 
 // Pages are appended without deduplication: key by id and position.
 const keyOf = (singer: CatalogueDocument, index: number) => `${singer.id}:${index}`;
@@ -108,11 +118,11 @@ const SingerList = memo(function SingerList({
         data={singers}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        getItemLayout={rowLayout}
+        renderScrollComponent={renderListScroller}
         onScroll={onScroll}
-        scrollEventThrottle={16}
         initialNumToRender={12}
-        maxToRenderPerBatch={10}
-        windowSize={5}
+        {...listWindow}
         removeClippedSubviews
       />
     </View>
@@ -123,6 +133,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   page: { flex: 1 },
   card: {
+    height: SINGER_ROW - 2,
+    overflow: 'hidden',
     flexDirection: 'row',
     alignItems: 'center',
     margin: 1,

@@ -9,8 +9,7 @@ const WIDTH = 390;
  * list `viewport` tall, and scrolls it down a half screen at a time, stopping
  * a pixel short of its end, until every row has been drawn and laid out. The
  * test renderer lays nothing out, so without this a list draws its first
- * batch only, and a song list never sees its last row laid out (which it waits
- * for before it reports its end). The list stays where this left it.
+ * batch only. The list stays where this left it.
  */
 export async function layOutList(
   list: ReactTestInstance,
@@ -51,4 +50,37 @@ export async function layOutList(
     // The list draws further rows a batch at a time, on a timer.
     await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   }
+}
+
+/**
+ * The length a node's style gives it in a column, if it sets a height: the
+ * height and the margins above and below (later styles of an array win).
+ */
+function heightOf(node: ReactTestInstance): number | undefined {
+  const style = Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean));
+  if (typeof style.height !== 'number') return undefined;
+  const margin = (side: 'marginTop' | 'marginBottom') =>
+    style[side] ?? style.marginVertical ?? style.margin ?? 0;
+  return style.height + margin('marginTop') + margin('marginBottom');
+}
+
+/**
+ * The length of a virtualized list's content as the renderer was given it
+ * (its padding aside): its mounted rows and the spacers standing in for the
+ * rows not mounted, each the outermost view under the list that sets a
+ * height. Rows must set their height in their style; nothing is measured.
+ */
+export function renderedLength(list: ReactTestInstance): number {
+  const lengthUnder = (node: ReactTestInstance | string): number => {
+    if (typeof node === 'string') return 0;
+    const own = typeof node.type === 'string' && node !== list ? heightOf(node) : undefined;
+    return (
+      own ??
+      node.children.reduce(
+        (sum: number, child: ReactTestInstance | string) => sum + lengthUnder(child),
+        0,
+      )
+    );
+  };
+  return lengthUnder(list);
 }

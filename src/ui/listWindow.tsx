@@ -9,8 +9,11 @@ type ScrollProps = ComponentProps<typeof ScrollView>;
  * The render window of the app's long lists. A list mounts its visible rows
  * and one and a half screens on either side: four screens of rows however
  * long it is, enough ahead for a fling. The window moves with every scroll
- * event (`scrollEventThrottle`); rows entering the view are always drawn in
- * the same update, ten more a batch around them.
+ * event the platform sends (at most one a frame: `scrollEventThrottle` 1; the
+ * browser build drops an event that comes less than the throttle after the
+ * one before, and at 16 a frame that came a little early was dropped and
+ * painted blank during a scroll-bar drag); rows entering the view are always
+ * drawn in the same update, ten more a batch around them.
  *
  * Why four and not fewer: the list counts a scroll as urgent while its last
  * drawn row is less than a screen ahead of the view, and an urgent update
@@ -24,7 +27,7 @@ type ScrollProps = ComponentProps<typeof ScrollView>;
 export const listWindow = {
   windowSize: 4,
   maxToRenderPerBatch: 10,
-  scrollEventThrottle: 16,
+  scrollEventThrottle: 1,
 } as const;
 
 /**

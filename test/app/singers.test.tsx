@@ -8,6 +8,7 @@ import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
+import { renderedLength } from '../lists';
 import { render } from '../render';
 
 const maleNames = ['ក ប្រុស', 'គ ប្រុស'];
@@ -110,6 +111,24 @@ describe('Singers', () => {
     );
     expect(catalogue.queries.filter((q) => q.collection === 'singers')).toHaveLength(3);
     expect(services.toast.shown).toEqual([]);
+  });
+
+  it('knows the length of all its loaded singers from the render that brings them, a long name kept to one line', async () => {
+    const many = Array.from({ length: 20 }, (_, i) => ({
+      id: `s${i}`,
+      singername: i === 0 ? 'ក '.repeat(80) : `ខ ${String(i).padStart(2, '0')}`,
+      singerurl: 'https://p.invalid/s.jpg',
+      gender: 'm',
+      singersid: `s${i}`,
+    }));
+    setup(many);
+    openSingersPage();
+    await waitFor(() => expect(namesIn('list-allSingers')).not.toHaveLength(0));
+    const list = within(screen.getByTestId('list-allSingers')).getByTestId('singer-list');
+    // The first page: 15 rows of 66 (a card of 64 and its margin of 1), fewer of them mounted.
+    expect(renderedLength(list)).toBe(15 * 66);
+    expect(namesIn('list-allSingers').length).toBeLessThan(15);
+    expect(screen.getAllByTestId('singer-name')[0].props.numberOfLines).toBe(1);
   });
 
   it('a tapped singer opens its songs with the whole document, titled by its name', async () => {

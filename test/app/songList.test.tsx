@@ -5,6 +5,7 @@ import { ITEM_HEIGHT } from '@/itemlistui';
 import { MySong } from '@/mySong';
 import { SongList } from '@/ui/SongList';
 
+import { renderedLength } from '../lists';
 import { render } from '../render';
 
 const songs = (count: number) =>
@@ -19,9 +20,6 @@ const songs = (count: number) =>
         documentID: `d${i}`,
       }),
   );
-
-/** A node of the rendered tree, as queries return it. */
-type Node = ReturnType<typeof screen.getByTestId>;
 
 /** A home row: the item and 2 above and below it. */
 const PITCH = ITEM_HEIGHT + 4;
@@ -42,29 +40,8 @@ const scrollEvent = (y: number, height: number) => ({
   timeStamp: Date.now(),
 });
 
-/** The heights a node's style sets (rows and spacers set theirs; nothing here is measured). */
-const heightOf = (node: Node): number | undefined => {
-  const styles = [node.props.style].flat(Infinity);
-  const set = styles.filter((s) => s && typeof s.height === 'number');
-  return set.length ? set[set.length - 1].height : undefined;
-};
-
-/**
- * The length of the list's content as the renderer was given it: the mounted
- * rows and the spacers standing in for the rows not mounted, each the
- * outermost view under the scroller that sets a height.
- */
-function contentLength(): number {
-  const lengthUnder = (node: Node | string): number => {
-    if (typeof node === 'string') return 0;
-    const own = typeof node.type === 'string' ? heightOf(node) : undefined;
-    return (
-      own ??
-      node.children.reduce((sum: number, child: Node | string) => sum + lengthUnder(child), 0)
-    );
-  };
-  return lengthUnder(screen.getByTestId('song-list')) + 2 * PADDING;
-}
+/** The length of the list's content as the renderer was given it. */
+const contentLength = () => renderedLength(screen.getByTestId('song-list')) + 2 * PADDING;
 
 /** The positions of the songs whose rows are mounted, in order. */
 const mounted = () =>
