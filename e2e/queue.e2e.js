@@ -26,7 +26,8 @@ const queueTitles = '[data-testid=queue-row] [data-testid=song-title]';
 const newestFirst = (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 const newest = [...catalogue.song].sort(newestFirst);
 /** Queued: the new-songs list's 4th, 2nd and 6th songs, in that order. */
-const queued = [3, 1, 5].map((i) => newest[i]);
+const QUEUED_ROWS = [3, 1, 5];
+const queued = QUEUED_ROWS.map((i) => newest[i]);
 
 describe('queue: songs queued from the rows play when the video ends, and outlive a reload', () => {
   const app = appSession({ closeAds: true });
@@ -47,12 +48,10 @@ describe('queue: songs queued from the rows play when the video ends, and outliv
 
   it('queues three songs from their rows, each with a toast', async () => {
     await screenshotOnFailure(page, 'queue-add', async () => {
-      const rows = page.locator(
-        '[data-testid=list-allSongs] [data-testid=song-list] [role=button]',
-      );
-      for (const song of queued) {
-        const row = rows.filter({ has: page.getByText(song.title, { exact: true }) }).first();
-        await row.getByLabel(ADD, { exact: true }).click();
+      // Each row's control, in the list's order (the first eight rows are drawn).
+      const controls = page.locator('[data-testid=list-allSongs]').getByLabel(ADD, { exact: true });
+      for (const index of QUEUED_ROWS) {
+        await controls.nth(index).click();
         await page.getByText(QUEUED_TOAST, { exact: true }).first().waitFor({ state: 'visible' });
       }
       await openQueueFromDrawer();

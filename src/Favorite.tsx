@@ -108,29 +108,32 @@ const FavoriteRow = memo(function FavoriteRow({
 }) {
   const queueSong = useQueueSong();
   return (
-    <Pressable
-      style={styles.row}
-      onPress={() => onOpen(song)}
-      onLongPress={() => queueSong(song)}
-      accessibilityRole="button"
-      testID="favorite-row"
-    >
-      <Thumbnail song={song} />
-      <View style={styles.gap} />
-      <AppText style={styles.title} numberOfLines={TITLE_LINES} testID="song-title">
-        {shownTitle(song.title ?? '')}
-      </AppText>
+    // The control lies beside the row, not in it: a button inside a button is no HTML.
+    <View>
       <Pressable
+        style={styles.row}
+        onPress={() => onOpen(song)}
+        onLongPress={() => queueSong(song)}
         accessibilityRole="button"
-        accessibilityLabel="delete"
-        onPress={() => onDelete(song)}
-        style={styles.delete}
-        hitSlop={6}
+        testID="favorite-row"
       >
-        <MaterialIcons name="delete-outline" size={20} color={colors.onPrimary} />
+        <Thumbnail song={song} />
+        <View style={styles.gap} />
+        <AppText style={styles.title} numberOfLines={TITLE_LINES} testID="song-title">
+          {shownTitle(song.title ?? '')}
+        </AppText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="delete"
+          onPress={() => onDelete(song)}
+          style={styles.delete}
+          hitSlop={6}
+        >
+          <MaterialIcons name="delete-outline" size={20} color={colors.onPrimary} />
+        </Pressable>
       </Pressable>
-      <QueueControl song={song} onQueue={queueSong} />
-    </Pressable>
+      <QueueControl song={song} onQueue={queueSong} bottom={5} />
+    </View>
   );
 });
 

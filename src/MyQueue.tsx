@@ -16,7 +16,7 @@ import type { QueueEntry, SongQueue } from '@/queueState';
 import { IconButton, type IconName } from '@/ui/IconButton';
 import { MaterialIcons } from '@/ui/icons';
 import { useAppNavigation } from '@/ui/navigation';
-import { QUEUE_HINT } from '@/ui/queueControl';
+import { DRAG_HANDLE_STYLE, QUEUE_HINT } from '@/ui/queueControl';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
@@ -187,7 +187,7 @@ const QueueRow = memo(function QueueRow({
       </View>
       <View
         {...drag.panHandlers}
-        style={styles.handle}
+        style={[styles.handle, DRAG_HANDLE_STYLE]}
         accessibilityLabel={DRAG}
         testID="queue-drag"
       >
@@ -255,10 +255,7 @@ const styles = StyleSheet.create({
     height: ITEM_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
-    // The browser must not take a drag on the handle for a scroll of the page.
-    touchAction: 'none',
-    cursor: 'grab',
-  } as object,
+  },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
   emptyText: { fontSize: 16, textAlign: 'center' },
   hint: { fontSize: 13, textAlign: 'center', color: '#666' },

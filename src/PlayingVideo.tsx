@@ -413,17 +413,20 @@ const FurtherEntry = memo(function FurtherEntry({
   );
   const queueSong = useQueueSong();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: highlighted }}
-      testID="further-entry"
-      style={style}
-      onPress={() => onPress(song, index)}
-      onLongPress={() => queueSong(song)}
-    >
-      <ItemListUi song={song} />
-      <QueueControl song={song} onQueue={queueSong} />
-    </Pressable>
+    // The control lies beside the row, not in it: a button inside a button is no HTML.
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ selected: highlighted }}
+        testID="further-entry"
+        style={style}
+        onPress={() => onPress(song, index)}
+        onLongPress={() => queueSong(song)}
+      >
+        <ItemListUi song={song} />
+      </Pressable>
+      <QueueControl song={song} onQueue={queueSong} bottom={4} />
+    </View>
   );
 });
 

@@ -108,19 +108,22 @@ const ResultRow = memo(function ResultRow({
 }) {
   const queueSong = useQueueSong();
   return (
-    <Pressable
-      style={styles.row}
-      onPress={() => onOpen(song)}
-      onLongPress={() => queueSong(song)}
-      accessibilityRole="button"
-    >
-      <Thumbnail song={song} />
-      <View style={styles.gap} />
-      <AppText style={styles.title} numberOfLines={3} testID="song-title">
-        {shownTitle(song.title ?? '')}
-      </AppText>
-      <QueueControl song={song} onQueue={queueSong} />
-    </Pressable>
+    // The control lies beside the row, not in it: a button inside a button is no HTML.
+    <View>
+      <Pressable
+        style={styles.row}
+        onPress={() => onOpen(song)}
+        onLongPress={() => queueSong(song)}
+        accessibilityRole="button"
+      >
+        <Thumbnail song={song} />
+        <View style={styles.gap} />
+        <AppText style={styles.title} numberOfLines={3} testID="song-title">
+          {shownTitle(song.title ?? '')}
+        </AppText>
+      </Pressable>
+      <QueueControl song={song} onQueue={queueSong} bottom={7} />
+    </View>
   );
 });
 

@@ -21,14 +21,18 @@ export function useQueueSong(): (song: MySong) => void {
 /**
  * The small control in a song row's lower right corner that queues its song,
  * where a long press is not what users know (the browser build); nothing
- * elsewhere. It lies over the row, so no row's layout changes for it.
+ * elsewhere. It lies over the row as the row's sibling (never inside the
+ * row's own button), so no row's layout changes for it.
  */
 export const QueueControl = memo(function QueueControl({
   song,
   onQueue,
+  bottom = 5,
 }: {
   song: MySong;
   onQueue: (song: MySong) => void;
+  /** From the bottom of the box it lies over (the row and its margin below). */
+  bottom?: number;
 }) {
   if (!ROW_QUEUE_CONTROL) return null;
   return (
@@ -36,7 +40,7 @@ export const QueueControl = memo(function QueueControl({
       accessibilityRole="button"
       accessibilityLabel={ADD_TO_QUEUE}
       onPress={() => onQueue(song)}
-      style={styles.control}
+      style={[styles.control, { bottom }]}
       hitSlop={6}
       testID="queue-add"
     >
@@ -49,7 +53,6 @@ const styles = StyleSheet.create({
   control: {
     position: 'absolute',
     right: 3,
-    bottom: 3,
     width: 28,
     height: 28,
     borderRadius: 14,

@@ -47,22 +47,25 @@ const Row = memo(function Row({
   spacing: RowSpacing;
 }) {
   return (
-    <Pressable
-      style={[
-        styles.row,
-        {
-          height: ITEM_HEIGHT + 2 * spacing.vertical,
-          paddingVertical: spacing.vertical,
-          paddingHorizontal: spacing.horizontal,
-        },
-      ]}
-      onPress={() => onOpen(song)}
-      onLongPress={onQueue && (() => onQueue(song))}
-      accessibilityRole="button"
-    >
-      <ItemListUi song={song} />
+    // The control lies beside the row, not in it: a button inside a button is no HTML.
+    <View>
+      <Pressable
+        style={[
+          styles.row,
+          {
+            height: ITEM_HEIGHT + 2 * spacing.vertical,
+            paddingVertical: spacing.vertical,
+            paddingHorizontal: spacing.horizontal,
+          },
+        ]}
+        onPress={() => onOpen(song)}
+        onLongPress={onQueue && (() => onQueue(song))}
+        accessibilityRole="button"
+      >
+        <ItemListUi song={song} />
+      </Pressable>
       {onQueue ? <QueueControl song={song} onQueue={onQueue} /> : null}
-    </Pressable>
+    </View>
   );
 });
 
