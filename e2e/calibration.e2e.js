@@ -10,39 +10,14 @@
 // without the delay that agree (see `bracketedShift`). Skipped, with one line,
 // where PulseAudio cannot start.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
-const { chromium } = require('playwright-core');
+const { describe, it } = require('node:test');
 
-const {
-  appServer,
-  findChromium,
-  homeList,
-  launchFlags,
-  newPhoneContext,
-  newWatchedPage,
-  saveScreenshot,
-  screenshotOnFailure,
-} = require('./browser');
+const { saveScreenshot, screenshotOnFailure } = require('./browser');
+const { khmerDigits, loopbackCalibration } = require('./calibrationScreen');
 const { startLoopback } = require('./pulseLoopback');
 
-const TITLE = 'តម្រឹមពេលសម្លេង';
 /** How close the measured shift must come to the inserted delay. */
 const TOLERANCE_MS = 2;
-
-/** Runs in the page before the app: a delay node in front of the output for played buffers. */
-function insertOutputDelay() {
-  const connect = AudioNode.prototype.connect;
-  window.__extraOutputDelayS = 0;
-  AudioNode.prototype.connect = function (target, ...rest) {
-    if (this instanceof AudioBufferSourceNode && target instanceof AudioDestinationNode) {
-      const delay = new DelayNode(this.context, { maxDelayTime: 2 });
-      delay.delayTime.value = window.__extraOutputDelayS;
-      connect.call(delay, target);
-      return connect.call(this, delay, ...rest);
-    }
-    return connect.call(this, target, ...rest);
-  };
-}
 
 const loopbackReady = startLoopback();
 
@@ -52,70 +27,9 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
     it(`skipped: ${loopback.skip}`, { skip: loopback.skip }, () => {});
     return;
   }
-  const lines = [];
-  let server;
-  let browser;
   let page;
-
-  before(async () => {
-    server = await appServer();
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      env: loopback.env,
-      // Playwright mutes headless Chromium by default: the loopback needs its sound.
-      ignoreDefaultArgs: ['--mute-audio'],
-      args: [...launchFlags, '--use-fake-ui-for-media-stream'],
-    });
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(insertOutputDelay);
-    page = await newWatchedPage(context);
-    page.on('console', (message) => lines.push(message.text()));
-    await page.goto(server.url);
-    await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
-    await page.getByLabel('menu', { exact: true }).click();
-    // A click while the drawer still slides in would scroll the whole page to reach the entry.
-    const entry = page.getByText(TITLE, { exact: true });
-    await entry.waitFor();
-    for (let x = NaN; ;) {
-      await page.waitForTimeout(100);
-      const box = await entry.boundingBox();
-      if (box && box.x === x) break;
-      x = box?.x ?? NaN;
-    }
-    await entry.click();
-    await page.getByRole('heading', { name: TITLE }).waitFor();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-    await loopback.stop();
-  });
-
-  /**
-   * One measurement with `delayMs` in front of the output: the figure from its
-   * line, or `refused` with the line when the screen refused it.
-   */
-  async function measure(delayMs) {
-    await page.evaluate((s) => (window.__extraOutputDelayS = s), delayMs / 1000);
-    const before = lines.length;
-    await page.getByLabel('measure', { exact: true }).click();
-    const line = await waitForLine(before, /^calibration( refused)?:/);
-    await page
-      .getByLabel('measure', { exact: true })
-      .and(page.locator(':not([aria-disabled=true])'))
-      .waitFor();
-    const match = /^calibration: ([\d.]+) ms, spread ([\d.]+) ms, (\d+) of 16 clicks/.exec(line);
-    if (!match) return { delayMs, refused: true, line };
-    return {
-      delayMs,
-      latencyMs: Number(match[1]),
-      spreadMs: Number(match[2]),
-      clicks: Number(match[3]),
-      line,
-    };
-  }
+  const session = loopbackCalibration(loopback, (opened) => (page = opened));
+  const { lines, measure } = session;
 
   /**
    * The shift `delayMs` makes, measured between two measurements without it:
@@ -155,19 +69,6 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
     };
   }
 
-  async function waitForLine(from, pattern, timeoutMs = 30_000) {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const line = lines.slice(from).find((l) => pattern.test(l));
-      if (line) return line;
-      if (Date.now() > deadline)
-        throw new Error(
-          `no line like ${pattern} within ${timeoutMs} ms; lines: ${lines.slice(from).join(' | ')}`,
-        );
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-
   it('the idle screen shows the route and no stored figure', async () => {
     await screenshotOnFailure(page, 'calibration-idle', async () => {
       await page.getByText('មិនទាន់មាន').waitFor();
@@ -197,29 +98,8 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
       // The last figure is the one stored, and the screen shows it.
       const last = lines.filter((l) => /^calibration: /.test(l)).at(-1);
       const figure = Math.round(Number(/^calibration: ([\d.]+) ms/.exec(last)[1]));
-      await page.getByText(`${figure} ms · វាស់ដោយសម្លេងគោះ`).waitFor();
+      await page.getByText(`${khmerDigits(figure)} ms · វាស់ដោយសម្លេងគោះ`).waitFor();
       await saveScreenshot(page, 'calibration-measured');
-    });
-  });
-
-  it('a silent microphone is refused, offers the fallbacks and keeps the stored figure', async () => {
-    await screenshotOnFailure(page, 'calibration-refused', async () => {
-      const stored = await page.getByTestId('calibration-stored').textContent();
-      const { spawnSync } = require('node:child_process');
-      spawnSync('pactl', ['set-source-mute', loopback.source, '1'], { env: loopback.env });
-      try {
-        const before = lines.length;
-        await page.getByLabel('measure', { exact: true }).click();
-        const line = await waitForLine(before, /^calibration( refused)?:/);
-        assert.match(line, /^calibration refused: 0 of 16 clicks found, 8 needed/);
-      } finally {
-        spawnSync('pactl', ['set-source-mute', loopback.source, '0'], { env: loopback.env });
-      }
-      await page.getByTestId('calibration-fallback').waitFor();
-      await page.getByText(/^រកមិនឃើញសម្លេងគោះគ្រប់គ្រាន់ទេ \(0\/16\)/).waitFor();
-      assert.equal(await page.getByTestId('calibration-stored').textContent(), stored);
-      await saveScreenshot(page, 'calibration-refused');
-      assert.deepEqual(page.pageErrors, []);
     });
   });
 });

@@ -1,10 +1,15 @@
 // Replay of a take with its video on the recordings screen, against a
 // stand-in for the YouTube IFrame API (served here in place of the real
-// script) whose clock the test reads and moves. A 16-second take described as
-// recorded from video position 20 s with 100 ms of latency: the voice at file
-// time f belongs to video time 20 000 + f − 100 ms. After the replay starts,
-// after the viewer seeks the video, and after the viewer pauses it and plays
-// on, the voice stands within 40 ms of where it belongs.
+// script) whose clock the test reads and moves; like the real player it
+// reports buffering for a moment after a seek or a play. A 30-second take
+// described as recorded from video position 20 s with 300 ms of latency: the
+// voice at file time f belongs to video time 20 000 + f − 300 ms (− the
+// singer's offset). After the replay starts, after the viewer seeks the
+// video, after a 1 s and a 5 s pause, after the video buffers and after a
+// nudge, the voice stands within 20 ms of where it belongs; while the video
+// is paused the voice is too, and is not pulled about; the replay ends with
+// the take and pauses the video; a video the player refuses says so and the
+// voice plays alone.
 const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
@@ -15,33 +20,48 @@ const NAME = 'ចម្រៀង_1700000000000.wav';
 const TAK = 'ចម្រៀង_1700000000000.tak';
 const START_VIDEO_MS = 20_000;
 const LATENCY_MS = 300;
-const TAKE_S = 16;
-const TOLERANCE_MS = 40;
+const TAKE_S = 30;
+const TOLERANCE_MS = 20;
+/** Samples of the error after each event, 100 ms apart: the largest is the figure. */
+const SAMPLES = 5;
 
 /** The stand-in: YT.Player over a clock of its own, driven by the app and by the test. */
 const STAND_IN = `(() => {
   const players = [];
   window.__yt = { players };
+  const BUFFER_MS = 150;
   function Player(element, options) {
-    const clock = { seconds: 0, at: performance.now(), playing: false };
+    const clock = { seconds: 0, at: performance.now(), playing: false, wants: false };
     const now = () => clock.playing ? clock.seconds + (performance.now() - clock.at) / 1000 : clock.seconds;
     const run = (playing) => { clock.seconds = now(); clock.at = performance.now(); clock.playing = playing; };
     const report = (data) => options.events.onStateChange({ data });
+    let buffering;
+    // Stands still for ms, reported as buffering, then plays.
+    const buffer = (ms) => {
+      clearTimeout(buffering);
+      run(false);
+      report(3);
+      buffering = setTimeout(() => { if (clock.wants) { run(true); report(1); } }, ms);
+    };
     this.getCurrentTime = () => now();
     this.seekTo = (seconds) => {
-      clock.seconds = seconds; clock.at = performance.now();
-      if (clock.playing) { report(3); report(1); } else report(2);
+      run(false);
+      clock.seconds = seconds;
+      if (clock.wants) buffer(BUFFER_MS); else report(2);
     };
-    this.playVideo = () => { run(true); report(1); };
-    this.pauseVideo = () => { run(false); report(2); };
-    this.loadVideoById = ({ startSeconds }) => { clock.seconds = startSeconds; run(true); report(1); };
-    this.destroy = () => {};
+    this.playVideo = () => { clock.wants = true; buffer(BUFFER_MS / 2); };
+    this.pauseVideo = () => { clearTimeout(buffering); clock.wants = false; run(false); report(2); };
+    this.loadVideoById = ({ startSeconds }) => { clock.seconds = startSeconds; this.playVideo(); };
+    this.destroy = () => { clearTimeout(buffering); };
     const player = this;
     players.push({
       now,
+      playing: () => clock.playing,
       seek: (seconds) => player.seekTo(seconds),
       pause: () => player.pauseVideo(),
       play: () => player.playVideo(),
+      stall: (ms) => buffer(ms),
+      refuse: (code) => options.events.onError({ data: code }),
     });
     setTimeout(() => {
       options.events.onReady();
@@ -67,16 +87,33 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
   });
   let page;
 
-  /** How far the voice is from where it belongs for the video's position now (ms). */
-  async function offPlace() {
-    const { videoMs, fileMs } = await page.evaluate(positions);
-    const belongs = videoMs - START_VIDEO_MS + LATENCY_MS;
+  let offsetMs = 0;
+  /** Figures for the closing line: the largest error after each event. */
+  const figures = [];
+
+  /**
+   * How far the voice is from where it belongs for the video's position, the
+   * largest of a few readings 100 ms apart (ms).
+   */
+  async function offPlace(what) {
+    const errors = [];
+    let last;
+    for (let i = 0; i < SAMPLES; i++) {
+      last = await page.evaluate(positions);
+      errors.push(last.fileMs - (last.videoMs - START_VIDEO_MS + LATENCY_MS + offsetMs));
+      await page.waitForTimeout(100);
+    }
     const corrections = lines.filter((l) => l.startsWith('replay')).join('; ');
     lines.length = 0;
-    const error = fileMs - belongs;
-    console.log(`voice off its place by ${error.toFixed(1)} ms (${corrections})`);
-    return { error, videoMs, fileMs };
+    const error = errors.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a));
+    figures.push(`${what} ${error.toFixed(1)}`);
+    console.log(
+      `${what}: voice off its place by ${errors.map((e) => e.toFixed(1)).join(', ')} ms (${corrections})`,
+    );
+    return { error, videoMs: last.videoMs, fileMs: last.fileMs };
   }
+  const player = (action, ...args) =>
+    page.evaluate(([a, rest]) => window.__yt.players.at(-1)[a](...rest), [action, args]);
 
   before(async () => {
     ({ page } = app);
@@ -126,9 +163,16 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
 
   it('starts the video where the voice belongs and keeps them together', async () => {
     await page.waitForTimeout(2200);
-    const { error, videoMs } = await offPlace();
+    const { error, videoMs } = await offPlace('start');
     assert.ok(videoMs > START_VIDEO_MS, `the video stands at ${videoMs} ms`);
     assert.ok(Math.abs(error) <= TOLERANCE_MS, `the voice is ${error.toFixed(1)} ms off`);
+  });
+
+  it('shows the replay’s position in the screen’s playback panel', async () => {
+    const first = await page.getByTestId('panel-position').textContent();
+    await page.waitForTimeout(1200);
+    const then = await page.getByTestId('panel-position').textContent();
+    assert.notEqual(then, first, `the panel stood at ${first}`);
   });
 
   it('follows the viewer’s seek of the video', async () => {
@@ -137,18 +181,72 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
       player.seek(player.now() + 4);
     });
     await page.waitForTimeout(2000);
-    const { error, videoMs } = await offPlace();
+    const { error, videoMs } = await offPlace('seek');
     assert.ok(videoMs > START_VIDEO_MS + 6000, `the video stands at ${videoMs} ms`);
     assert.ok(Math.abs(error) <= TOLERANCE_MS, `the voice is ${error.toFixed(1)} ms off`);
   });
 
-  it('is back in place after the viewer pauses the video and plays on', async () => {
-    await page.evaluate(() => window.__yt.players.at(-1).pause());
-    await page.waitForTimeout(1000);
-    await page.evaluate(() => window.__yt.players.at(-1).play());
-    await page.waitForTimeout(2000);
-    const { error } = await offPlace();
+  for (const pauseMs of [1000, 5000]) {
+    it(`holds the voice through a ${pauseMs / 1000} s pause and is back in place after it`, async () => {
+      await player('pause');
+      await page.waitForTimeout(300);
+      // Paused with the video: no voice plays, and it stays where it stopped.
+      const held = await page.evaluate(() => window.__media.map((m) => [m.paused, m.currentTime]));
+      await page.waitForTimeout(pauseMs - 300);
+      const still = await page.evaluate(() => window.__media.map((m) => [m.paused, m.currentTime]));
+      assert.ok(
+        held.every(([paused]) => paused),
+        `a voice played on while paused: ${JSON.stringify(held)}`,
+      );
+      assert.deepEqual(still, held, 'the voice moved while the video was paused');
+      await player('play');
+      await page.waitForTimeout(2000);
+      const { error } = await offPlace(`${pauseMs / 1000} s pause`);
+      assert.ok(Math.abs(error) <= TOLERANCE_MS, `the voice is ${error.toFixed(1)} ms off`);
+    });
+  }
+
+  it('waits while the video buffers and is back in place after it', async () => {
+    await player('stall', 1500);
+    await page.waitForTimeout(3500);
+    const { error } = await offPlace('buffering');
     assert.ok(Math.abs(error) <= TOLERANCE_MS, `the voice is ${error.toFixed(1)} ms off`);
+  });
+
+  it('moves the voice by a nudge, and says which way', async () => {
+    await page.getByLabel('voice earlier', { exact: true }).click();
+    await page.getByLabel('voice earlier', { exact: true }).click();
+    await page.getByLabel('voice earlier', { exact: true }).click();
+    offsetMs = 30;
+    assert.equal(await page.getByTestId('voice-offset').textContent(), 'សម្លេងមុន ៣០ ms');
+    await page.waitForTimeout(2000);
+    const { error } = await offPlace('nudge');
+    assert.ok(Math.abs(error) <= TOLERANCE_MS, `the voice is ${error.toFixed(1)} ms off`);
+  });
+
+  it('ends with the take and pauses the video', async () => {
+    await player('seek', (START_VIDEO_MS - LATENCY_MS - offsetMs) / 1000 + TAKE_S - 1.5);
+    await page.getByText('ស្ដាប់ជាមួយវីដេអូ', { exact: true }).waitFor({ timeout: 5000 });
+    const playing = await player('playing');
+    assert.equal(playing, false, 'the video still plays after the take');
+    const voices = await page.evaluate(() => window.__media.map((m) => m.paused));
+    assert.ok(voices.every(Boolean), 'a voice still plays after the take');
+    console.log(`position errors (ms): ${figures.join('; ')}`);
+  });
+
+  it('says so when the video cannot play, and plays the voice alone', async () => {
+    await page.getByLabel('replay with video', { exact: true }).click();
+    await page.waitForTimeout(500);
+    await player('refuse', 100);
+    await page.getByTestId('replay-video-failed').waitFor({ timeout: 5000 });
+    const voices = await page.evaluate(() => window.__media.map((m) => m.paused));
+    assert.ok(voices.every(Boolean), 'the voice plays on over a failed video');
+    await page.getByLabel('replay voice alone', { exact: true }).click();
+    await page.getByText('ឈប់', { exact: true }).waitFor({ timeout: 5000 });
+    await page.waitForFunction(() => window.__media.some((m) => !m.paused), null, {
+      timeout: 5000,
+    });
+    await page.getByText('ឈប់', { exact: true }).click();
   });
 
   it('draws the replay panel inside the screen at phone sizes', async () => {

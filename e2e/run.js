@@ -73,7 +73,9 @@ async function main() {
   let passed = 0;
   let failed = 0;
   try {
-    const stream = run({ files, concurrency: 1, timeout: 180_000 });
+    // A file's ceiling: the calibration's loopback file measures its shifts in runs of two
+    // or more measurements of 7 s each, measured again where the round trip moved.
+    const stream = run({ files, concurrency: 1, timeout: 420_000 });
     // Suites pass or fail with their tests; count only the tests themselves.
     // A file that fails before declaring any test is reported as one failed test.
     stream.on('test:pass', (event) => {

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LatencyMethod } from '@/audio/latencyStore';
+import { TAP_ALONG_CLICKS } from '@/audio/tapAlong';
 import {
   _CalibrationState,
   CALIBRATION_TEXT,
@@ -8,7 +9,8 @@ import {
   NUDGE_STEP_MS,
 } from '@/calibrationState';
 import { useServices } from '@/platform/services';
-import type { AudioRoute } from '@/take/audioRoute';
+import { khmerDigits, khmerMs } from '@/state/khmerDigits';
+import { routeText } from '@/take/audioRoute';
 import { IconButton } from '@/ui/IconButton';
 import { useAppNavigation } from '@/ui/navigation';
 import { Spinner } from '@/ui/Spinner';
@@ -29,28 +31,17 @@ const METHOD_TEXT: Record<LatencyMethod, string> = {
   manual: 'កំណត់ដោយដៃ',
 };
 
-function routeText(route: AudioRoute | undefined): string {
-  if (route === undefined) return '…';
-  switch (route.kind) {
-    case 'speaker':
-      return 'ឧបករណ៍បំពងសម្លេង';
-    case 'wired':
-      return 'កាសមានខ្សែ';
-    case 'bluetooth':
-      return 'ប៊្លូធូស';
-    case 'browser':
-      return route.label === '' ? 'ឧបករណ៍លំនាំដើម' : route.label;
-  }
-}
+const ms = khmerMs;
 
-const ms = (value: number) => `${Math.round(value)} ms`;
+/** react-native-web's name for the press-in delay, which it otherwise sets to 50 ms. */
+const NO_PRESS_DELAY_WEB = { delayPressIn: 0 } as object;
 
 function outcomeText(outcome: CalibrationOutcome): string {
   switch (outcome.kind) {
     case 'measured':
-      return `វាស់បាន ${ms(outcome.latencyMs)} (ខុសគ្នា ${ms(outcome.spreadMs)}, សម្លេងគោះ ${outcome.matched}/${outcome.clicks})។ បានរក្សាទុក។`;
+      return `${CALIBRATION_TEXT.measured(outcome.latencyMs, outcome.measurements, outcome.refused, outcome.agreedMs)} (សម្លេងគោះ ${khmerDigits(outcome.matched)}/${khmerDigits(outcome.clicks)}, ខុសគ្នា ${ms(outcome.spreadMs)})`;
     case 'tapped':
-      return `ចុចតាមបាន ${ms(outcome.latencyMs)} (${outcome.matched} ដង)។ បានរក្សាទុក។`;
+      return `ចុចតាមបាន ${ms(outcome.latencyMs)} (${khmerDigits(outcome.matched)} ដង)។ បានរក្សាទុក។`;
     case 'saved':
       return `បានរក្សាទុក ${ms(outcome.latencyMs)}។`;
     case 'refused':
@@ -85,7 +76,7 @@ export function Calibration() {
         <View style={styles.card}>
           <AppText style={styles.label}>ផ្លូវសម្លេង</AppText>
           <AppText style={styles.value} testID="calibration-route">
-            {routeText(state.route)}
+            {state.route === undefined ? '…' : routeText(state.route)}
           </AppText>
           <AppText style={styles.label}>ពេលយឺតដែលបានរក្សាទុក</AppText>
           <AppText style={styles.figure} testID="calibration-stored">
@@ -108,7 +99,9 @@ export function Calibration() {
             onPress={() => void state.measure()}
           >
             <AppText style={styles.primaryText}>
-              {state.phase === 'measuring' ? 'កំពុងវាស់…' : 'វាស់'}
+              {state.phase === 'measuring'
+                ? `កំពុងវាស់ លើកទី ${khmerDigits(Math.max(1, state.attempt))}…`
+                : 'វាស់'}
             </AppText>
           </Pressable>
         ) : (
@@ -135,70 +128,71 @@ export function Calibration() {
           </View>
         ) : null}
 
-        {state.offersFallback ? (
-          <View testID="calibration-fallback" style={styles.fallback}>
-            <View style={styles.card}>
-              <AppText style={styles.heading}>ចុចតាមចង្វាក់</AppText>
-              <AppText style={styles.help}>ស្ដាប់សម្លេងគោះ ១៦ ដង ហើយចុចប៊ូតុងខាងក្រោមរាល់ពេលឮសម្លេង។</AppText>
-              {state.phase === 'tapping' ? (
-                <Pressable
-                  accessibilityRole="button"
-                  aria-label="tap"
-                  style={styles.tapPad}
-                  onPressIn={() => state.tap()}
-                >
-                  <AppText style={styles.tapText}>ចុច</AppText>
-                  <AppText style={styles.tapCount} testID="calibration-taps">
-                    {`${state.tapCount}/16`}
-                  </AppText>
-                </Pressable>
-              ) : (
-                <Pressable
-                  accessibilityRole="button"
-                  aria-label="tap along"
-                  disabled={busy}
-                  style={[styles.secondary, busy && styles.disabled]}
-                  onPress={() => void state.startTapAlong()}
-                >
-                  <AppText style={styles.secondaryText}>ចាប់ផ្ដើមចុចតាម</AppText>
-                </Pressable>
-              )}
-            </View>
-            <View style={styles.card}>
-              <AppText style={styles.heading}>កំណត់ដោយដៃ</AppText>
-              <View style={styles.nudgeRow}>
-                <Pressable
-                  accessibilityRole="button"
-                  aria-label="less latency"
-                  style={styles.nudge}
-                  onPress={() => state.nudge(-NUDGE_STEP_MS)}
-                >
-                  <AppText style={styles.nudgeText}>{`−${NUDGE_STEP_MS}ms`}</AppText>
-                </Pressable>
-                <AppText style={styles.figure} testID="calibration-manual">
-                  {ms(state.manualMs)}
-                </AppText>
-                <Pressable
-                  accessibilityRole="button"
-                  aria-label="more latency"
-                  style={styles.nudge}
-                  onPress={() => state.nudge(NUDGE_STEP_MS)}
-                >
-                  <AppText style={styles.nudgeText}>{`+${NUDGE_STEP_MS}ms`}</AppText>
-                </Pressable>
-              </View>
+        <View testID="calibration-fallback" style={styles.fallback}>
+          <View style={styles.card}>
+            <AppText style={styles.heading}>ចុចតាមចង្វាក់</AppText>
+            <AppText style={styles.help}>ស្ដាប់សម្លេងគោះ ១៦ ដង ហើយចុចប៊ូតុងខាងក្រោមរាល់ពេលឮសម្លេង។</AppText>
+            {state.phase === 'tapping' ? (
               <Pressable
                 accessibilityRole="button"
-                aria-label="save figure"
+                aria-label="tap"
+                style={styles.tapPad}
+                // The tap is read at the touch: no press-in delay (the browser build's is 50 ms).
+                unstable_pressDelay={0}
+                {...NO_PRESS_DELAY_WEB}
+                onPressIn={() => state.tap()}
+              >
+                <AppText style={styles.tapText}>ចុច</AppText>
+                <AppText style={styles.tapCount} testID="calibration-taps">
+                  {`${khmerDigits(state.tapCount)}/${khmerDigits(TAP_ALONG_CLICKS)}`}
+                </AppText>
+              </Pressable>
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                aria-label="tap along"
                 disabled={busy}
                 style={[styles.secondary, busy && styles.disabled]}
-                onPress={() => void state.saveManual()}
+                onPress={() => void state.startTapAlong()}
               >
-                <AppText style={styles.secondaryText}>រក្សាទុក</AppText>
+                <AppText style={styles.secondaryText}>ចាប់ផ្ដើមចុចតាម</AppText>
+              </Pressable>
+            )}
+          </View>
+          <View style={styles.card}>
+            <AppText style={styles.heading}>កំណត់ដោយដៃ</AppText>
+            <View style={styles.nudgeRow}>
+              <Pressable
+                accessibilityRole="button"
+                aria-label="less latency"
+                style={styles.nudge}
+                onPress={() => state.nudge(-NUDGE_STEP_MS)}
+              >
+                <AppText style={styles.nudgeText}>{`−${ms(NUDGE_STEP_MS)}`}</AppText>
+              </Pressable>
+              <AppText style={styles.figure} testID="calibration-manual">
+                {ms(state.manualMs)}
+              </AppText>
+              <Pressable
+                accessibilityRole="button"
+                aria-label="more latency"
+                style={styles.nudge}
+                onPress={() => state.nudge(NUDGE_STEP_MS)}
+              >
+                <AppText style={styles.nudgeText}>{`+${ms(NUDGE_STEP_MS)}`}</AppText>
               </Pressable>
             </View>
+            <Pressable
+              accessibilityRole="button"
+              aria-label="save figure"
+              disabled={busy}
+              style={[styles.secondary, busy && styles.disabled]}
+              onPress={() => void state.saveManual()}
+            >
+              <AppText style={styles.secondaryText}>រក្សាទុក</AppText>
+            </Pressable>
           </View>
-        ) : null}
+        </View>
       </ScrollView>
     </View>
   );

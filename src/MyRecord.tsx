@@ -82,6 +82,7 @@ export function MyRecord() {
         key={selected.path}
         path={selected.path}
         onStart={() => void state.pause()}
+        onPosition={(ms) => (state.position.value = ms)}
       />
     </>
   ) : null;

@@ -2,11 +2,17 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useServices } from '@/platform/services';
+import { khmerMs } from '@/state/khmerDigits';
 import type { ValueStore } from '@/state/screenState';
+import { USER_OFFSET_STEP_MS } from '@/take/takeDescription';
 import {
   _TakeReplayState,
+  offsetText,
   REPLAY_WITH_VIDEO,
+  replayFigureText,
   STOP_REPLAY,
+  VIDEO_FAILED,
+  VOICE_ALONE,
   VOICE_EARLIER,
   VOICE_LATER,
 } from '@/takeReplayState';
@@ -19,28 +25,45 @@ const GREY = argb(0xffe0e0e0);
 
 /**
  * Replay of the selected take with its video, for a take that has a
- * description: the video, a play-with-video button and the nudge (the voice
- * 10 ms earlier or later, saved with the take). Shows nothing for an older
- * take. Made anew for each recording (the screen keys it by path).
+ * description: the video, a play-with-video button (the voice alone where
+ * the video cannot play, with a message saying so), the figure the take is
+ * replayed with, and the nudge (the voice 10 ms earlier or later, saved with
+ * the take). Shows nothing for an older take. Made anew for each recording
+ * (the screen keys it by path). `onPosition` takes the voice's position
+ * while it replays.
  */
-export function TakeReplayPanel({ path, onStart }: { path: string; onStart: () => void }) {
+export function TakeReplayPanel({
+  path,
+  onStart,
+  onPosition,
+}: {
+  path: string;
+  onStart: () => void;
+  onPosition?: (ms: number) => void;
+}) {
   const services = useServices();
-  const state = useScreenState(() => new _TakeReplayState(services, path, onStart));
+  const state = useScreenState(() => new _TakeReplayState(services, path, onStart, onPosition));
   const video = state.video;
-  if (state.description === undefined || video === undefined) return null;
+  const take = state.description;
+  if (take === undefined || video === undefined) return null;
   const Video = services.video.View;
   return (
     <View style={styles.panel} testID="take-replay">
       <Video controller={video} style={styles.video} />
+      {state.videoFailed ? (
+        <AppText style={styles.failed} testID="replay-video-failed">
+          {VIDEO_FAILED}
+        </AppText>
+      ) : null}
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          aria-label="replay with video"
+          aria-label={state.videoFailed ? 'replay voice alone' : 'replay with video'}
           style={styles.button}
           onPress={() => state.toggle()}
         >
           <AppText style={styles.buttonText}>
-            {state.replaying ? STOP_REPLAY : REPLAY_WITH_VIDEO}
+            {state.replaying ? STOP_REPLAY : state.videoFailed ? VOICE_ALONE : REPLAY_WITH_VIDEO}
           </AppText>
         </Pressable>
         <Nudge
@@ -49,9 +72,14 @@ export function TakeReplayPanel({ path, onStart }: { path: string; onStart: () =
           onLater={() => state.nudge(-1)}
         />
       </View>
+      <AppText style={styles.figure} testID="replay-figure">
+        {replayFigureText(take)}
+      </AppText>
     </View>
   );
 }
+
+const STEP = khmerMs(USER_OFFSET_STEP_MS);
 
 /** −/+ 10 ms: the voice earlier or later against the video; the offset between. */
 const Nudge = memo(function Nudge({
@@ -72,10 +100,10 @@ const Nudge = memo(function Nudge({
         style={styles.small}
         onPress={onEarlier}
       >
-        <AppText style={styles.smallText}>{`${VOICE_EARLIER} 10ms`}</AppText>
+        <AppText style={styles.smallText}>{`${VOICE_EARLIER} ${STEP}`}</AppText>
       </Pressable>
       <AppText style={styles.offset} testID="voice-offset">
-        {`${ms > 0 ? '+' : ''}${ms} ms`}
+        {offsetText(ms)}
       </AppText>
       <Pressable
         accessibilityRole="button"
@@ -83,7 +111,7 @@ const Nudge = memo(function Nudge({
         style={styles.small}
         onPress={onLater}
       >
-        <AppText style={styles.smallText}>{`${VOICE_LATER} 10ms`}</AppText>
+        <AppText style={styles.smallText}>{`${VOICE_LATER} ${STEP}`}</AppText>
       </Pressable>
     </View>
   );
@@ -106,5 +134,7 @@ const styles = StyleSheet.create({
   nudge: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   small: { backgroundColor: GREY, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
   smallText: { fontSize: 12 },
-  offset: { fontSize: 12, minWidth: 52, textAlign: 'center' },
+  offset: { fontSize: 12, minWidth: 96, textAlign: 'center' },
+  figure: { fontSize: 11, color: '#666', paddingHorizontal: 8, paddingTop: 2 },
+  failed: { fontSize: 13, color: '#c62828', paddingHorizontal: 8, paddingTop: 4 },
 });

@@ -5,14 +5,15 @@ import {
   type RouteLatency,
   saveRouteLatency,
 } from '@/audio/latencyStore';
-import { type LatencyRefusal, measureLatency } from '@/audio/onsets';
+import { type LatencyRefusal, type LatencyResult, measureLatency } from '@/audio/onsets';
 import { TAP_ALONG_CLICKS, TAP_ALONG_SPACING_MS, tapAlongLatency } from '@/audio/tapAlong';
 import type { AudioPlayer } from '@/platform/audioPlayer';
-import type { CalibrationSession } from '@/platform/calibrationCapture';
+import type { CalibrationRecording, CalibrationSession } from '@/platform/calibrationCapture';
 import { CalibrationError, type CalibrationErrorCode } from '@/platform/calibrationError';
 import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import { encodeWavChannels, RECORDING_SAMPLE_RATE } from '@/platform/wav';
+import { khmerDigits, khmerMs } from '@/state/khmerDigits';
 import { ScreenState } from '@/state/screenState';
 import type { AudioRoute } from '@/take/audioRoute';
 import { routeName } from '@/take/audioRoute';
@@ -22,6 +23,13 @@ import { MAX_LATENCY_MS } from '@/take/takeDescription';
 export const NUDGE_STEP_MS = 10;
 export const NUDGE_RANGE_MS = 500;
 
+/** A figure is stored once two measurements in a row agree within this. */
+export const AGREE_MS = 5;
+/** A run of measurements gives up after this many without two that agree. */
+export const MAX_MEASUREMENTS = 5;
+/** A microphone that hears too few clicks this often in a run will not hear them: the run ends. */
+const DEAF_MEASUREMENTS = 2;
+
 /** The tap-along's beat, played through the app's audio player from this file in the documents. */
 export const TAP_ALONG_FILE = 'calibration-beat.wav';
 const TAP_LEAD_IN_MS = 1500;
@@ -30,10 +38,20 @@ const TAP_TAIL_MS = 1000;
 /** Khmer texts of the screen's outcomes. */
 export const CALIBRATION_TEXT = {
   tooFewClicks: (found: number, total: number) =>
-    `រកមិនឃើញសម្លេងគោះគ្រប់គ្រាន់ទេ (${found}/${total})។ សូមសាកល្បងចុចតាមចង្វាក់ ឬកំណត់ដោយដៃ។`,
-  spread: (spreadMs: number) =>
-    `ពេលយឺតមិនទៀងទាត់ (ខុសគ្នា ${Math.round(spreadMs)} ms)។ សូមសាកល្បងចុចតាមចង្វាក់ ឬកំណត់ដោយដៃ។`,
-  tooFewTaps: (found: number) => `ចុចត្រូវចង្វាក់តិចពេក (${found}/${TAP_ALONG_CLICKS})។ សូមសាកល្បងម្ដងទៀត។`,
+    `រកមិនឃើញសម្លេងគោះគ្រប់គ្រាន់ទេ (${khmerDigits(found)}/${khmerDigits(total)})។ តួលេខចាស់មិនបានប្ដូរទេ។ សូមសាកល្បងចុចតាមចង្វាក់ ឬកំណត់ដោយដៃ។`,
+  spread: (spreadMs: number, measurements: number) =>
+    `វាស់ ${khmerDigits(measurements)} ដង តែសម្លេងគោះមកដល់មិនទៀងទាត់ (ខុសគ្នា ${khmerMs(spreadMs)})។ តួលេខចាស់មិនបានប្ដូរទេ។ សូមនៅស្ងៀម ហើយវាស់ម្ដងទៀត ឬចុចតាមចង្វាក់។`,
+  disagree: (measurements: number, taken: readonly number[]) =>
+    `វាស់ ${khmerDigits(measurements)} ដង តែលទ្ធផលពីរដងជាប់គ្នាមិនស៊ីគ្នាទេ (${taken.map((ms) => khmerMs(ms)).join(', ')})។ តួលេខចាស់មិនបានប្ដូរទេ។ សូមវាស់ម្ដងទៀត។`,
+  measured: (
+    latencyMs: number,
+    measurements: number,
+    refused: number,
+    agreedMs: readonly number[],
+  ) =>
+    `វាស់ ${khmerDigits(measurements)} ដង${refused > 0 ? ` (បោះចោល ${khmerDigits(refused)} ដងដែលសម្លេងគោះមិនទៀងទាត់)` : ''}។ ពីរដងចុងក្រោយស៊ីគ្នា (${agreedMs.map((ms) => khmerMs(ms)).join(' និង ')})។ បានរក្សាទុក ${khmerMs(latencyMs)}។`,
+  tooFewTaps: (found: number) =>
+    `ចុចត្រូវចង្វាក់តិចពេក (${khmerDigits(found)}/${khmerDigits(TAP_ALONG_CLICKS)})។ សូមសាកល្បងម្ដងទៀត។`,
   unavailable: 'ឧបករណ៍នេះមិនទាន់អាចវាស់ដោយសម្លេងគោះបានទេ។ សូមចុចតាមចង្វាក់ ឬកំណត់ដោយដៃ។',
   errors: {
     permission: 'មិនបានអនុញ្ញាតឲ្យប្រើមីក្រូហ្វូនទេ។',
@@ -53,13 +71,19 @@ export type CalibrationOutcome =
       readonly spreadMs: number;
       readonly matched: number;
       readonly clicks: number;
+      /** How many measurements were made, how many of them refused, and the two that agreed. */
+      readonly measurements: number;
+      readonly refused: number;
+      readonly agreedMs: readonly [number, number];
     }
   | {
       readonly kind: 'refused';
-      readonly reason: LatencyRefusal;
+      /** The last measurement's refusal, or no two in a row that agreed. */
+      readonly reason: LatencyRefusal | 'disagree';
       readonly matched: number;
       readonly clicks: number;
       readonly spreadMs: number | undefined;
+      readonly measurements: number;
       readonly message: string;
     }
   | { readonly kind: 'tapped'; readonly latencyMs: number; readonly matched: number }
@@ -84,6 +108,8 @@ export class _CalibrationState extends ScreenState {
   /** The figure the manual nudge shows, and where it started. */
   manualMs = 0;
   private manualBaseMs = 0;
+  /** The measurement under way in a run (1, 2, …). */
+  attempt = 0;
   /** Taps so far in a running tap-along. */
   tapCount = 0;
 
@@ -101,19 +127,6 @@ export class _CalibrationState extends ScreenState {
   /** Why the click measurement cannot run on this build; undefined when it can. */
   get measureUnavailable(): string | undefined {
     return this.services.calibration.unavailable;
-  }
-
-  /** The fallbacks show once a measurement was refused or failed, or when none can run. */
-  get offersFallback(): boolean {
-    const kind = this.outcome?.kind;
-    return (
-      this.measureUnavailable !== undefined ||
-      kind === 'refused' ||
-      kind === 'error' ||
-      kind === 'tapped' ||
-      kind === 'taps-refused' ||
-      kind === 'saved'
-    );
   }
 
   override initState(): void {
@@ -137,56 +150,115 @@ export class _CalibrationState extends ScreenState {
     });
   }
 
-  /** Plays the click track, records it and stores the median delay for the route. */
+  /**
+   * Plays the click track and records it, again and again until two
+   * measurements in a row agree within `AGREE_MS` (at most
+   * `MAX_MEASUREMENTS`), and stores their mean for the route. A refused
+   * measurement (its clicks disagree, or too few were heard) breaks the
+   * run; a microphone that hears too few clicks twice ends it. Without two
+   * that agree nothing is stored, and the screen says what happened.
+   */
   async measure(): Promise<void> {
     if (this.phase !== 'ready') return;
     this.setState(() => {
       this.phase = 'measuring';
       this.outcome = undefined;
+      this.attempt = 0;
     });
     try {
       await this.loadRoute();
       this.session ??= await this.services.calibration.open();
       if (!this.mounted) return;
       const session = this.session;
-      const track = makeClickTrack({ sampleRate: session.sampleRate });
-      const recording = await session.playAndRecord(track.pcm, 0);
-      if (!this.mounted) return;
-      const clickTimes = track.clickTimesMs.map((ms) => ms + recording.trackStartMs);
-      const result = measureLatency(recording.pcm, recording.sampleRate, clickTimes);
-      const clicks = track.clickTimesMs.length;
-      const where = `${routeName(this.route!)}; ${session.description}; recording ${recording.sampleRate} Hz, track at ${recording.trackStartMs.toFixed(1)} ms`;
-      if (!result.ok) {
-        this.line(`calibration refused: ${result.message} (${where})`);
-        this.setState(() => {
-          this.outcome = {
-            kind: 'refused',
-            reason: result.reason,
-            matched: result.matched,
-            clicks,
-            spreadMs: result.spreadMs,
-            message:
-              result.reason === 'spread'
-                ? CALIBRATION_TEXT.spread(result.spreadMs ?? 0)
-                : CALIBRATION_TEXT.tooFewClicks(result.matched, clicks),
-          };
-        });
-        return;
+      const taken: number[] = [];
+      let refused = 0;
+      let deaf = 0;
+      let previous: { latencyMs: number; spreadMs: number; matched: number } | undefined;
+      let last: LatencyResult | undefined;
+      let clicks = 0;
+      const where = (recording: CalibrationRecording) =>
+        `${routeName(this.route!)}; ${session.description}; recording ${recording.sampleRate} Hz, track at ${recording.trackStartMs.toFixed(1)} ms`;
+      for (let attempt = 1; attempt <= MAX_MEASUREMENTS; attempt++) {
+        this.setState(() => (this.attempt = attempt));
+        const track = makeClickTrack({ sampleRate: session.sampleRate });
+        clicks = track.clickTimesMs.length;
+        const recording = await session.playAndRecord(track.pcm, 0);
+        if (!this.mounted) return;
+        const clickTimes = track.clickTimesMs.map((ms) => ms + recording.trackStartMs);
+        const result = measureLatency(recording.pcm, recording.sampleRate, clickTimes);
+        last = result;
+        if (!result.ok) {
+          refused++;
+          if (result.reason === 'too-few-clicks') deaf++;
+          previous = undefined;
+          this.line(
+            `calibration measurement ${attempt} refused: ${result.message} (${where(recording)})`,
+          );
+          if (deaf >= DEAF_MEASUREMENTS) break;
+          continue;
+        }
+        taken.push(result.latencyMs);
+        this.line(
+          `calibration measurement ${attempt}: ${result.latencyMs.toFixed(1)} ms, spread ${result.spreadMs.toFixed(1)} ms, ${result.matched} of ${clicks} clicks`,
+        );
+        if (previous !== undefined && Math.abs(result.latencyMs - previous.latencyMs) <= AGREE_MS) {
+          const latencyMs = (result.latencyMs + previous.latencyMs) / 2;
+          const spreadMs = Math.max(result.spreadMs, previous.spreadMs);
+          const matched = Math.min(result.matched, previous.matched);
+          const agreedMs = [previous.latencyMs, result.latencyMs] as const;
+          this.line(
+            `calibration: ${latencyMs.toFixed(1)} ms, spread ${spreadMs.toFixed(1)} ms, ` +
+              `${matched} of ${clicks} clicks (${where(recording)}; ${attempt} measurements, ` +
+              `${refused} refused, the last two ${agreedMs.map((ms) => ms.toFixed(1)).join(' and ')} ms)`,
+          );
+          await this.store(latencyMs, 'clicks');
+          this.setState(() => {
+            this.outcome = {
+              kind: 'measured',
+              latencyMs,
+              spreadMs,
+              matched,
+              clicks,
+              measurements: attempt,
+              refused,
+              agreedMs,
+            };
+          });
+          return;
+        }
+        previous = result;
       }
-      this.line(
-        `calibration: ${result.latencyMs.toFixed(1)} ms, spread ${result.spreadMs.toFixed(1)} ms, ` +
-          `${result.matched} of ${clicks} clicks (${where})`,
-      );
-      await this.store(result.latencyMs, 'clicks');
-      this.setState(() => {
-        this.outcome = {
-          kind: 'measured',
-          latencyMs: result.latencyMs,
-          spreadMs: result.spreadMs,
-          matched: result.matched,
-          clicks,
-        };
-      });
+      // No two in a row agreed: nothing is stored.
+      const measurements = this.attempt;
+      const outcome: CalibrationOutcome =
+        last !== undefined && !last.ok && (deaf >= DEAF_MEASUREMENTS || taken.length === 0)
+          ? {
+              kind: 'refused',
+              reason: last.reason,
+              matched: last.matched,
+              clicks,
+              spreadMs: last.spreadMs,
+              measurements,
+              message:
+                last.reason === 'spread'
+                  ? CALIBRATION_TEXT.spread(last.spreadMs ?? 0, measurements)
+                  : CALIBRATION_TEXT.tooFewClicks(last.matched, clicks),
+            }
+          : {
+              kind: 'refused',
+              reason: 'disagree',
+              matched: last?.matched ?? 0,
+              clicks,
+              spreadMs: undefined,
+              measurements,
+              message: CALIBRATION_TEXT.disagree(measurements, taken),
+            };
+      const why =
+        outcome.reason === 'disagree'
+          ? `no two measurements in a row agreed within ${AGREE_MS} ms (${taken.map((ms) => ms.toFixed(1)).join(', ')} ms; ${refused} refused)`
+          : `${(last as { message: string }).message} (${measurements} measurements, ${refused} refused)`;
+      this.line(`calibration refused: ${why}`);
+      this.setState(() => (this.outcome = outcome));
     } catch (error) {
       await this.failed(error);
     } finally {

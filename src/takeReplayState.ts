@@ -1,21 +1,41 @@
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
-import type { PlayerSettings, VideoController } from '@/platform/video';
+import type { PlaybackState, PlayerSettings, VideoController } from '@/platform/video';
+import { khmerMs } from '@/state/khmerDigits';
 import { ScreenState, ValueStore } from '@/state/screenState';
+import { routeText } from '@/take/audioRoute';
 import {
   MAX_USER_OFFSET_MS,
   nudgeUserOffset,
   type TakeDescription,
   withUserOffset,
 } from '@/take/takeDescription';
-import { type ReplayEvent, TakeReplay } from '@/take/takeReplay';
+import { type ReplayEvent, type ReplayVideoState, TakeReplay } from '@/take/takeReplay';
 import { readTakeDescription, replaceTakeDescription } from '@/takeFiles';
 
 export const REPLAY_WITH_VIDEO = 'ស្ដាប់ជាមួយវីដេអូ';
 export const STOP_REPLAY = 'ឈប់';
-export const VOICE_EARLIER = 'មុន';
-export const VOICE_LATER = 'ក្រោយ';
+export const VOICE_ALONE = 'ស្ដាប់តែសម្លេង';
+export const VIDEO_FAILED = 'វីដេអូនេះមិនអាចចាក់បានទេ។ អ្នកអាចស្ដាប់តែសម្លេងច្រៀងបាន។';
+/** The nudge's buttons and its reading: what it does to the voice. */
+export const VOICE_EARLIER = 'សម្លេងមុន';
+export const VOICE_LATER = 'សម្លេងក្រោយ';
+export const VOICE_UNMOVED = 'សម្លេងមិនបានរំកិល';
+
+/** The singer's offset as the nudge shows it: "សម្លេងមុន ៣០ ms" for +30 (the voice earlier). */
+export function offsetText(offsetMs: number): string {
+  if (offsetMs === 0) return VOICE_UNMOVED;
+  return `${offsetMs > 0 ? VOICE_EARLIER : VOICE_LATER} ${khmerMs(Math.abs(offsetMs))}`;
+}
+
+/** Which figure the take is replayed with: the route's latency written with the take, and the route. */
+export function replayFigureText(take: TakeDescription): string {
+  return `ចាក់ជាមួយពេលយឺត ${khmerMs(take.latencyMs)} · ${routeText(take.route)}`;
+}
+
+/** A video that has not begun to play this long after replay asked counts as one that cannot. */
+export const VIDEO_START_TIMEOUT_MS = 15_000;
 
 /** A correction this soon after a seek measures where the seek landed. */
 const LEARN_WITHIN_MS = 1000;
@@ -34,18 +54,35 @@ export const replayVideoSettings: PlayerSettings = {
   aspectRatio: 16 / 9,
 };
 
+/** What the replay is doing: nothing, the voice with the video, or the voice alone. */
+export type ReplayMode = 'idle' | 'video' | 'voice';
+
+const REPORTED: Record<PlaybackState, ReplayVideoState> = {
+  playing: 'playing',
+  paused: 'paused',
+  buffering: 'buffering',
+  ended: 'ended',
+  unstarted: 'other',
+  cued: 'other',
+};
+
 /**
  * Replaying one take with its video, on the recordings screen: reads the
  * take's description (a take without one offers nothing), makes the video
- * player and a voice player of its own, and runs `TakeReplay` over them. The
- * nudge moves the voice by 10 ms against the video (at once, by a seek of
- * the voice) and saves the singer's offset in the description.
+ * player and a voice player of its own, and runs `TakeReplay` over them,
+ * forwarding every state the video reports. A video that cannot play (its
+ * player failed, or it did not begin within `VIDEO_START_TIMEOUT_MS`) ends
+ * the replay with a message, and the voice can be heard alone. The nudge
+ * moves the voice by 10 ms against the video (at once, by a seek of the
+ * voice) and saves the singer's offset in the description.
  */
 export class _TakeReplayState extends ScreenState {
   /** The take's description; undefined until read, and for a take without one. */
   description: TakeDescription | undefined;
   video: VideoController | undefined;
-  replaying = false;
+  mode: ReplayMode = 'idle';
+  /** The video cannot play: the screen says so and offers the voice alone. */
+  videoFailed = false;
   /** The singer's offset, shown beside the nudge. */
   readonly offsetMs = new ValueStore(0);
 
@@ -53,6 +90,9 @@ export class _TakeReplayState extends ScreenState {
   private replay: TakeReplay | undefined;
   private voicePlaying = false;
   private saving: Promise<void> = Promise.resolve();
+  private unsubscribe: (() => void)[] = [];
+  private cancelStartTimeout: () => void = () => {};
+  private cancelVoiceEnd: () => void = () => {};
   /**
    * How far ahead of its target the voice is sought: a player stands still
    * for a moment after a seek (about 120 ms for Chromium's audio element), so
@@ -68,8 +108,15 @@ export class _TakeReplayState extends ScreenState {
     readonly audioPath: string,
     /** Called as the replay starts: the screen's own playback stops. */
     private readonly onStart: () => void = () => {},
+    /** The voice's position while it replays (the screen's playback panel shows it). */
+    private readonly onPosition: (ms: number) => void = () => {},
   ) {
     super();
+  }
+
+  /** Whether a replay runs (with the video or the voice alone). */
+  get replaying(): boolean {
+    return this.mode !== 'idle';
   }
 
   override initState(): void {
@@ -78,11 +125,16 @@ export class _TakeReplayState extends ScreenState {
 
   private async read(): Promise<void> {
     const description = await readTakeDescription(this.services, this.audioPath);
-    if (description === undefined) return;
+    if (description === undefined || !this.mounted) return;
+    const video = this.services.video.create(description.videoId, replayVideoSettings);
+    this.unsubscribe.push(
+      video.onStateChange((state) => this.replay?.videoReported(REPORTED[state])),
+      video.onFailure((failed) => this.videoFailure(failed)),
+    );
     this.setState(() => {
       this.description = description;
       this.offsetMs.value = description.userOffsetMs;
-      this.video = this.services.video.create(description.videoId, replayVideoSettings);
+      this.video = video;
     });
   }
 
@@ -96,13 +148,11 @@ export class _TakeReplayState extends ScreenState {
     const take = this.description;
     const video = this.video;
     if (take === undefined || video === undefined || this.replaying) return;
+    if (this.videoFailed) return this.startVoiceAlone();
     this.onStart();
-    this.setState(() => {
-      this.replaying = true;
-    });
-    const voice = (this.voicePlayer ??= this.makeVoicePlayer());
-    const clock = this.services.clock;
-    this.replay = new TakeReplay(
+    this.setState(() => (this.mode = 'video'));
+    const voice = this.voice();
+    const replay = new TakeReplay(
       take,
       {
         seekTo: (videoMs) => video.seekTo(videoMs / 1000),
@@ -113,23 +163,62 @@ export class _TakeReplayState extends ScreenState {
       {
         start: (fileMs) => void this.startVoice(voice, fileMs),
         seekTo: (fileMs) => this.seekVoice(voice, fileMs),
+        pause: () => {
+          // A seek after a hold is no measure of the stall after a seek while playing.
+          this.lastSeekAtMs = undefined;
+          void this.quiet(voice.pause());
+        },
+        resume: () => void this.quiet(voice.resume()),
         positionAt: (atMs) => this.voiceAt(atMs),
       },
-      clock,
+      this.services.clock,
       (event) => this.replayEvent(event),
     );
-    this.replay.start();
+    this.replay = replay;
+    replay.start();
+    replay.videoReported(REPORTED[video.playbackState]);
+    this.cancelStartTimeout = this.services.clock.after(VIDEO_START_TIMEOUT_MS, () => {
+      if (this.replay !== replay || this.voicePlaying) return;
+      this.services.console.log(
+        `replay: the video did not begin to play within ${VIDEO_START_TIMEOUT_MS} ms`,
+      );
+      this.videoFailure(true);
+    });
+  }
+
+  /** Plays the take's voice without its video, to its end. */
+  async startVoiceAlone(): Promise<void> {
+    const take = this.description;
+    if (take === undefined || this.replaying) return;
+    this.onStart();
+    this.setState(() => (this.mode = 'voice'));
+    const voice = this.voice();
+    const answer = await this.quiet(voice.play(this.audioPath));
+    if (answer !== 1 || this.mode !== 'voice') {
+      if (this.mode === 'voice') this.stop();
+      return;
+    }
+    this.voicePlaying = true;
+    const ending = (fromMs: number) => {
+      this.cancelVoiceEnd = this.services.clock.after(Math.max(0, take.durationMs - fromMs), () => {
+        if (this.mode !== 'voice') return;
+        const at = voice.positionMs();
+        if (at === undefined || at >= take.durationMs - 30) this.stop();
+        else ending(at);
+      });
+    };
+    ending(voice.positionMs() ?? 0);
   }
 
   stop(): void {
     this.replay?.stop();
     this.replay = undefined;
+    this.cancelStartTimeout();
+    this.cancelVoiceEnd();
     this.voicePlaying = false;
     this.video?.pause();
     if (this.voicePlayer) void this.quiet(this.voicePlayer.stop());
-    this.setState(() => {
-      this.replaying = false;
-    });
+    this.setState(() => (this.mode = 'idle'));
   }
 
   /**
@@ -151,7 +240,7 @@ export class _TakeReplayState extends ScreenState {
     if (this.replay && this.voicePlayer && at !== undefined) {
       this.seekVoice(this.voicePlayer, at + moved, false);
     }
-    this.restartReplayOn(next);
+    this.replay?.retime(next, this.voiceAt(this.services.clock.now()));
     this.saving = this.saving.then(() =>
       replaceTakeDescription(this.services, this.audioPath, next).catch((error: unknown) =>
         this.services.console.log(`take: the offset was not saved (${errorText(error)})`),
@@ -173,6 +262,9 @@ export class _TakeReplayState extends ScreenState {
   override dispose(): void {
     this.replay?.stop();
     this.replay = undefined;
+    this.cancelStartTimeout();
+    this.cancelVoiceEnd();
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
     this.video?.release();
     if (this.voicePlayer) {
       void this.quiet(this.voicePlayer.stop());
@@ -181,14 +273,23 @@ export class _TakeReplayState extends ScreenState {
     super.dispose();
   }
 
-  // The running replay goes on with the new offset: its drift checks use it.
-  private restartReplayOn(take: TakeDescription): void {
-    if (!this.replay) return;
-    this.replay.retime(take, this.voiceAt(this.services.clock.now()));
+  private videoFailure(failed: boolean): void {
+    if (failed && this.mode === 'video') {
+      this.replay?.videoReported('failed');
+      this.stop();
+    }
+    this.setState(() => (this.videoFailed = failed));
   }
 
-  private makeVoicePlayer(): AudioPlayer {
+  private voice(): AudioPlayer {
+    if (this.voicePlayer) return this.voicePlayer;
     const player = this.services.audioPlayer.create();
+    this.unsubscribe.push(
+      player.onPosition((ms) => {
+        if (this.replaying) this.onPosition(ms);
+      }),
+    );
+    this.voicePlayer = player;
     return player;
   }
 
@@ -225,12 +326,29 @@ export class _TakeReplayState extends ScreenState {
   }
 
   private replayEvent(event: ReplayEvent): void {
-    if (event.kind === 'clock-failed') {
-      this.services.console.log(`replay: the video clock failed (${event.message})`);
-    } else if (event.kind === 'check' && event.decision.action !== 'none') {
-      const { decision } = event;
-      const drift = 'driftMs' in decision ? ` (${Math.round(decision.driftMs)} ms)` : '';
-      this.services.console.log(`replay: ${decision.action}${drift}`);
+    const log = (text: string) => this.services.console.log(`replay: ${text}`);
+    switch (event.kind) {
+      case 'clock-failed':
+        return log(`the video clock failed (${event.message})`);
+      case 'check': {
+        const { decision } = event;
+        if (decision.action === 'none') return;
+        const drift = 'driftMs' in decision ? ` (${Math.round(decision.driftMs)} ms)` : '';
+        return log(`${decision.action}${drift}`);
+      }
+      case 'hold':
+        return log(`the video is ${event.state}: the voice waits`);
+      case 'placed':
+        this.cancelStartTimeout();
+        return log(
+          `the voice at ${Math.round(event.fileMs)} ms, the video at ${Math.round(event.videoMs)} ms`,
+        );
+      case 'ended':
+        log(`ended (${event.why})`);
+        if (event.why !== 'video-failed') this.stop();
+        return;
+      case 'boundary':
+        return;
     }
   }
 

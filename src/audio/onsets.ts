@@ -124,8 +124,6 @@ export type LatencyResult =
 
 /** An onset within this of where a delay puts a click counts for that delay. */
 const VOTE_TOLERANCE_MS = 10;
-/** An onset within this of the chosen delay's place of a click is that click's. */
-const MATCH_TOLERANCE_MS = 50;
 
 /**
  * The delay from the output to the microphone, from `recorded` (the
@@ -134,9 +132,12 @@ const MATCH_TOLERANCE_MS = 50;
  *
  * Every onset after a click within `maxLatencyMs` proposes a delay; the one
  * that lines most clicks up wins. Each click then takes the onset nearest to
- * its place under that delay (within 50 ms), and the result is the median of
- * their offsets. Refused with fewer than `minClicks` clicks matched or a
- * spread above `maxSpreadMs`.
+ * its place under that delay, from anywhere between the middles to its
+ * neighbours' places: a click heard far from the chosen delay (the path
+ * changed during the measurement, the stream fell a buffer behind) is
+ * counted, and widens the spread, rather than dropped. The result is the
+ * median of the offsets. Refused with fewer than `minClicks` clicks found or
+ * a spread above `maxSpreadMs`.
  */
 export function measureLatency(
   recorded: Float32Array,
@@ -173,10 +174,19 @@ export function measureLatency(
     }
   }
 
-  const offsetsMs = clickTimesMs.map((click) => {
+  const offsetsMs = clickTimesMs.map((click, i) => {
     if (bestDelay === undefined) return undefined;
-    const onset = nearest(click + bestDelay, MATCH_TOLERANCE_MS);
-    return onset === undefined ? undefined : onset - click;
+    const place = click + bestDelay;
+    // Half way to the neighbours (the track's clicks are 300 ms or more apart).
+    const before = i > 0 ? (click - clickTimesMs[i - 1]) / 2 : Infinity;
+    const after = i + 1 < clickTimesMs.length ? (clickTimesMs[i + 1] - click) / 2 : Infinity;
+    const reach = Math.min(before, after);
+    let best: number | undefined;
+    for (const onset of onsets) {
+      const off = Math.abs(onset - place);
+      if (off < reach && (best === undefined || off < Math.abs(best - place))) best = onset;
+    }
+    return best === undefined ? undefined : best - click;
   });
   const found = offsetsMs.filter((offset) => offset !== undefined);
   const spreadMs = found.length === 0 ? undefined : Math.max(...found) - Math.min(...found);

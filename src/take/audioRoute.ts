@@ -33,3 +33,25 @@ export function browserRoute(label: string): AudioRoute {
 export function sameRoute(a: AudioRoute, b: AudioRoute): boolean {
   return routeName(a) === routeName(b);
 }
+
+/** The browser's own name for its default output ("Default", "Default - Speakers (…)"). */
+const BROWSER_DEFAULT = /^default(?:\s*-\s*(.*))?$/i;
+
+/** The route as the screens name it, in Khmer; a browser device keeps its own name. */
+export function routeText(route: AudioRoute): string {
+  switch (route.kind) {
+    case 'speaker':
+      return 'ឧបករណ៍បំពងសម្លេង';
+    case 'wired':
+      return 'កាសមានខ្សែ';
+    case 'bluetooth':
+      return 'ប៊្លូធូស';
+    case 'browser': {
+      const label = route.label.trim();
+      const isDefault = label === '' ? [label] : BROWSER_DEFAULT.exec(label);
+      if (isDefault === null) return label;
+      const device = isDefault[1]?.trim();
+      return device ? `ឧបករណ៍លំនាំដើម (${device})` : 'ឧបករណ៍លំនាំដើម';
+    }
+  }
+}

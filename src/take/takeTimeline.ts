@@ -15,12 +15,12 @@ import type { TakeDescription, TakeSegment } from './takeDescription';
 /** How often replay compares the video with the voice. */
 export const DRIFT_CHECK_INTERVAL_MS = 1500;
 /** Replay corrects the voice once it is further than this from its place. */
-export const DRIFT_THRESHOLD_MS = 40;
+export const DRIFT_THRESHOLD_MS = 20;
 /**
  * A video clock read whose round trip took longer than this is too vague to
  * act on (its middle may be off by half of it): the check waits for the next.
  */
-export const MAX_TRUSTED_ROUND_TRIP_MS = 2 * DRIFT_THRESHOLD_MS;
+export const MAX_TRUSTED_ROUND_TRIP_MS = 80;
 
 /** L: how far the voice in the file lags the video it was sung to. */
 export function voiceDelayMs(take: TakeDescription): number {

@@ -45,13 +45,32 @@ describe('Calibration', () => {
       saveRouteLatency(await s.preferences.obtain(), ROUTE, { latencyMs: 40, method: 'taps' });
       s.calibration.room = delayingRoom(118);
     });
-    expect(text('calibration-stored')).toBe('40 ms · ចុចតាមចង្វាក់');
-    expect(screen.queryByTestId('calibration-fallback')).toBeNull();
+    expect(text('calibration-stored')).toBe('៤០ ms · ចុចតាមចង្វាក់');
     fireEvent.press(screen.getByLabelText('measure'));
-    await waitFor(() => expect(text('calibration-stored')).toBe('118 ms · វាស់ដោយសម្លេងគោះ'));
-    expect(screen.getByText(/^វាស់បាន 118 ms \(ខុសគ្នា 0 ms, សម្លេងគោះ 16\/16\)/)).toBeTruthy();
-    expect(screen.queryByTestId('calibration-fallback')).toBeNull();
+    await waitFor(() => expect(text('calibration-stored')).toBe('១១៨ ms · វាស់ដោយសម្លេងគោះ'));
+    // What it did: two measurements that agreed, the figure stored.
+    expect(
+      screen.getByText(
+        /^វាស់ ២ ដង។ ពីរដងចុងក្រោយស៊ីគ្នា \(១១៨ ms និង ១១៨ ms\)។ បានរក្សាទុក ១១៨ ms។ \(សម្លេងគោះ ១៦\/១៦, ខុសគ្នា ០ ms\)/,
+      ),
+    ).toBeTruthy();
     expect(services.calibration.opened).toBe(1);
+    // The measured figure can be adjusted by hand at once.
+    fireEvent.press(screen.getByLabelText('more latency'));
+    expect(text('calibration-manual')).toBe('១២៨ ms');
+    fireEvent.press(screen.getByLabelText('save figure'));
+    await waitFor(() => expect(text('calibration-stored')).toBe('១២៨ ms · កំណត់ដោយដៃ'));
+  });
+
+  it('tapping along can start at any time, and its pad stays while the beat plays', async () => {
+    const services = await openCalibration();
+    fireEvent.press(screen.getByLabelText('tap along'));
+    const pad = await screen.findByLabelText('tap');
+    services.audioPlayer.last.position = 1500 + 120;
+    fireEvent(pad, 'pressIn');
+    expect(text('calibration-taps')).toBe('១/១៦');
+    expect(screen.getByTestId('calibration-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('calibration-outcome')).toBeNull();
   });
 
   it('a refused measurement offers tapping along and the manual figure; the nudge saves its figure', async () => {
@@ -68,9 +87,9 @@ describe('Calibration', () => {
     fireEvent.press(screen.getByLabelText('more latency'));
     fireEvent.press(screen.getByLabelText('more latency'));
     fireEvent.press(screen.getByLabelText('less latency'));
-    expect(text('calibration-manual')).toBe('20 ms');
+    expect(text('calibration-manual')).toBe('២០ ms');
     fireEvent.press(screen.getByLabelText('save figure'));
-    await waitFor(() => expect(text('calibration-stored')).toBe('20 ms · កំណត់ដោយដៃ'));
+    await waitFor(() => expect(text('calibration-stored')).toBe('២០ ms · កំណត់ដោយដៃ'));
     expect(services.console.lines).toContain(
       'calibration: 20 ms set by hand (browser:Fake speakers)',
     );

@@ -232,6 +232,30 @@ describe('finding the clicks', () => {
   });
 });
 
+describe('a path that changes during the measurement', () => {
+  const track = makeClickTrack({ sampleRate: 16000 });
+  it.each([
+    ['+120 ms after 10 of the 16 clicks', 10, 120],
+    ['+120 ms after 5 of the 16 clicks', 5, 120],
+    ['+60.7 ms after 8 (a stream a buffer behind)', 8, 60.7],
+    ['−35 ms after 12', 12, -35],
+    ['+45 ms for the last click alone', 15, 45],
+  ])('is refused, every click counted: %s', (_case, from, shiftMs) => {
+    const result = measureLatency(
+      record(track, {
+        delayMs: 90,
+        noiseDbfs: -50,
+        reverbMs: 200,
+        jitterMs: (i) => (i >= from ? shiftMs : 0),
+      }),
+      16000,
+      track.clickTimesMs,
+    );
+    expect(result).toMatchObject({ ok: false, reason: 'spread', matched: 16 });
+    expect(Math.abs(result.spreadMs! - Math.abs(shiftMs))).toBeLessThan(1);
+  });
+});
+
 describe('the click track', () => {
   it('has the clicks asked for, at irregular intervals near the spacing, or on a beat', () => {
     const track = makeClickTrack({ sampleRate: 16000, clicks: 12, spacingMs: 400 });

@@ -57,10 +57,9 @@ describe('the calibration state: measuring with the click track', () => {
     expect(measured.spreadMs).toBeLessThan(1);
     expect(await stored()).toEqual({ latencyMs: 137, method: 'clicks' });
     expect(state.stored).toEqual({ latencyMs: 137, method: 'clicks' });
-    expect(state.offersFallback).toBe(false);
     expect(state.phase).toBe('ready');
     expect(services.console.lines.at(-1)).toMatch(
-      /^calibration: 137\.\d ms, spread \d\.\d ms, 16 of 16 clicks \(browser:Fake speakers; fake capture 48000 Hz/,
+      /^calibration: 137\.\d ms, spread \d\.\d ms, 16 of 16 clicks \(browser:Fake speakers; fake capture 48000 Hz.*; 2 measurements, 0 refused/,
     );
   });
 
@@ -110,7 +109,7 @@ describe('the calibration state: measuring with the click track', () => {
       'the delays wander over 40 ms',
       wobbling((i) => (i % 2) * 40),
       /^calibration refused: the clicks' delays spread over 40\.\d ms/,
-      CALIBRATION_TEXT.spread(40),
+      CALIBRATION_TEXT.spread(40, 5),
     ],
   ])(
     'refuses when %s: says so, offers the fallbacks, stores nothing',
@@ -119,11 +118,82 @@ describe('the calibration state: measuring with the click track', () => {
       services.calibration.room = room;
       await state.measure();
       expect(state.outcome).toMatchObject({ kind: 'refused', message });
-      expect(state.offersFallback).toBe(true);
       expect(services.console.lines.at(-1)).toMatch(line);
       expect(await stored()).toEqual({ latencyMs: 80, method: 'manual' });
     },
   );
+
+  /** A room that answers each measurement in turn with the next of `rooms` (the last one after). */
+  const inTurn = (...rooms: FakeRoom[]): FakeRoom => {
+    let next = 0;
+    return (track, rate) => rooms[Math.min(next++, rooms.length - 1)](track, rate);
+  };
+  /** The path moves by 120 ms after the 7th click. */
+  const moved = wobbling((i) => (i < 7 ? 0 : 120));
+
+  it.each<[string, FakeRoom, number | undefined, number, number]>([
+    // case, rooms, stored figure (undefined: the old one stays), measurements, refused
+    ['two that agree at once', delayingRoom(137), 137, 2, 0],
+    ['agreeing within 5 ms: their mean', inTurn(delayingRoom(130), delayingRoom(134)), 132, 2, 0],
+    [
+      'the path moved during the first: refused, then two on the new path',
+      inTurn(moved, delayingRoom(220), delayingRoom(220)),
+      220,
+      3,
+      1,
+    ],
+    [
+      'the path moved between two: measured again until two in a row agree',
+      inTurn(delayingRoom(100), delayingRoom(130), delayingRoom(131)),
+      130.5,
+      3,
+      0,
+    ],
+    [
+      'a refusal between two that agree breaks the run',
+      inTurn(delayingRoom(100), moved, delayingRoom(100), delayingRoom(100)),
+      100,
+      4,
+      1,
+    ],
+    [
+      'no two in a row agree: nothing stored',
+      inTurn(...[100, 110, 120, 130, 140].map((ms) => delayingRoom(ms))),
+      undefined,
+      5,
+      0,
+    ],
+  ])('a run of measurements: %s', async (_, room, figure, measurements, refused) => {
+    await open({ latencyMs: 80, method: 'manual' });
+    services.calibration.room = room;
+    await state.measure();
+    expect(services.calibration.played).toBe(measurements);
+    if (figure === undefined) {
+      expect(state.outcome).toMatchObject({ kind: 'refused', reason: 'disagree', measurements });
+      expect(await stored()).toEqual({ latencyMs: 80, method: 'manual' });
+      expect(services.console.lines.at(-1)).toMatch(
+        /^calibration refused: no two measurements in a row agreed within 5 ms \(100\.0, 110\.0, 120\.0, 130\.0, 140\.0 ms; 0 refused\)/,
+      );
+      return;
+    }
+    expect(state.outcome).toMatchObject({ kind: 'measured', measurements, refused });
+    const { latencyMs } = (await stored())!;
+    expect(Math.abs(latencyMs - figure)).toBeLessThanOrEqual(1);
+    if (refused > 0)
+      expect(services.console.lines).toContainEqual(
+        expect.stringMatching(
+          /^calibration measurement \d refused: the clicks' delays spread over 120\./,
+        ),
+      );
+  });
+
+  it('a microphone that hears too few clicks twice ends the run', async () => {
+    await open();
+    services.calibration.room = silentRoom;
+    await state.measure();
+    expect(services.calibration.played).toBe(2);
+    expect(state.outcome).toMatchObject({ kind: 'refused', reason: 'too-few-clicks' });
+  });
 
   it.each<[string, (s: FakeServices) => void, string, RegExp]>([
     [
@@ -159,7 +229,6 @@ describe('the calibration state: measuring with the click track', () => {
       expect(state.outcome).toMatchObject({ kind: 'error', message: text });
       expect(services.console.lines.at(-1)).toMatch(line);
       expect(await stored()).toEqual({ latencyMs: 80, method: 'taps' });
-      expect(state.offersFallback).toBe(true);
       // The next try opens afresh (a permission granted meanwhile, a recorder back).
       await state.measure();
       expect(state.outcome).toMatchObject({ kind: 'measured' });
@@ -187,7 +256,9 @@ describe('the calibration state: measuring with the click track', () => {
     await state.startTapAlong();
     services.calibration.release();
     await first;
-    expect(services.calibration.played).toBe(1);
+    // The one run's two measurements, and no beat.
+    expect(services.calibration.played).toBe(2);
+    expect(services.audioPlayer.players).toEqual([]);
   });
 
   it('a build that cannot measure offers the fallbacks at once, with a line', async () => {
@@ -200,7 +271,6 @@ describe('the calibration state: measuring with the click track', () => {
     state = new _CalibrationState(services);
     state.attach();
     expect(state.measureUnavailable).toBe('no Web Audio here');
-    expect(state.offersFallback).toBe(true);
     expect(services.console.lines).toContain('calibration: no Web Audio here');
   });
 });

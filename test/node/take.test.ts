@@ -262,14 +262,14 @@ describe('the drift check', () => {
   const at = (fileMs: number, videoMs: number, videoPlaying = true, roundTripMs = 10) =>
     decideDrift(take, { fileMs, videoMs, videoPlaying, roundTripMs });
 
-  it('leaves the two alone within 40 ms', () => {
-    expect(at(10_200, 17_040)).toEqual({ action: 'none', driftMs: 40 });
-    expect(at(10_200, 16_960)).toEqual({ action: 'none', driftMs: -40 });
+  it('leaves the two alone within 20 ms', () => {
+    expect(at(10_200, 17_020)).toEqual({ action: 'none', driftMs: 20 });
+    expect(at(10_200, 16_980)).toEqual({ action: 'none', driftMs: -20 });
     expect(at(6_000, 15_000, false)).toEqual({ action: 'none', driftMs: 0 });
   });
 
-  it('moves the voice to the video past 40 ms within a segment', () => {
-    expect(at(10_200, 17_041)).toEqual({ action: 'seekVoice', fileMs: 10_241, driftMs: 41 });
+  it('moves the voice to the video past 20 ms within a segment', () => {
+    expect(at(10_200, 17_021)).toEqual({ action: 'seekVoice', fileMs: 10_221, driftMs: 21 });
     expect(at(22_200, 13_700)).toEqual({ action: 'seekVoice', fileMs: 21_900, driftMs: -300 });
   });
 

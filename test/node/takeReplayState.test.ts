@@ -5,7 +5,13 @@
  * players and files; time moves only when told.
  */
 import { serializeTakeDescription, type TakeDescription } from '@/take/takeDescription';
-import { _TakeReplayState, replayVideoSettings } from '@/takeReplayState';
+import {
+  _TakeReplayState,
+  offsetText,
+  replayFigureText,
+  replayVideoSettings,
+  VIDEO_START_TIMEOUT_MS,
+} from '@/takeReplayState';
 
 import { FakeClock, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_RECORDING_DIRECTORY } from '../fakes/files';
@@ -37,19 +43,35 @@ async function replayOf(description: string | undefined) {
   if (description !== undefined)
     await services.files.writeNewFile(TAK, new TextEncoder().encode(description));
   let started = 0;
-  const state = new _TakeReplayState(services, AUDIO, () => started++);
+  const positions: number[] = [];
+  const state = new _TakeReplayState(
+    services,
+    AUDIO,
+    () => started++,
+    (ms) => positions.push(ms),
+  );
   state.attach();
   await settle();
   const saved = async () =>
     JSON.parse(new TextDecoder().decode(await services.files.readFile(TAK))) as {
       userOffsetMs: number;
     };
-  return { state, services, clock, started: () => started, saved };
+  /** Starts the replay and lets the video report that it plays. */
+  const replaying = async () => {
+    state.toggle();
+    await settle();
+    services.video.last.report('playing');
+    clock.advance(0);
+    await settle();
+  };
+  return { state, services, clock, started: () => started, saved, positions, replaying };
 }
 
 describe('a take with a description', () => {
   it('makes the take’s video, paused, and replays: video sought where the voice starts, voice played', async () => {
-    const { state, services, started } = await replayOf(serializeTakeDescription(take));
+    const { state, services, started, clock, positions } = await replayOf(
+      serializeTakeDescription(take),
+    );
     expect(state.description).toEqual(take);
     expect(services.video.last.videoId).toBe('vid00000001');
     expect(services.video.last.settings).toEqual(replayVideoSettings);
@@ -59,7 +81,14 @@ describe('a take with a description', () => {
     expect(state.replaying).toBe(true);
     // File time 0 belongs to 20 000 − 100 ms.
     expect(services.video.last.calls).toEqual(['seek 19.9', 'play']);
+    // The voice waits for the video to play there.
+    expect(services.audioPlayer.last.calls).toEqual([]);
+    services.video.last.report('playing');
+    clock.advance(0);
+    await settle();
     expect(services.audioPlayer.last.calls).toEqual([`play ${AUDIO}`]);
+    services.audioPlayer.last.emitPosition(120);
+    expect(positions).toEqual([120]);
     state.toggle();
     expect(state.replaying).toBe(false);
     expect(services.video.last.calls.at(-1)).toBe('pause');
@@ -67,9 +96,8 @@ describe('a take with a description', () => {
   });
 
   it('the nudge moves the running voice by 10 ms a step, stops at ±500 ms and saves the offset', async () => {
-    const { state, services, saved } = await replayOf(serializeTakeDescription(take));
-    state.toggle();
-    await settle();
+    const { state, services, saved, replaying } = await replayOf(serializeTakeDescription(take));
+    await replaying();
     const voice = services.audioPlayer.last;
     voice.position = 3000;
     state.nudge(1);
@@ -105,6 +133,76 @@ describe('a take with a description', () => {
     expect(services.console.lines).toContain('take: the offset was not saved (Error: disk full)');
     expect((await saved()).userOffsetMs).toBe(0);
     state.detach();
+  });
+});
+
+describe('a video that cannot play', () => {
+  it.each([
+    ['the player fails before the replay', 'before'],
+    ['the player fails during the replay', 'during'],
+    ['the video never begins to play', 'timeout'],
+  ] as const)(
+    '%s: the replay stops, the message shows, the voice plays alone',
+    async (_case, when) => {
+      const { state, services, clock } = await replayOf(serializeTakeDescription(take));
+      const video = services.video.last;
+      if (when === 'before') video.fail();
+      else {
+        state.toggle();
+        await settle();
+        if (when === 'during') video.fail();
+        else clock.advance(VIDEO_START_TIMEOUT_MS);
+        await settle();
+        expect(state.replaying).toBe(false);
+        // The voice never ran (it waits for the video), or was stopped.
+        expect(services.audioPlayer.players.flatMap((p) => p.calls)).not.toContain(`play ${AUDIO}`);
+      }
+      expect(state.videoFailed).toBe(true);
+      state.toggle();
+      await settle();
+      expect(state.mode).toBe('voice');
+      const voice = services.audioPlayer.last;
+      expect(voice.calls.at(-1)).toBe(`play ${AUDIO}`);
+      // The voice alone ends with the take.
+      voice.position = take.durationMs;
+      clock.advance(take.durationMs);
+      await settle();
+      expect(state.mode).toBe('idle');
+      expect(voice.calls.at(-1)).toBe('stop');
+      state.detach();
+    },
+  );
+
+  it('a video that plays again after a failure replays with its voice', async () => {
+    const { state, services, replaying } = await replayOf(serializeTakeDescription(take));
+    const video = services.video.last;
+    video.fail();
+    video.retry();
+    expect(state.videoFailed).toBe(false);
+    await replaying();
+    expect(state.mode).toBe('video');
+    state.detach();
+  });
+});
+
+describe('what the replay panel says', () => {
+  it.each([
+    [30, 'សម្លេងមុន ៣០ ms'],
+    [-120, 'សម្លេងក្រោយ ១២០ ms'],
+    [0, 'សម្លេងមិនបានរំកិល'],
+  ])('an offset of %i ms reads "%s"', (offset, text) => {
+    expect(offsetText(offset)).toBe(text);
+  });
+
+  it.each([
+    [{ kind: 'wired' } as const, 'ចាក់ជាមួយពេលយឺត ៨៤ ms · កាសមានខ្សែ'],
+    [{ kind: 'browser', label: 'Default' } as const, 'ចាក់ជាមួយពេលយឺត ៨៤ ms · ឧបករណ៍លំនាំដើម'],
+    [
+      { kind: 'browser', label: 'Default - USB Headset' } as const,
+      'ចាក់ជាមួយពេលយឺត ៨៤ ms · ឧបករណ៍លំនាំដើម (USB Headset)',
+    ],
+  ])('the figure of a take on %j', (route, text) => {
+    expect(replayFigureText({ ...take, route, latencyMs: 84 })).toBe(text);
   });
 });
 
