@@ -246,6 +246,7 @@ const laterScreens = [
   MySearch,
   SongBySinger,
   MyRecord,
+  MyQueue,
   Calibration,
 ];
 
