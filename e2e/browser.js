@@ -348,6 +348,7 @@ module.exports = {
   appSession,
   homeList,
   openHome,
+  outputLabel,
   fakeMicrophoneFlags,
   findChromium,
   launchBrowser,
