@@ -16,6 +16,7 @@
 const { chromium } = require('playwright-core');
 
 const { findChromium, launchFlags, newPhoneContext } = require('../e2e/browser');
+const { watchArrivals } = require('../e2e/homeLists');
 const { serveDirectory } = require('../scripts/static-server');
 
 const PAGE_SIZE = 15;
@@ -41,7 +42,7 @@ const DRAG_FRAMES = 90;
  * frame. `look()` reads, inside a frame's animation callback (after that
  * frame's scroll events, before its paint), what the frame will show.
  */
-function installProbe({ selector, gapPx, noMore }) {
+function installProbe({ selector, gapPx }) {
   const root = document.querySelector(selector);
   const scroller =
     [root, ...root.querySelectorAll('*')].find((e) =>
@@ -75,35 +76,8 @@ function installProbe({ selector, gapPx, noMore }) {
     stats.maxBlankPx = Math.max(stats.maxBlankPx, blank);
   }
   const max = () => scroller.scrollHeight - scroller.clientHeight;
-  // Arrivals at the end as the app counts them (a scroll event at the largest
-  // offset after one that was not, or after the content grew), read before the
-  // app's own handler runs: an arrival shows the loading strip, which makes
-  // the list shorter.
-  const watch = { arrivals: 0, toasted: false };
-  let wasAtEnd = false;
-  let height = -1;
-  document.addEventListener(
-    'scroll',
-    (event) => {
-      if (event.target !== scroller) return;
-      if (scroller.scrollHeight !== height) {
-        height = scroller.scrollHeight;
-        wasAtEnd = false;
-      }
-      const atEnd = scroller.scrollTop >= max() - 0.5;
-      if (atEnd && !wasAtEnd) watch.arrivals++;
-      wasAtEnd = atEnd;
-    },
-    true,
-  );
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.addedNodes)
-        if (node.textContent && node.textContent.includes(noMore)) watch.toasted = true;
-  }).observe(document.body, { childList: true, subtree: true });
   window.__listProbe = {
     stats,
-    watch,
     scroller,
     frame,
     look,
@@ -202,7 +176,8 @@ async function openList(browser, url) {
     .locator(`${LIST} [data-testid=song-title]`)
     .first()
     .waitFor({ state: 'visible', timeout: 60_000 });
-  await page.evaluate(installProbe, { selector: LIST, gapPx: 8, noMore: NO_MORE_SONGS });
+  await page.evaluate(installProbe, { selector: LIST, gapPx: 8 });
+  await page.evaluate(watchArrivals, [LIST, NO_MORE_SONGS]);
   // The rows' pitch, from the rows of the first screen.
   const pitch = await page.evaluate(() => {
     window.__listProbe.look();
@@ -231,7 +206,7 @@ async function measureLong(url) {
       const heapAtStart = await page.evaluate(() => window.__listProbe.heap());
       const down = await page.evaluate(fling, { direction: 1, ...speed, pitch, idleMs: 3000 });
       const downStats = await takeStats(page);
-      const arrivals = await page.evaluate(() => window.__listProbe.watch.arrivals);
+      const arrivals = await page.evaluate(() => window.arrivalWatch.arrivals);
       const rowsLoaded = await page.evaluate(
         (p) => Math.round((window.__listProbe.scroller.scrollHeight - 8) / p),
         pitch,
@@ -265,12 +240,12 @@ async function measureDemo(url) {
     await page.evaluate(async () => {
       const probe = window.__listProbe;
       let speed = 120;
-      for (let i = 0; i < 5000 && !probe.watch.toasted; i++) {
+      for (let i = 0; i < 5000 && !window.arrivalWatch.toasted; i++) {
         await probe.moveTo(probe.scroller.scrollTop + speed);
         speed = speed * 0.96 < 40 ? 120 : speed * 0.96;
       }
     });
-    const { arrivals, toasted } = await page.evaluate(() => window.__listProbe.watch);
+    const { arrivals, toasted } = await page.evaluate(() => window.arrivalWatch);
     const rows = await page.evaluate(
       (p) => Math.round((window.__listProbe.scroller.scrollHeight - 8) / p),
       pitch,

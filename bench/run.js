@@ -21,7 +21,7 @@ const rounds = Number(option('--rounds') ?? 10);
 const only = (option('--only') ?? '').split(',').filter(Boolean);
 
 // Goals the team set for start-up, relative to the blank app.
-const goals = { firstTitleOverBlankFcp: 1.5, gzipOverBlankGzip: 3 };
+const goals = { firstTitleOverBlankFcp: 1.0, takeOverOverBlankFcp: 1.2, gzipOverBlankGzip: 2 };
 
 const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
 const ratio = (a, b) => (a == null || !b ? 'n/a' : (a / b).toFixed(2));
@@ -90,12 +90,22 @@ const sections = [
   },
   {
     name: 'start-up',
-    async run({ blankBundles }) {
+    async run(context) {
+      const { blankBundles } = context;
       const results = await measureStartup(
         { app: dirs.app, blank: blankBundles ? dirs.blank : null },
         { rounds },
       );
-      printStartup(results, goals.firstTitleOverBlankFcp);
+      printStartup(results, goals.firstTitleOverBlankFcp, goals.takeOverOverBlankFcp);
+      const { median } = require('./loads');
+      context.blankFcp = median(results.map((r) => r.blank?.fcp));
+    },
+  },
+  {
+    name: 'player opening',
+    async run(context) {
+      const { measurePlayerOpening, printPlayerOpening } = require('./playerOpening');
+      printPlayerOpening(await measurePlayerOpening(dirs.app, { rounds }), context.blankFcp);
     },
   },
   {

@@ -61,7 +61,7 @@ async function measureStartup(dirs, { rounds = 10 } = {}) {
 }
 
 /** Prints one figure a line. */
-function printStartup(results, goal) {
+function printStartup(results, goal, takeOverGoal = null) {
   const pick = (kind, field) => results.map((r) => r[kind]?.[field]);
   const perRound = (a, b) => results.map((r) => ratioOf(a(r), b(r)));
   console.log(
@@ -94,7 +94,7 @@ function printStartup(results, goal) {
       (r) => r.blank?.fcp,
     );
     console.log(
-      `  ratio first list interactive / blank FCP, median of rounds: ${fixed(median(interactiveRatio))} (${spread(interactiveRatio, fixed, fixed)})`,
+      `  ratio first list interactive (take-over) / blank FCP, median of rounds: ${fixed(median(interactiveRatio))} (${takeOverGoal ? `goal ≤ ${takeOverGoal}; ` : ''}${spread(interactiveRatio, fixed, fixed)})`,
     );
   } else {
     console.log('  blank app: not measured (no export)');
@@ -151,7 +151,7 @@ if (require.main === module) {
   const at = process.argv.indexOf('--rounds');
   const rounds = at >= 0 ? Number(process.argv[at + 1]) : 10;
   measureStartup({ app: dirs.app, blank: dirs.blank }, { rounds })
-    .then((results) => printStartup(results, 1.5))
+    .then((results) => printStartup(results, 1.0, 1.2))
     .catch((error) => {
       console.error(`bench/startup: ${error.stack || error}`);
       process.exitCode = 1;

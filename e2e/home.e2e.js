@@ -6,8 +6,8 @@ const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
 const { appSession, openHome, screenshotOnFailure } = require('./browser');
+const { DUET, homeLists, readList } = require('./homeLists');
 
-const DUET = 'ចម្រៀងឆ្លងឆ្លើយ';
 const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
 const RECORDINGS = 'សម្លេងថតរបស់ខ្ញុំ';
 const drawerCards = [RECORDINGS, 'ចែករំលែក', 'វាយតម្លៃ', 'កម្មវិធីផ្សេងៗ'];
@@ -16,18 +16,7 @@ const singersItem = 'អ្នកចម្រៀង';
 const favouritesItem = 'បញ្ជីចូលចិត្ត';
 const allSongsList = '[data-testid=list-allSongs]';
 
-// Descending order as the catalogue gives it: by the field, ties by document id, descending too.
-const descendingBy = (field) => (a, b) =>
-  b[field] - a[field] || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
-const titles = (songs) => songs.map((song) => song.title);
-
-const newest = titles([...catalogue.song].sort(descendingBy('postdate')));
-const newestDuets = titles(
-  catalogue.song.filter((song) => song.category === DUET).sort(descendingBy('postdate')),
-);
-const mostViewed = titles(
-  catalogue.song.filter((song) => typeof song.view === 'number').sort(descendingBy('view')),
-);
+const [newest, newestDuets, mostViewed] = homeLists(catalogue).map((list) => list.songs);
 
 const tabs = [
   { label: 'ចម្រៀងថ្មីៗ', list: allSongsList, first: newest[0], what: 'newest song' },
@@ -39,37 +28,6 @@ const tabs = [
     what: 'most viewed song',
   },
 ];
-
-/**
- * Runs in the page: the list's scroll element and what it shows — the titles
- * of the rows inside its visible box, top to bottom, and its offsets. The list
- * keeps a few rows mounted far from the viewport, so mounted is not shown.
- */
-function readList(selector) {
-  const root = document.querySelector(selector);
-  if (!root) throw new Error(`${selector} is not on the page`);
-  const scroller =
-    [root, ...root.querySelectorAll('*')].find((e) =>
-      /auto|scroll/.test(getComputedStyle(e).overflowY),
-    ) || root;
-  const view = scroller.getBoundingClientRect();
-  // A row's box is the title's parent, which also holds the thumbnail.
-  const rows = [...root.querySelectorAll('[data-testid=song-title]')]
-    .map((el) => ({ title: el.textContent, box: el.parentElement.getBoundingClientRect() }))
-    .filter(({ box }) => box.height > 0 && box.bottom > view.top + 1 && box.top < view.bottom - 1)
-    .sort((a, b) => a.box.top - b.box.top);
-  // Rows are drawn once the list has caught up with a scroll: some row reaches the bottom edge
-  // (or, at the very end, the last row sits just above the content padding).
-  const covered = rows.some(({ box }) => box.bottom >= view.bottom - 8);
-  return {
-    titles: rows.map((r) => r.title),
-    covered,
-    scrollTop: scroller.scrollTop,
-    scrollHeight: scroller.scrollHeight,
-    clientHeight: scroller.clientHeight,
-    atEnd: scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1,
-  };
-}
 
 /** Runs in the page: moves the list's scroll element to `to` (a number, or "end"), or by `by`. */
 function moveList([selector, move]) {

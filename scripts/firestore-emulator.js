@@ -30,6 +30,8 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
+const { endGroup, whenEnding } = require('./lifetime');
+
 const root = path.resolve(__dirname, '..');
 const JAR_IN_SDK = path.join(
   'platform',
@@ -131,7 +133,8 @@ let exitHooksInstalled = false;
 
 /**
  * Kills what is left when this process ends: the emulator runs in its own
- * process group (so a Ctrl-C in a terminal reaches only us), and dies with us.
+ * process group (so a Ctrl-C in a terminal reaches only us), and dies with us,
+ * whichever signal ends us, or when our parent goes away (scripts/lifetime.js).
  */
 function installExitHooks() {
   if (exitHooksInstalled) return;
@@ -139,13 +142,7 @@ function installExitHooks() {
   process.on('exit', () => {
     for (const emulator of running) emulator.kill('SIGKILL');
   });
-  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
-    process.on(signal, () => {
-      Promise.all([...running].map((emulator) => emulator.stop())).finally(() => {
-        process.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGTERM' ? 15 : 1));
-      });
-    });
-  }
+  whenEnding(() => Promise.all([...running].map((emulator) => emulator.stop())));
 }
 
 /**
@@ -383,18 +380,43 @@ async function clearProject(hostPort, projectId = LOCAL_PROJECT_ID) {
  */
 function exportEmulatorBuild(outDir, hostPort, options = {}) {
   const cacheRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'firestore-build-'));
+  return runExport(outDir, {
+    cleanup: () => fs.rmSync(cacheRoot, { recursive: true, force: true }),
+    stdio: options.stdio,
+    env: { TMPDIR: cacheRoot, ...emulatorBuildEnv(hostPort, options.projectId) },
+  });
+}
+
+/**
+ * Runs `expo export` for the browser into `outDir`, in a process group of its
+ * own that ends with this process: a signal to us (or the end of our parent)
+ * ends the whole build (npx, expo and Metro's workers) and runs `cleanup`,
+ * which also runs when the build ends by itself.
+ * @param {string} outDir
+ * @param {{ cleanup?: () => void, stdio?: 'inherit' | 'ignore', env?: NodeJS.ProcessEnv }} [options]
+ * @returns {Promise<void>}
+ */
+function runExport(outDir, options = {}) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const cleanup = options.cleanup ?? (() => undefined);
+  /** @type {import('node:child_process').ChildProcess | undefined} */
+  let child;
+  const forget = whenEnding(async () => {
+    // The whole group, Metro's workers too: they may outlive npx by a moment.
+    await endGroup(child?.pid);
+    cleanup();
+  });
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
+    child = spawn('npx', args, {
       cwd: root,
+      detached: true,
       stdio: ['ignore', options.stdio ?? 'inherit', 'inherit'],
       env: {
         ...process.env,
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
-        TMPDIR: cacheRoot,
-        ...emulatorBuildEnv(hostPort, options.projectId),
+        ...options.env,
       },
     });
     child.on('error', reject);
@@ -403,7 +425,10 @@ function exportEmulatorBuild(outDir, hostPort, options = {}) {
         ? resolve()
         : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
     );
-  }).finally(() => fs.rmSync(cacheRoot, { recursive: true, force: true }));
+  }).finally(() => {
+    forget();
+    cleanup();
+  });
 }
 
 /**
@@ -477,10 +502,12 @@ async function cli(args) {
         stdio: 'inherit',
         env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.hostPort },
       });
+      // Ended with us when a signal reaches us alone (a Ctrl-C reaches it anyway).
+      const forget = whenEnding(() => child.kill('SIGTERM'));
       return await new Promise((resolve, reject) => {
         child.on('error', reject);
         child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-      });
+      }).finally(forget);
     } finally {
       await emulator.stop();
     }
@@ -509,6 +536,7 @@ module.exports = {
   exportEmulatorBuild,
   findEmulator,
   freePorts,
+  runExport,
   seedCatalogue,
   startEmulator,
 };

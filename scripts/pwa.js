@@ -19,6 +19,8 @@ const root = path.resolve(__dirname, '..');
 
 /** The worker's file name in the export; the page registers this address. */
 const SERVICE_WORKER = 'sw.js';
+/** Imported by the worker: how a new build takes over. */
+const UPDATE_SCRIPT = 'sw-update.js';
 const MANIFEST = 'manifest.webmanifest';
 const ICON = { source: 'asset/quorellogo.png', file: 'icon-240.png', size: 240 };
 
@@ -196,6 +198,16 @@ async function finishWebExport(dir, { firestore = firestoreConfigured(), env = {
     linkPreloads(describePage(linkManifest(fs.readFileSync(indexFile, 'utf8'))), preloads),
   );
 
+  return { ...(await writeServiceWorker(exportDir)), firstScreen };
+}
+
+/**
+ * Writes the service worker of the export in `exportDir`: Workbox's precache
+ * of the app's own files, and how a new build takes over (scripts/sw-update.js).
+ * @returns {Promise<{ count: number, size: number }>}
+ */
+async function writeServiceWorker(exportDir) {
+  fs.copyFileSync(path.join(__dirname, UPDATE_SCRIPT), path.join(exportDir, UPDATE_SCRIPT));
   // Loaded here rather than at the top: the export scripts require this file
   // even when they are asked not to build.
   const { generateSW } = require('workbox-build');
@@ -203,7 +215,7 @@ async function finishWebExport(dir, { firestore = firestoreConfigured(), env = {
     globDirectory: exportDir,
     // The app's own files; source maps and the export's metadata stay out.
     globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,ico,wasm,webmanifest}'],
-    globIgnores: ['**/*.map', 'metadata.json', SERVICE_WORKER, 'workbox-*.js'],
+    globIgnores: ['**/*.map', 'metadata.json', SERVICE_WORKER, UPDATE_SCRIPT, 'workbox-*.js'],
     swDest: path.join(exportDir, SERVICE_WORKER),
     // Bundles and assets carry a content hash in their names already.
     dontCacheBustURLsMatching: /^_expo\/|^assets\//,
@@ -211,7 +223,11 @@ async function finishWebExport(dir, { firestore = firestoreConfigured(), env = {
     navigateFallback: '/index.html',
     // The SQLite engine is larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    skipWaiting: true,
+    // A new build's worker waits, so the precache keeps the earlier build's
+    // chunks for the pages that run it; it takes over on the user's tap, at
+    // the next navigation, or once no such page is open (scripts/sw-update.js).
+    skipWaiting: false,
+    importScripts: [`/${UPDATE_SCRIPT}`],
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     // The Workbox runtime goes into sw.js itself: one file to fetch, nothing from another host.
@@ -220,7 +236,7 @@ async function finishWebExport(dir, { firestore = firestoreConfigured(), env = {
     mode: 'production',
   });
   for (const warning of warnings) console.log(`pwa: ${warning}`);
-  return { count, size, firstScreen };
+  return { count, size };
 }
 
 module.exports = {
@@ -230,6 +246,7 @@ module.exports = {
   linkPreloads,
   manifest,
   startupChunks,
+  writeServiceWorker,
   SERVICE_WORKER,
   MANIFEST,
 };

@@ -7,15 +7,20 @@
 // with firestore.rules, seeded from src/demo/catalogue.json by the catalogue
 // tool, and the app is built against it (into dist-firestore unless --dir is
 // given). Stopping this command stops the emulator.
-const { execFileSync } = require('node:child_process');
+//
+// Whatever ends this command — Ctrl-C, SIGTERM or SIGHUP to it or to the
+// `npm run` that started it — ends the server, the emulator and a build in
+// progress, and removes the build's temporary folder (scripts/lifetime.js).
 const path = require('node:path');
 
 const {
   LOCAL_PROJECT_ID,
   exportEmulatorBuild,
+  runExport,
   seedCatalogue,
   startEmulator,
 } = require('./firestore-emulator');
+const { exitUnlessEnding, whenEnding } = require('./lifetime');
 const { finishWebExport } = require('./pwa');
 const { serveDirectory } = require('./static-server');
 
@@ -30,15 +35,12 @@ const dir = path.resolve(root, option('--dir', firestore ? 'dist-firestore' : 'd
 const port = Number(option('--port', process.env.PORT || 8081));
 const build = !process.argv.includes('--no-build');
 
-const exportArgs = [
-  'expo',
-  'export',
-  '--platform',
-  'web',
-  '--output-dir',
-  path.relative(root, dir),
-];
-const exportEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+/** Serves `dir` until this command ends. */
+async function serve() {
+  const server = await serveDirectory(dir, port);
+  whenEnding(() => server.close());
+  return server;
+}
 
 async function serveWithEmulator() {
   if (!build) {
@@ -54,7 +56,7 @@ async function serveWithEmulator() {
     await emulator.stop();
     throw error;
   }
-  const { url } = await serveDirectory(dir, port);
+  const { url } = await serve();
   console.log(
     `Serving the browser build at ${url}, its catalogue on the Firestore emulator at ` +
       `${emulator.hostPort} (project ${LOCAL_PROJECT_ID}) (Ctrl+C stops both)`,
@@ -64,19 +66,16 @@ async function serveWithEmulator() {
 if (firestore) {
   serveWithEmulator().catch((error) => {
     console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
+    exitUnlessEnding(1);
   });
 } else {
-  if (build) {
-    execFileSync('npx', exportArgs, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...exportEnv },
-    });
-  }
-  (build ? finishWebExport(dir) : Promise.resolve())
-    .then(() => serveDirectory(dir, port))
-    .then(({ url }) => {
-      console.log(`Serving the browser build at ${url} (Ctrl+C to stop)`);
-    });
+  (build ? runExport(path.relative(root, dir)).then(() => finishWebExport(dir)) : Promise.resolve())
+    .then(serve)
+    .then(
+      ({ url }) => console.log(`Serving the browser build at ${url} (Ctrl+C to stop)`),
+      (error) => {
+        console.error(error instanceof Error ? error.message : String(error));
+        exitUnlessEnding(1);
+      },
+    );
 }

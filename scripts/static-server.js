@@ -21,7 +21,8 @@ const compressible = new Set(['.html', '.js', '.json', '.css', '.ttf', '.webmani
 
 /**
  * Serves `dir` on 127.0.0.1:`port` (0 picks a free port). Unknown paths get
- * index.html, as a single-page app expects. Text is gzip-compressed when the
+ * index.html, as a single-page app expects, unless they name a file (have an
+ * extension): those get 404. Text is gzip-compressed when the
  * client accepts it, as any real host would do.
  * The benchmarks pass `options`: `handle` answers a request first (it returns
  * true when it did), `html` rewrites every page before it is sent.
@@ -48,8 +49,21 @@ function serveDirectory(dir, port, options = {}) {
       res.writeHead(403).end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      // A missing file (a script of an earlier build, an image) is missing: answering it
+      // with the page would hand a script HTML to run. Addresses of the app's screens
+      // have no extension and get the page.
+      if (path.extname(pathname) !== '' && path.extname(pathname) !== '.html') {
+        res
+          .writeHead(404, {
+            'Content-Type': 'text/plain; charset=utf-8',
+            'Cache-Control': 'no-cache',
+          })
+          .end('Not found\n');
+        return;
+      }
       file = path.join(root, 'index.html');
+    }
     const ext = path.extname(file);
     const headers = {
       'Content-Type': types[ext] || 'application/octet-stream',

@@ -3,6 +3,7 @@ import type {
   CatalogueClient,
   CatalogueDocument,
   CatalogueQuery,
+  CatalogueResult,
   CatalogueValue,
 } from '@/platform/catalogue';
 import { type Console, errorText } from '@/platform/console';
@@ -74,6 +75,13 @@ export const catalogueQueries = {
   }),
 };
 
+/**
+ * After a page answered from the offline cache the list asks again after the
+ * first of these delays, then the next, staying at the last; an answer from
+ * the server starts them over.
+ */
+export const OFFLINE_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000];
+
 /** What a paged list needs from the screen that owns it. */
 export interface PagingHost {
   readonly catalogue: CatalogueClient;
@@ -109,13 +117,21 @@ export interface PagingVariant<T> {
  * One paged list: the entries loaded so far and the cursor state. A call of
  * `loadNextPage` asks for the page after `lastDocument`; at most one request
  * is in flight (`isLoading` is set before the query goes out), and a short
- * page ends the list for good.
+ * page from the server ends the list for good.
+ *
+ * A page answered from the offline cache (the server out of reach) holds only
+ * what was read before, so it neither ends the list nor moves the cursor:
+ * nothing of it is appended, and the list asks for the same page again a
+ * little later (`OFFLINE_RETRY_MS`) while its screen is open, so the list
+ * loads on by itself once the network is back.
  */
 export class PagedList<T> {
   items: readonly T[] = [];
   hasMore = true;
   isLoading = false;
   lastDocument: CatalogueDocument | undefined;
+  private offlineAnswers = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly host: PagingHost,
@@ -144,7 +160,7 @@ export class PagedList<T> {
     });
     requestLine();
 
-    let page: CatalogueDocument[];
+    let page: CatalogueResult;
     try {
       const query: CatalogueQuery = { ...variant.query(), limit: pageSize };
       if (this.lastDocument) query.startAfter = this.lastDocument;
@@ -158,6 +174,16 @@ export class PagedList<T> {
       });
       return;
     }
+
+    if (page.fromCache === true) {
+      this.askAgainLater();
+      host.setState(() => {
+        this.isLoading = false;
+        variant.onSettled?.();
+      });
+      return;
+    }
+    this.offlineAnswers = 0;
 
     if (variant.pageCountLine) host.console.log(String(page.length));
     if (page.length < pageSize) this.hasMore = false;
@@ -181,6 +207,21 @@ export class PagedList<T> {
     if (skipped && this.hasMore && this.items.length < pageSize && host.mounted !== false) {
       await this.loadNextPage();
     }
+  }
+
+  /** Schedules one more request for the page the offline cache answered. */
+  private askAgainLater(): void {
+    const { host, variant } = this;
+    const delay = OFFLINE_RETRY_MS[Math.min(this.offlineAnswers, OFFLINE_RETRY_MS.length - 1)];
+    this.offlineAnswers++;
+    host.console.log(
+      `${variant.name}: the server is out of reach (offline); asking again in ${delay / 1000} s`,
+    );
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (host.mounted !== false) void this.loadNextPage();
+    }, delay);
   }
 }
 

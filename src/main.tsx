@@ -30,6 +30,7 @@ import { AfterFirstScreen, FirstScreenProvider } from '@/ui/firstScreen';
 import { historyLinking } from '@/ui/historyLinking';
 import { lazyScreen } from '@/ui/lazyScreen';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
+import { NewVersionNotice } from '@/ui/NewVersionNotice';
 import {
   firstScreenTakenOver,
   mountRootView,
@@ -236,6 +237,42 @@ const Calibration = lazyScreen(
 const Singers = lazyScreen(async () => (await import('@/singers')).Singers, 'singers');
 const Favorite = lazyScreen(async () => (await import('@/Favorite')).Favorite, 'favourites');
 
+/** Every screen and page not drawn by the first screen, in the order they are likeliest opened. */
+const laterScreens = [
+  Playingvideo,
+  Singers,
+  Favorite,
+  MySearch,
+  SongBySinger,
+  MyRecord,
+  Calibration,
+];
+
+/**
+ * Once the first screen is up and the browser idle, the code of every other
+ * screen is fetched and evaluated, one screen per idle moment: the first
+ * opening of each then waits for none, and a page keeps every screen it may
+ * open even after a new build replaces the files on the server.
+ */
+function PreloadScreens() {
+  useEffect(() => {
+    let cancelled = false;
+    const whenIdle = (work: () => void) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(work, { timeout: 2000 })
+        : setTimeout(work, 50);
+    const next = (index: number) => {
+      if (cancelled || index >= laterScreens.length) return;
+      whenIdle(() => void laterScreens[index].preload().then(() => next(index + 1)));
+    };
+    next(0);
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  return null;
+}
+
 // Built once: the three root pages live as long as the app.
 const rootPages = [
   <ErrorBoundary key="home" name="home">
@@ -277,6 +314,8 @@ export function MyApp({ services, home }: { services: Services; home?: _Chamrouh
             </NavigationContainer>
           </PreparedHomeState.Provider>
           <AfterFirstScreen>
+            <PreloadScreens />
+            <NewVersionNotice />
             {services.ads.Host ? <services.ads.Host /> : null}
             <Suspense fallback={null}>
               <ToastHost />

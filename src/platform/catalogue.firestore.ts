@@ -28,6 +28,7 @@ import {
   type CatalogueData,
   type CatalogueDocument,
   type CatalogueQuery,
+  type CatalogueResult,
   CatalogueTimestamp,
   type CatalogueValue,
 } from '@/platform/catalogue';
@@ -62,7 +63,7 @@ export class FirestoreCatalogue implements CatalogueClient {
   ) {}
 
   /** With the network off (or not yet connected) Firestore answers from its local cache. */
-  async getDocs(q: CatalogueQuery): Promise<CatalogueDocument[]> {
+  async getDocs(q: CatalogueQuery): Promise<CatalogueResult> {
     // The SDK itself only refuses limits <= 0; the server also refuses fractions.
     if (!Number.isInteger(q.limit) || q.limit <= 0) {
       throw new RangeError(`A query limit must be a positive integer, not ${q.limit}`);
@@ -81,7 +82,10 @@ export class FirestoreCatalogue implements CatalogueClient {
     }
     constraints.push(limit(q.limit));
     const result = await getDocs(query(collection(this.db, q.collection), ...constraints));
-    return result.docs.map((snapshot) => new FirestoreDocument(snapshot, this.console));
+    const documents: CatalogueDocument[] = result.docs.map(
+      (snapshot) => new FirestoreDocument(snapshot, this.console),
+    );
+    return Object.assign(documents, { fromCache: result.metadata.fromCache });
   }
 
   /**

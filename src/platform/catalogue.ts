@@ -62,9 +62,17 @@ export interface CatalogueQuery {
   limit: number;
 }
 
+/**
+ * A query's documents in query order. `fromCache` is true when the server
+ * could not be reached and the client's local copy answered instead: that
+ * copy holds only what was read before, so such an answer says nothing about
+ * where the data ends.
+ */
+export type CatalogueResult = CatalogueDocument[] & { readonly fromCache?: boolean };
+
 export interface CatalogueClient {
   /** Runs one query and resolves with its documents in query order. Rejects when the query fails. */
-  getDocs(query: CatalogueQuery): Promise<CatalogueDocument[]>;
+  getDocs(query: CatalogueQuery): Promise<CatalogueResult>;
   /**
    * Adds `by` to a numeric field of an existing document, atomically on the server.
    * Fire-and-forget: the returned promise is for tests and diagnostics; callers never await it.

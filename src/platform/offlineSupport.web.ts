@@ -1,4 +1,5 @@
-import { errorText } from './console';
+import { newVersion } from './appUpdate';
+import { type Console, errorText } from './console';
 import { OFFLINE_AT_START_MESSAGE } from './offlineMessage';
 import type { OfflineSupportOptions } from './offlineSupport';
 
@@ -29,8 +30,51 @@ export function startOfflineSupport({ firestore, toast, console }: OfflineSuppor
   }
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
   whenSettled(() => {
-    navigator.serviceWorker.register(SERVICE_WORKER_URL).catch((error: unknown) => {
-      console.log(`Service worker registration failed: ${errorText(error)}`);
+    navigator.serviceWorker.register(SERVICE_WORKER_URL).then(
+      (registration) => offerNewVersions(registration, console),
+      (error: unknown) => {
+        console.log(`Service worker registration failed: ${errorText(error)}`);
+      },
+    );
+  });
+}
+
+/**
+ * A new build's worker installs and waits (scripts/pwa.js): this page keeps
+ * its own build meanwhile. Once one waits, the user is told (`newVersion`,
+ * shown by `NewVersionNotice`) and a tap lets it in and reloads the page onto
+ * it. The page looks for one when it starts, when a worker finishes
+ * installing, and when it is shown again after being hidden (a tab left open).
+ */
+function offerNewVersions(registration: ServiceWorkerRegistration, console: Console): void {
+  const offer = () => {
+    const waiting = registration.waiting;
+    // No controller: the first install, which has no earlier version to replace.
+    if (!waiting || !navigator.serviceWorker.controller || newVersion.value) return;
+    console.log('A new version of the app is ready');
+    newVersion.value = {
+      apply() {
+        let reloading = false;
+        navigator.serviceWorker.addEventListener('controllerchange', () => {
+          if (reloading) return;
+          reloading = true;
+          window.location.reload();
+        });
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+      },
+    };
+  };
+  offer();
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed') offer();
+    });
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return;
+    registration.update().catch(() => {
+      // Offline, or the server is away: the next look will do.
     });
   });
 }

@@ -1,6 +1,6 @@
 import { measureAskedKey } from '@/audio/latencyStore';
 import type { AdEventName, AdListener, AdService } from '@/platform/ads';
-import type { CatalogueClient, CatalogueDocument, CatalogueQuery } from '@/platform/catalogue';
+import type { CatalogueClient, CatalogueQuery, CatalogueResult } from '@/platform/catalogue';
 import { type CatalogueJson, createLocalCatalogue } from '@/platform/catalogue.local';
 import type { Clock } from '@/platform/clock';
 import type { Console } from '@/platform/console';
@@ -206,12 +206,22 @@ export class ScriptedCatalogue implements CatalogueClient {
     this.gate.release();
   }
 
-  async getDocs(query: CatalogueQuery): Promise<CatalogueDocument[]> {
+  /**
+   * While set, answers as a client cut off from its server does: with what its
+   * local cache holds (the first `offlineCache` documents of the answer, none
+   * by default), marked `fromCache`.
+   */
+  offline = false;
+  offlineCache = 0;
+
+  async getDocs(query: CatalogueQuery): Promise<CatalogueResult> {
     this.queries.push(query);
     await this.gate.pass();
     const failure = this.failures.shift();
     if (failure) throw failure;
-    return this.inner.getDocs(query);
+    const documents = await this.inner.getDocs(query);
+    if (!this.offline) return documents;
+    return Object.assign(documents.slice(0, this.offlineCache), { fromCache: true });
   }
   increment(collection: string, id: string, field: string, by: number): Promise<void> {
     return this.inner.increment(collection, id, field, by);

@@ -5,26 +5,15 @@
  * Runs with the other emulator suites (`npm run test:firestore`).
  */
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
+
+import { listening } from '../serveWeb';
 
 const launcher = require('../../scripts/firestore-emulator.js') as {
   startEmulator(options?: object): Promise<{ port: number; pid: number; stop(): Promise<void> }>;
 };
 
 const script = path.resolve(__dirname, '../../scripts/firestore-emulator.js');
-
-/** True when something accepts a connection on the loopback port. */
-function listening(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.on('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.on('error', () => resolve(false));
-  });
-}
 
 function alive(pid: number): boolean {
   try {

@@ -227,6 +227,70 @@ describe('failures', () => {
   );
 });
 
+describe('offline: pages answered from the cache', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const afterCursor = (q: { startAfter?: CatalogueDocument }) => q.startAfter?.id;
+
+  it.each([
+    ['the first page, with an empty cache', 0, 0],
+    ['the first page, with part of it cached', 0, 4],
+    ['a later page, with an empty cache', 1, 0],
+    ['a later page, with part of it cached', 1, 4],
+  ])(
+    '%s: the list neither ends nor grows, and loads on once the server answers',
+    async (_, pagesBefore, cached) => {
+      const { state, services, catalogue } = home(40);
+      for (let i = 0; i < pagesBefore; i++) await state.getAllSongs();
+      const cursor = state.allSongs.lastDocument?.id;
+      catalogue.offline = true;
+      catalogue.offlineCache = cached;
+
+      await state.getAllSongs();
+      expect(state.allSongs.items).toHaveLength(15 * pagesBefore);
+      expect(state.allSongs.hasMore).toBe(true);
+      expect(state.allSongs.isLoading).toBe(false);
+      expect(state.isFirstLoading).toBe(false);
+      expect(state.allSongs.lastDocument?.id).toBe(cursor);
+      // Scrolled to the end again meanwhile: no end of the list, no toast.
+      await state.getAllSongs();
+      expect(services.toast.shown).toEqual([]);
+      expect(services.console.lines).toContain(
+        'getAllSongs: the server is out of reach (offline); asking again in 1 s',
+      );
+
+      catalogue.offline = false;
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(state.allSongs.items).toHaveLength(15 * (pagesBefore + 1));
+      // Every ask since it went offline was for the same page.
+      const asks = catalogue.queries.slice(pagesBefore).map(afterCursor);
+      expect(asks.length).toBeGreaterThan(2);
+      expect(asks.every((id) => id === cursor)).toBe(true);
+      await state.getAllSongs();
+      expect(titlesOf(state.allSongs.items)).toEqual(
+        titlesOf(songs(40)).slice(0, 15 * (pagesBefore + 2)),
+      );
+    },
+  );
+
+  it('asks again after 1, 2, 4, 8, 8 s while offline, and stops once the screen has closed', async () => {
+    const { state, catalogue } = home(40);
+    catalogue.offline = true;
+    await state.getAllSongs();
+    const asked: number[] = [];
+    for (let second = 1; second <= 23; second++) {
+      const before = catalogue.queries.length;
+      await jest.advanceTimersByTimeAsync(1000);
+      if (catalogue.queries.length > before) asked.push(second);
+    }
+    expect(asked).toEqual([1, 3, 7, 15, 23]);
+    state.dispose();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(catalogue.queries).toHaveLength(6);
+  });
+});
+
 describe('pages of skipped documents', () => {
   // Firestore orders text above numbers and timestamps, so malformed songs head
   // a descending list; skipping them must not leave it empty for good.
