@@ -1,6 +1,6 @@
 import { asksForMeasurement, rememberMeasureAnswer } from '@/audio/latencyStore';
 import { LevelMeter, METER_FRAME_MS } from '@/audio/level';
-import { errorText } from '@/platform/console';
+import { report } from '@/diagnostics';
 import { FilesError } from '@/platform/filesError';
 import type { Services } from '@/platform/ports';
 import type { BoundRecorder, RecorderStatus, RecordingReport } from '@/platform/recorder';
@@ -235,9 +235,7 @@ export class RecorderState {
       route = await this.services.recorder.outputRoute();
       if (!asksForMeasurement(await this.services.preferences.obtain(), route)) return false;
     } catch (error) {
-      this.services.console.log(
-        `recorder: the route's figure was not looked up (${errorText(error)})`,
-      );
+      report(this.services.console, 'measureLookupFailed', { error });
       return false;
     }
     if (this.host.mounted()) this.measureQuestion.value = route;
@@ -251,8 +249,7 @@ export class RecorderState {
     this.measureQuestion.value = undefined;
     this.services.preferences.obtain().then(
       (store) => rememberMeasureAnswer(store, route),
-      (error: unknown) =>
-        this.services.console.log(`recorder: the answer was not kept (${errorText(error)})`),
+      (error: unknown) => report(this.services.console, 'measureAnswerNotKept', { error }),
     );
     return true;
   }
@@ -331,9 +328,10 @@ export class RecorderState {
     if (this.stoppedFull === recorder) return;
     this.stoppedFull = recorder;
     this._stopPoll();
-    this.services.console.log(
-      `recorder: the storage is full; the take ${recorder.path} stopped at ${final.elapsedMs} ms and keeps what was saved`,
-    );
+    report(this.services.console, 'storageFull', {
+      path: recorder.path,
+      elapsedMs: final.elapsedMs,
+    });
     await this.describeTake(take, final);
     if (!this.host.mounted()) return;
     this.host.setState(() => {
@@ -480,6 +478,6 @@ export class RecorderState {
    */
   private recorderFailed(error: unknown): void {
     if (error instanceof RecorderError || error instanceof FilesError) return;
-    this.services.console.log(`recorder: ${errorText(error)}`);
+    report(this.services.console, 'recorderFailed', { error });
   }
 }
