@@ -8,7 +8,7 @@ import { MySong } from '@/mySong';
 
 import { fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
-import { render } from '../render';
+import { appStarted, render } from '../render';
 
 const favourite = (n: number) =>
   new MySong({
@@ -24,6 +24,7 @@ async function setup(...stored: number[]) {
   const store = new DatabaseHelper();
   for (const n of stored) await store.insertFavoriteSong(favourite(n));
   render(<MyApp services={services} />);
+  await appStarted();
   // The page loads at start-up, before its tab is chosen.
   await waitFor(() => expect(services.console.lines).toContain(String(stored.length)));
   fireEvent.press(screen.getByRole('tab', { name: /បញ្ជីចូលចិត្ត/ }));
