@@ -8,7 +8,7 @@ import { MyApp } from '@/main';
 import { CalibrationError } from '@/platform/calibrationError';
 import type { Directories } from '@/platform/directories';
 
-import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
+import { FakeDirectories, type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { delayingRoom, silentRoom } from '../fakes/calibrationCapture';
 import { catalogueOf, songs } from '../fixtures';
 import { appStarted, render } from '../render';
@@ -22,8 +22,9 @@ async function openCalibration(prepare?: (services: FakeServices) => Promise<voi
     recordingDirectory: async () => '/recordings',
   };
   const services = fakeServices(localCatalogue(catalogueOf(songs(3))), { directories });
-  // Start-up does this before the app is shown; the favourites page needs it.
-  DatabaseHelper.configure(services);
+  // Start-up does this before the app is shown; the favourites page needs it. Its
+  // database goes in a temporary folder, not the recordings stand-in above.
+  DatabaseHelper.configure({ ...services, directories: new FakeDirectories() });
   await prepare?.(services);
   render(<MyApp services={services} />);
   await appStarted();
