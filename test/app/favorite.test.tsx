@@ -27,7 +27,12 @@ async function setup(...stored: number[]) {
   await appStarted();
   // The page loads at start-up, before its tab is chosen.
   await waitFor(() => expect(services.console.lines).toContain(String(stored.length)));
+  // Chosen, the page counts as shown again and reads the store once more.
+  const before = services.console.lines.length;
   fireEvent.press(screen.getByRole('tab', { name: /បញ្ជីចូលចិត្ត/ }));
+  await waitFor(() =>
+    expect(services.console.lines.slice(before)).toContain(String(stored.length)),
+  );
   return { services, store };
 }
 

@@ -42,6 +42,15 @@ async function openFromHome(position: number) {
   await waitFor(() => expect(homeTitles().length).toBeGreaterThan(position));
   fireEvent.press(homeTitles()[position]);
   await waitFor(() => expect(screen.getByTestId('player-scroll')).toBeTruthy());
+  // The player asks the favourites store about its song as it opens. A question
+  // asked after it, taking the same steps to the one connection, is answered
+  // after it; the next turn of the event loop, the player has drawn its mark.
+  await act(async () => {
+    const store = new DatabaseHelper();
+    await store.initializeDatabase();
+    await store.getDataByUrl('');
+    await new Promise((turn) => setImmediate(turn));
+  });
 }
 
 const lower = () => within(screen.getByTestId('player-scroll'));

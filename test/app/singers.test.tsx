@@ -83,6 +83,7 @@ describe('Singers', () => {
     await waitFor(() =>
       expect(within(screen.getByTestId('list-femaleSingers')).queryAllByText(/./)).toHaveLength(0),
     );
+    await appStarted();
   });
 
   // A document without the field at all is never listed (the lists are ordered by it); a
