@@ -42,9 +42,15 @@ async function openFromHome(position: number) {
   await waitFor(() => expect(homeTitles().length).toBeGreaterThan(position));
   fireEvent.press(homeTitles()[position]);
   await waitFor(() => expect(screen.getByTestId('player-scroll')).toBeTruthy());
-  // The player asks the favourites store about its song as it opens. A question
-  // asked after it, taking the same steps to the one connection, is answered
-  // after it; the next turn of the event loop, the player has drawn its mark.
+  await favouriteChecked();
+}
+
+/**
+ * The player asks the favourites store about each song it opens. A question
+ * asked after it, taking the same steps to the one connection, is answered
+ * after it; the next turn of the event loop, the player has drawn its mark.
+ */
+async function favouriteChecked() {
   await act(async () => {
     const store = new DatabaseHelper();
     await store.initializeDatabase();
@@ -157,6 +163,7 @@ describe('Playingvideo', () => {
     expect(video.calls).toEqual(['retry', 'load vid00000005']);
     expect(screen.queryByText(VIDEO_FAILED)).toBeNull();
     expect(screen.getByLabelText('record')).toBeTruthy();
+    await favouriteChecked();
   });
 
   it.each([
