@@ -94,9 +94,7 @@ describe('saving a take with effects', () => {
     expect(screen.getByTestId('recording-origin').props.children).toBe(`${COPY_TEXT} · ពី ${RAW}`);
     // Awaited in act: the list's row batches run on timers meanwhile.
     const listed = await act(() => services.files.list(DIR));
-    expect(listed.map((e) => e.path).sort()).toEqual(
-      [`${DIR}/${RAW}`, `${DIR}/${COPY}`].sort(),
-    );
+    expect(listed.map((e) => e.path).sort()).toEqual([`${DIR}/${RAW}`, `${DIR}/${COPY}`].sort());
     expect(services.files.bytesAt(`${DIR}/${RAW}`)).toEqual(raw);
 
     // Dry click, then the echo's taps: mix, mix·feedback, … every delay, the ceiling leaving it as is.
