@@ -324,25 +324,22 @@ export class _TakeReplayState extends ScreenState {
   }
 
   private replayEvent(event: ReplayEvent): void {
-    const log = (text: string) => report(this.services.console, 'replay', { text });
     switch (event.kind) {
       case 'clock-failed':
-        return log(`the video clock failed (${event.message})`);
+        return report(this.services.console, 'replayClockFailed', event);
       case 'check': {
         const { decision } = event;
         if (decision.action === 'none') return;
-        const drift = 'driftMs' in decision ? ` (${Math.round(decision.driftMs)} ms)` : '';
-        return log(`${decision.action}${drift}`);
+        const driftMs = 'driftMs' in decision ? decision.driftMs : undefined;
+        return report(this.services.console, 'replayCheck', { action: decision.action, driftMs });
       }
       case 'hold':
-        return log(`the video is ${event.state}: the voice waits`);
+        return report(this.services.console, 'replayHold', event);
       case 'placed':
         this.cancelStartTimeout();
-        return log(
-          `the voice at ${Math.round(event.fileMs)} ms, the video at ${Math.round(event.videoMs)} ms`,
-        );
+        return report(this.services.console, 'replayPlaced', event);
       case 'ended':
-        log(`ended (${event.why})`);
+        report(this.services.console, 'replayEnded', event);
         if (event.why !== 'video-failed') this.stop();
         return;
       case 'boundary':
