@@ -370,12 +370,12 @@ describe('Playingvideo: a route without a figure is asked about once, before its
       within(screen.getByLabelText('record')).queryByTestId(`icon-${name}`),
     );
   const question = () => screen.queryByTestId('measure-question');
-  const takesStarted = (services: ReturnType<typeof setup>['services']) =>
+  const takesStarted = (services: Awaited<ReturnType<typeof setup>>['services']) =>
     services.toast.shown.filter((t) => t.text === RECORDING_TOAST).length;
 
   /** The player on a song, its recorder on `route`, ready to record. */
   async function onRoute(route: OutputRoute, stored: Record<string, number | boolean> = {}) {
-    const { services } = setup();
+    const { services } = await setup();
     services.recorder.route = route;
     for (const [key, value] of Object.entries(stored)) services.preferences.values.set(key, value);
     await openFromHome(2);
