@@ -384,14 +384,14 @@ describe('Playingvideo: a route without a figure is asked about once, before its
   }
 
   /** A press on the record button; waits until it asked or started a take. */
-  async function pressRecord(services: ReturnType<typeof setup>['services']) {
+  async function pressRecord(services: Awaited<ReturnType<typeof setup>>['services']) {
     const before = takesStarted(services);
     fireEvent.press(screen.getByLabelText('record'));
     await waitFor(() => expect(question() !== null || takesStarted(services) > before).toBe(true));
   }
 
   /** Stops the take under way (a second in) and makes the button ready for the next. */
-  async function stopAndReady(services: ReturnType<typeof setup>['services']) {
+  async function stopAndReady(services: Awaited<ReturnType<typeof setup>>['services']) {
     await act(async () => services.clock.advance(1000));
     fireEvent.press(screen.getByLabelText('record'));
     await waitFor(() => expect(recordIcon()).toEqual(['replay']));
