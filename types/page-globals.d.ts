@@ -22,3 +22,16 @@ interface Window {
   player: { pauseVideo(): void };
   ReactNativeWebView: { postMessage(message: string): void };
 }
+
+// The service worker's own scope (scripts/sw-update.js): only the parts it uses,
+// since the webworker lib cannot sit beside the DOM lib in one program.
+interface WorkerFetchEvent extends Event {
+  readonly request: Request;
+  respondWith(response: Response | Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+  readonly navigator: Navigator;
+  readonly caches: CacheStorage;
+  addEventListener(type: 'fetch', listener: (event: WorkerFetchEvent) => void): void;
+}
