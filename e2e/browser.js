@@ -116,7 +116,7 @@ async function newPhoneContext(browser, options = {}) {
 /**
  * A page whose `pageErrors` is the list of its uncaught exceptions (an own
  * property, standing in for Playwright's own `pageErrors()` method).
- * @typedef {Omit<import('playwright-core').Page, 'pageErrors'> & { pageErrors: Error[] }} WatchedPage
+ * @typedef {import('playwright-core').Page & { pageErrors: Error[] }} WatchedPage
  */
 
 /**

@@ -106,7 +106,7 @@ function mergeWindow(known, window, from) {
  * page to grow the list; when nothing comes, the list is complete.
  * `onStep` sees the titles read so far after every step.
  */
-async function scrollToEnd(page, selector, onStep = async () => {}) {
+async function scrollToEnd(page, selector, onStep = async (/** @type {string[]} */ _titles) => {}) {
   const known = [];
   let start = 0;
   let state = await page.evaluate(readList, selector);

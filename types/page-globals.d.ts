@@ -17,7 +17,7 @@ interface Window {
   /** Messages the video page posted to the app (youtubePage test). */
   posted: unknown[];
   /** The stand-in IFrame API's record of the players it made and the calls it got. */
-  made: unknown[];
+  made: { element: unknown; videoId: string; playerVars: Record<string, unknown> }[];
   calls: string[];
   player: { pauseVideo(): void };
   ReactNativeWebView: { postMessage(message: string): void };
