@@ -11,9 +11,10 @@ interface ArrivalWatch {
 
 interface Window {
   /** Probes the app's debug builds and the tests install, all named `__…`. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each probe has its own shape, set and read by one test or bench
   [probe: `__${string}`]: any;
   arrivalWatch: ArrivalWatch;
-  readList: (selector: string) => any;
+  readList: typeof import('../e2e/homeLists').readList;
   /** Messages the video page posted to the app (youtubePage test). */
   posted: unknown[];
   /** The stand-in IFrame API's record of the players it made and the calls it got. */
