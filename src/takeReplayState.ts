@@ -1,5 +1,5 @@
+import { report } from '@/diagnostics';
 import type { AudioPlayer } from '@/platform/audioPlayer';
-import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import type { PlaybackState, PlayerSettings, VideoController } from '@/platform/video';
 import { khmerMs } from '@/state/khmerDigits';
@@ -179,9 +179,7 @@ export class _TakeReplayState extends ScreenState {
     replay.videoReported(REPORTED[video.playbackState]);
     this.cancelStartTimeout = this.services.clock.after(VIDEO_START_TIMEOUT_MS, () => {
       if (this.replay !== replay || this.voicePlaying) return;
-      this.services.console.log(
-        `replay: the video did not begin to play within ${VIDEO_START_TIMEOUT_MS} ms`,
-      );
+      report(this.services.console, 'replayNotStarted', { timeoutMs: VIDEO_START_TIMEOUT_MS });
       this.videoFailure(true);
     });
   }
@@ -243,7 +241,7 @@ export class _TakeReplayState extends ScreenState {
     this.replay?.retime(next, this.voiceAt(this.services.clock.now()));
     this.saving = this.saving.then(() =>
       replaceTakeDescription(this.services, this.audioPath, next).catch((error: unknown) =>
-        this.services.console.log(`take: the offset was not saved (${errorText(error)})`),
+        report(this.services.console, 'offsetNotSaved', { error }),
       ),
     );
   }
@@ -326,25 +324,22 @@ export class _TakeReplayState extends ScreenState {
   }
 
   private replayEvent(event: ReplayEvent): void {
-    const log = (text: string) => this.services.console.log(`replay: ${text}`);
     switch (event.kind) {
       case 'clock-failed':
-        return log(`the video clock failed (${event.message})`);
+        return report(this.services.console, 'replayClockFailed', event);
       case 'check': {
         const { decision } = event;
         if (decision.action === 'none') return;
-        const drift = 'driftMs' in decision ? ` (${Math.round(decision.driftMs)} ms)` : '';
-        return log(`${decision.action}${drift}`);
+        const driftMs = 'driftMs' in decision ? decision.driftMs : undefined;
+        return report(this.services.console, 'replayCheck', { action: decision.action, driftMs });
       }
       case 'hold':
-        return log(`the video is ${event.state}: the voice waits`);
+        return report(this.services.console, 'replayHold', event);
       case 'placed':
         this.cancelStartTimeout();
-        return log(
-          `the voice at ${Math.round(event.fileMs)} ms, the video at ${Math.round(event.videoMs)} ms`,
-        );
+        return report(this.services.console, 'replayPlaced', event);
       case 'ended':
-        log(`ended (${event.why})`);
+        report(this.services.console, 'replayEnded', event);
         if (event.why !== 'video-failed') this.stop();
         return;
       case 'boundary':
@@ -356,7 +351,7 @@ export class _TakeReplayState extends ScreenState {
     try {
       return await operation;
     } catch (error) {
-      this.services.console.log(`replay: ${errorText(error)}`);
+      report(this.services.console, 'replayFailed', { error });
       return undefined;
     }
   }
