@@ -44,20 +44,23 @@ function insertOutputDelay() {
   );
   window.__extraOutputDelayS = 0;
   window.__delays = [];
-  AudioNode.prototype.connect = /** @type {any} */ (function (
-    /** @type {AudioNode} */ this,
-    /** @type {any} */ target,
-    /** @type {any[]} */ ...rest
-  ) {
-    if (this instanceof AudioBufferSourceNode && target instanceof AudioDestinationNode) {
-      const delay = new DelayNode(this.context, { maxDelayTime: 2 });
-      delay.delayTime.value = window.__extraOutputDelayS;
-      window.__delays.push(delay);
-      connect.call(delay, target);
-      return connect.call(this, delay, ...rest);
+  AudioNode.prototype.connect = /** @type {any} */ (
+    /**
+     * @this {AudioNode}
+     * @param {any} target
+     * @param {any[]} rest
+     */
+    function (target, ...rest) {
+      if (this instanceof AudioBufferSourceNode && target instanceof AudioDestinationNode) {
+        const delay = new DelayNode(this.context, { maxDelayTime: 2 });
+        delay.delayTime.value = window.__extraOutputDelayS;
+        window.__delays.push(delay);
+        connect.call(delay, target);
+        return connect.call(this, delay, ...rest);
+      }
+      return connect.call(this, target, ...rest);
     }
-    return connect.call(this, target, ...rest);
-  });
+  );
 }
 
 /**

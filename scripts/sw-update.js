@@ -17,7 +17,8 @@
 const updateScope = /** @type {WorkerScope} */ (/** @type {unknown} */ (self));
 updateScope.addEventListener('fetch', (event) => {
   const waiting = updateScope.registration.waiting;
-  if (event.request.mode !== 'navigate' || !waiting || updateScope.navigator.onLine === false) return;
+  if (event.request.mode !== 'navigate' || !waiting || updateScope.navigator.onLine === false)
+    return;
   // Let it in, and answer from the network, which has its build. (Waiting here for it
   // to activate would never end: it activates once this worker's answers are done.)
   // Its page's scripts come from the network too until it has taken over.
