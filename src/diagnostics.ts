@@ -85,6 +85,10 @@ const lines = {
   storageFull: ({ path, elapsedMs }: { path: string; elapsedMs: number | undefined }) =>
     `recorder: the storage is full; the take ${path} stopped at ${elapsedMs} ms and keeps what was saved`,
   recorderFailed: ({ error }: { error: unknown }) => `recorder: ${errorText(error)}`,
+  measureLookupFailed: ({ error }: { error: unknown }) =>
+    `recorder: the route's figure was not looked up (${errorText(error)}); recording without asking`,
+  measureAnswerNotKept: ({ error }: { error: unknown }) =>
+    `recorder: the answer to the measure-first question was not kept (${errorText(error)})`,
 
   // Replay of a take.
   replayNotStarted: ({ timeoutMs }: { timeoutMs: number }) =>

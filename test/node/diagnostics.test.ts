@@ -75,6 +75,14 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
     'recorder: the storage is full; the take /rec/a.m4a stopped at 1200 ms and keeps what was saved',
   ],
   recorderFailed: [[{ error }], 'recorder: TypeError: boom'],
+  measureLookupFailed: [
+    [{ error }],
+    "recorder: the route's figure was not looked up (TypeError: boom); recording without asking",
+  ],
+  measureAnswerNotKept: [
+    [{ error }],
+    'recorder: the answer to the measure-first question was not kept (TypeError: boom)',
+  ],
   replayNotStarted: [
     [{ timeoutMs: 8000 }],
     'replay: the video did not begin to play within 8000 ms',
