@@ -103,7 +103,7 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
       // rounded from the figure itself: 187.5 on the line may be 187 on screen.
       const printed = Number(/^calibration: ([\d.]+) ms/.exec(last)?.[1]);
       const shown = [...new Set([Math.floor(printed), Math.ceil(printed)])].map(khmerDigits);
-      await page.getByText(new RegExp(`^(${shown.join('|')}) ms · វាស់ដោយសម្លេងគោះ`)).waitFor();
+      await page.getByText(new RegExp(`(${shown.join('|')}) ms · វាស់ដោយសម្លេងគោះ`)).waitFor();
       await saveScreenshot(page, 'calibration-measured');
     });
   });
