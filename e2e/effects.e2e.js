@@ -160,6 +160,7 @@ describe('voice effects: an echo saved on a recorded take', () => {
       .sort();
     assert.equal(names.length, 2, `recordings after saving: ${names.join(', ')}`);
     const copy = names.find((name) => name !== raw);
+    assert.ok(copy, `no copy beside ${raw}: ${names.join(', ')}`);
     // Beside the copy, the record of what it was made with.
     assert.deepEqual(records, [`${copy}.fx.json`]);
     assert.match(

@@ -24,7 +24,9 @@ describe('calibration: tapping along, with scripted taps at a known lateness', (
     const { page } = app;
     await page.addInitScript(() => {
       window.__media = [];
-      const play = HTMLMediaElement.prototype.play;
+      const play = /** @type {(this: HTMLMediaElement, ...args: unknown[]) => Promise<void>} */ (
+        HTMLMediaElement.prototype.play
+      );
       HTMLMediaElement.prototype.play = function (...args) {
         if (!window.__media.includes(this)) window.__media.push(this);
         return play.apply(this, args);
@@ -88,7 +90,9 @@ describe('calibration: tapping along, with scripted taps at a known lateness', (
         throw new Error(`no tap-along line; lines: ${lines.join(' | ')}`);
       })();
       assert.match(line, /^calibration: tap-along [\d.]+ ms/);
-      const figure = Number(/^calibration: tap-along ([\d.]+) ms, (\d+) of 16 taps/.exec(line)[1]);
+      const figure = Number(
+        /^calibration: tap-along ([\d.]+) ms, (\d+) of 16 taps/.exec(line)?.[1],
+      );
       console.log(
         `  taps ${heard.map((ms) => ms.toFixed(1)).join(', ')} ms late; the screen read ${figure} ms (${line})`,
       );
