@@ -71,7 +71,7 @@ describe('share feedback without a share sheet', () => {
           } else {
             const toast = page.getByText(LINK_NOT_SHARED, { exact: false });
             await toast.waitFor({ timeout: 5000 });
-            assert.match(await toast.textContent(), /\/store\/apps\/details\?id=/);
+            assert.match((await toast.textContent()) ?? '', /\/store\/apps\/details\?id=/);
             await page.waitForTimeout(600);
             await saveScreenshot(page, `share-link-refused-${label}`);
           }

@@ -46,12 +46,14 @@ describe('small visual faults', () => {
         await page.waitForTimeout(300);
         for (const name of tabs) {
           const box = await page.getByRole('tab', { name, exact: true }).boundingBox();
+          assert.ok(box, `the tab "${name}" is not laid out`);
           assert.ok(
             box.x >= 0 && box.x + box.width <= size.width + 0.5,
             `the tab "${name}" is cut: ${JSON.stringify(box)}`,
           );
         }
         const drawer = await page.getByTestId('drawer').boundingBox();
+        assert.ok(drawer, 'the drawer is not laid out');
         // The drawer's shadow reaches 16 px (its radius) beyond its edge.
         assert.ok(
           drawer.x + drawer.width + 16 <= 0,
@@ -78,7 +80,7 @@ describe('small visual faults', () => {
         window.__autoplaySeen = [];
         const look = () => {
           const input = document.querySelector('[aria-label=autoplay]');
-          if (input) window.__autoplaySeen.push(input.checked);
+          if (input) window.__autoplaySeen.push(/** @type {HTMLInputElement} */ (input).checked);
         };
         new MutationObserver(look).observe(document.body, {
           subtree: true,
