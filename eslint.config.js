@@ -3,22 +3,32 @@ const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
+const importX = require('eslint-plugin-import-x');
+const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
 // --- Boundaries ---------------------------------------------------------------
-// The core (state classes, paging, ad pacing, the song record, the favourites
-// store) is plain TypeScript: it reaches the world through the ports alone.
-const coreFiles = [
-  'src/state/**',
-  'src/*State.ts',
-  'src/catalogue_paging.ts',
-  'src/ad_pacing.ts',
-  'src/database/**',
-  'src/mySong.ts',
-  'src/recordingFile.ts',
-  'src/settings.ts',
-  'src/storeLinks.ts',
+// The core is every plain TypeScript module of the app outside the shared view
+// pieces (ui/) and the platform adapters: state classes, paging, ad
+// pacing, the song record, the favourites store, takes, audio and search logic,
+// and the ports themselves. It reaches the world through the ports alone.
+const coreFiles = ['src/*.ts', 'src/!(ui|platform|demo)/**/*.ts', 'src/platform/ports.ts'];
+// Adapters and the composition root: what the core may not import even by a
+// relative path (the ports, `src/platform/x.ts`, it may).
+const adapterFiles = [
+  'src/platform/*.{native,web,expo,rn,storage,firestore,local,standin}.{ts,tsx}',
+  'src/platform/services.*',
+];
+// Views: every .tsx of the app and the shared view pieces and hooks.
+const viewFiles = ['src/**/*.tsx', 'src/ui/**'];
+// Screens: the views outside ui/, which shared view pieces never import. The
+// song row keeps its own file beside the screens but is a shared piece.
+// The composition root's provider (app/services) serves every view.
+const screenFiles = [
+  'src/!(itemlistui).tsx',
+  'src/!(ui|platform|app)/**/*.tsx',
+  'src/app/!(services).tsx',
 ];
 const frameworks = [
   'react',
@@ -32,15 +42,10 @@ const frameworks = [
   'expo-*',
   '@expo/*',
   '@expo-google-fonts/*',
-  'firebase',
-  'firebase/*',
-  '@firebase/*',
 ];
-const coreRestriction = {
-  group: [...frameworks, '@/ui/*', '@/platform/services'],
-  message:
-    'The core imports no React, React Native, Expo, Firebase or navigation, and no view or composition root: reach the platform through a port (src/platform/ports.ts).',
-};
+const coreMessage =
+  'The core imports no React, React Native, Expo, Firebase or navigation, and no view, adapter or composition root: reach the platform through a port (src/platform/ports.ts).';
+const coreRestriction = { group: frameworks, message: coreMessage };
 // Device libraries: only the platform files for a device (x.native.ts) load them.
 const deviceLibraries = [
   'expo-audio',
@@ -51,34 +56,78 @@ const deviceLibraries = [
   'react-native-webview',
   'react-native-audio-api',
 ];
+const deviceMessage =
+  'Device libraries are loaded by the device adapters alone (src/platform/*.native.ts) behind their port.';
 const deviceRestriction = {
   group: deviceLibraries.flatMap((name) => [name, `${name}/*`]),
-  message:
-    'Device libraries are loaded by the device adapters alone (src/platform/*.native.ts) behind their port.',
+  message: deviceMessage,
 };
-const deviceRequire = {
-  selector: `CallExpression[callee.name='require'] > Literal[value=/^(${deviceLibraries
-    .map((name) => name.replace(/[./]/g, '\\$&'))
-    .join('|')})(\\/|$)/]`,
-  message: deviceRestriction.message,
-};
+// Firebase lives in the Firestore catalogue adapter alone (so in no core file either).
+const firebasePackages = ['firebase', 'firebase/*', '@firebase/*'];
+const firebaseMessage =
+  'Firebase is loaded by the Firestore catalogue adapter alone (src/platform/catalogue.firestore.ts).';
+const firebaseRestriction = { group: firebasePackages, message: firebaseMessage };
+
+/** A selector for `require('x')` and `import('x')` of any of the named packages (or their subpaths). */
+function loadOf(names) {
+  const pattern = names
+    .map((name) => name.replace(/[./]/g, '\\$&').replace(/\*/g, '[^/]*'))
+    .join('|');
+  const literal = `Literal[value=/^(${pattern})(\\/|$)/]`;
+  return `:matches(CallExpression[callee.name='require'] > ${literal}, ImportExpression > ${literal}.source)`;
+}
 const textRestriction = {
   name: 'react-native',
   importNames: ['Text'],
   message: "Use AppText from '@/ui/text': it puts the Khmer font on every text.",
 };
-/** `no-restricted-imports` for one group of files (a later block replaces an earlier one's options). */
-const restrict = ({ text = true, device = true, core = false }) => ({
-  'no-restricted-imports': [
+/**
+ * `no-restricted-imports` and its `require()` / `import()` twin for one group of files (a later block replaces an earlier one's options).
+ * @returns {import('eslint').Linter.RulesRecord}
+ */
+const restrict = ({ text = true, device = true, firebase = true, core = false }) => {
+  const loads = [
+    ...(device ? [{ selector: loadOf(deviceLibraries), message: deviceMessage }] : []),
+    ...(firebase ? [{ selector: loadOf(firebasePackages), message: firebaseMessage }] : []),
+    ...(core ? [{ selector: loadOf(frameworks), message: coreMessage }] : []),
+  ];
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: text ? [textRestriction] : [],
+        patterns: [
+          ...(device ? [deviceRestriction] : []),
+          ...(firebase ? [firebaseRestriction] : []),
+          ...(core ? [coreRestriction] : []),
+        ],
+      },
+    ],
+    // Severity alone would keep an earlier block's selectors: 'off' where none apply.
+    'no-restricted-syntax': loads.length ? ['error', ...loads] : 'off',
+  };
+};
+// One glob for a zone's sources: a file matched by two of them would be reported twice.
+const anyOf = (globs) => `{${globs.join(',')}}`;
+// Imports of the app's own files, resolved whatever their spelling ('@/…', './…', '../…').
+/** @type {import('eslint').Linter.RulesRecord} */
+const pathZones = {
+  'import-x/no-restricted-paths': [
     'error',
     {
-      paths: text ? [textRestriction] : [],
-      patterns: [...(device ? [deviceRestriction] : []), ...(core ? [coreRestriction] : [])],
+      basePath: __dirname,
+      zones: [
+        { target: coreFiles, from: anyOf([...viewFiles, ...adapterFiles]), message: coreMessage },
+        {
+          target: ['src/ui/**'],
+          from: anyOf(screenFiles),
+          message:
+            'Shared view pieces (src/ui/) import no screen: a screen hands them what they show.',
+        },
+      ],
     },
   ],
-  // Severity alone would keep an earlier block's selectors: 'off' where none apply.
-  'no-restricted-syntax': device ? ['error', deviceRequire] : 'off',
-});
+};
 
 module.exports = tseslint.config(
   {
@@ -127,9 +176,20 @@ module.exports = tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,tsx}'], rules: restrict({}) },
-  { files: coreFiles, rules: restrict({ core: true }) },
+  { files: coreFiles, ignores: ['**/*.d.ts'], rules: restrict({ core: true }) },
   { files: ['src/**/*.native.ts'], rules: restrict({ device: false }) },
+  { files: ['src/platform/catalogue.firestore.ts'], rules: restrict({ firebase: false }) },
   { files: ['src/ui/text.tsx'], rules: restrict({ text: false }) },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: `${__dirname}/tsconfig.json` }),
+      ],
+    },
+    rules: pathZones,
+  },
   {
     // The app tests render under StrictMode, through test/render.tsx.
     files: ['test/app/**'],

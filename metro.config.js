@@ -3,6 +3,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+/** @type {any} Metro's config type is read-only; this file is where it is set up. */
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's browser build runs SQLite as WebAssembly.
 config.resolver.assetExts.push('wasm');

@@ -1,8 +1,9 @@
 // A take cut short by the page going away (a reload, a navigation, a closed
-// tab) is not lost: the recording lies in the recording directory as a
-// playable 16 kHz mono WAV whose header matches its length, holding all but
-// at most a second of what was sung. A take under half a second is no
-// recording, and a storage that fills up stops the take with a message.
+// tab, a crash) is not lost: the recording lies in the recording directory
+// as a playable 16 kHz mono WAV whose header matches its length, holding all
+// that was sung (a crash: all but at most a second). A take under half a
+// second is no recording, and a storage that fills up stops the take with a
+// message.
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
@@ -167,12 +168,32 @@ describe('recorder: a take cut short', () => {
     },
   ];
 
-  for (const { how, leave } of leavings) {
-    it(`by ${how} keeps a playable file of all but at most a second of it`, async () => {
+  leavings.push({
+    // No pagehide, no unload: only what was saved while recording is there.
+    how: 'a crash of the page',
+    sing: 7800,
+    lostAtMostMs: 1000,
+    leave: async () => {
+      const crashed = page;
+      const cdp = await context.newCDPSession(crashed);
+      const gone = new Promise((resolve) => crashed.once('crash', resolve));
+      // The call never answers: the page it would answer from is gone.
+      void cdp.send('Page.crash').catch(() => {});
+      await gone;
+      page = await watched(context);
+      await page.goto(server.url);
+      return page;
+    },
+  });
+
+  // A page that goes the ordinary way writes what it holds at pagehide: nothing
+  // shown before it left is lost. A crash loses at most the stretch since the last save.
+  for (const { how, leave, sing = 4800, lostAtMostMs = 100 } of leavings) {
+    it(`by ${how} keeps a playable file, losing at most ${lostAtMostMs} ms`, async () => {
       await screenshotOnFailure(page, 'recorder-reload', async () => {
         await openPlayer(page, server.url);
         await clearRecordings(page);
-        const sungMs = await recordFor(page, 4800);
+        const sungMs = await recordFor(page, sing);
         const after = await leave();
         await after.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
         await takesCompleted(after);
@@ -182,7 +203,10 @@ describe('recorder: a take cut short', () => {
         assertPlayableWav(files[0]);
         const keptMs = (files[0].dataBytes / WAV_BYTES_PER_SECOND) * 1000;
         console.log(`e2e: ${how} at ${sungMs} ms shown kept ${keptMs.toFixed(0)} ms`);
-        assert.ok(keptMs >= sungMs - 1000, `${sungMs} ms sung, the file holds ${keptMs} ms`);
+        assert.ok(
+          keptMs >= sungMs - lostAtMostMs,
+          `${sungMs} ms sung, the file holds ${keptMs} ms`,
+        );
         assert.ok(keptMs < sungMs + 2000, `the file holds ${keptMs} ms, more than was sung`);
       });
     });

@@ -154,7 +154,7 @@ function linkPreloads(html, { chunks, font }) {
       : []),
   ]
     // Each once: the page may hold some already (its own scripts', or from a run before).
-    .filter((link) => !html.includes(/href="[^"]*"/.exec(link)[0]))
+    .filter((link) => !html.includes(/href="[^"]*"/.exec(link)?.[0] ?? link))
     .join('');
   if (!/<head>/i.test(html)) throw new Error('index.html has no <head> to link the preloads');
   return html.replace(/<head>/i, (head) => `${head}${links}`);

@@ -7,7 +7,7 @@ import { useBuiltPages } from '@/ui/firstScreen';
 import { MaterialIcons } from '@/ui/icons';
 import { PageSelected } from '@/ui/pageShown';
 import { AppText } from '@/ui/text';
-import { colors } from '@/ui/theme';
+import { BOTTOM_BAR_HEIGHT, colors } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -89,7 +89,6 @@ const BarItem = memo(function BarItem(props: {
 });
 
 /** The bottom bar's height above the safe-area inset; toasts stand above it. */
-export const BOTTOM_BAR_HEIGHT = 58;
 
 const styles = StyleSheet.create({
   column: { flex: 1, backgroundColor: colors.background },

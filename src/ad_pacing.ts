@@ -1,5 +1,5 @@
+import { report } from '@/diagnostics';
 import type { AdEvent, AdListener } from '@/platform/ads';
-import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import type { PreferenceStore } from '@/platform/preferences';
 import { adPlacements } from '@/settings';
@@ -29,10 +29,10 @@ interface TriggerRule {
 /** Every placement's events: one line each; a loaded ad is shown at once. */
 export function adListener(services: AdServices, placementId: string): AdListener {
   return (event: AdEvent) => {
-    services.console.log(`========Here=======${event.name} ==> ${JSON.stringify(event.data)}`);
+    report(services.console, 'adEvent', event);
     if (event.name === 'LOADED') {
       services.ads.showInterstitial(placementId, 0).catch((error: unknown) => {
-        services.console.log(`Showing the interstitial failed: ${errorText(error)}`);
+        report(services.console, 'interstitialNotShown', { error });
       });
     }
   };
@@ -116,13 +116,13 @@ function trigger(rule: TriggerRule): AdTrigger {
       store = await services.preferences.obtain();
     } catch (error) {
       // Nothing is counted, written or requested.
-      services.console.log(`${rule.label.trim()} skipped: ${errorText(error)}`);
+      report(services.console, 'adCheckSkipped', { label: rule.label, error });
       return;
     }
     // Read, count and write in one step after the only wait, so that triggers
     // running close together each count on the value the one before left.
     const count = countVisit(rule.key, store.getInt(rule.key));
-    services.console.log(`${rule.label}${count}`);
+    report(services.console, 'adCount', { label: rule.label, count });
     if (count === rule.threshold) {
       rule.load(services);
       store.setInt(rule.key, 0);

@@ -1,3 +1,4 @@
+import { diagnosticLine, report } from '@/diagnostics';
 import { MySong } from '@/mySong';
 import type {
   CatalogueClient,
@@ -6,7 +7,7 @@ import type {
   CatalogueResult,
   CatalogueValue,
 } from '@/platform/catalogue';
-import { type Console, errorText } from '@/platform/console';
+import type { Console } from '@/platform/console';
 import type { Toaster } from '@/platform/toaster';
 import { searchForm } from '@/searchText';
 
@@ -17,7 +18,7 @@ export const searchLimit = 10;
 
 export const DUET_CATEGORY = 'ចម្រៀងឆ្លងឆ្លើយ';
 export const NO_MORE_SONGS_TOAST = 'អស់ចម្រៀងហើយ';
-export const NO_MORE_LINE = 'No More Products';
+export const NO_MORE_LINE = diagnosticLine('noMoreProducts');
 
 /** A query without its cursor and limit, which the paging adds. */
 export type ListQuery = Omit<CatalogueQuery, 'startAfter' | 'limit'>;
@@ -93,7 +94,22 @@ export interface PagingHost {
   readonly mounted?: boolean;
 }
 
-/** How one list differs from the others: its query, conversion, diagnostics and end-of-data behaviour. */
+/**
+ * What happens to a paged list, in the order it happens; the screen that owns
+ * the list decides what each means to it (a line, a toast, both or nothing).
+ * `length` is the number of entries loaded so far.
+ */
+export type PagingEvent =
+  /** A call of `loadNextPage`, before anything else; again once loading is set. */
+  | { kind: 'requested'; length: number }
+  /** A call after the end of the data: nothing is asked. */
+  | { kind: 'atEnd' }
+  /** A page came from the server, before its entries are appended. */
+  | { kind: 'arrived'; count: number; length: number }
+  /** The page's entries are appended. */
+  | { kind: 'appended'; length: number };
+
+/** How one list differs from the others: its query, conversion and what its events mean. */
 export interface PagingVariant<T> {
   /** The operation's name, used in failure diagnostics. */
   name: string;
@@ -101,14 +117,8 @@ export interface PagingVariant<T> {
   query(): ListQuery;
   /** Turns a document into a list entry; throwing skips that document. */
   convert(document: CatalogueDocument): T;
-  /** The line written before the request, twice (on call and once loading is set), with the list's length. */
-  requestLine?: (length: number) => string;
-  /** The line written once the page arrived, before or after its entries are appended. */
-  arrivalLine?: { text: (length: number) => string; when: 'beforeAppend' | 'afterAppend' };
-  /** Writes each page's document count as a bare number. */
-  pageCountLine?: boolean;
-  /** A call after the end of the data: toast and line, in this order, or the line alone. */
-  atEnd: 'toastThenLine' | 'lineThenToast' | 'lineOnly';
+  /** Hears the list's events; a failure, an offline answer or a skipped document the list reports itself. */
+  on(event: PagingEvent): void;
   /** Runs with every settled page (and failure): clears the screen's first-load flag. */
   onSettled?: () => void;
 }
@@ -140,25 +150,16 @@ export class PagedList<T> {
 
   async loadNextPage(): Promise<void> {
     const { host, variant } = this;
-    const requestLine = () => {
-      if (variant.requestLine) host.console.log(variant.requestLine(this.items.length));
-    };
-    requestLine();
+    variant.on({ kind: 'requested', length: this.items.length });
     if (!this.hasMore) {
-      if (variant.atEnd === 'lineThenToast') {
-        host.console.log(NO_MORE_LINE);
-        host.toast.show(NO_MORE_SONGS_TOAST, 'short');
-      } else {
-        if (variant.atEnd === 'toastThenLine') host.toast.show(NO_MORE_SONGS_TOAST, 'short');
-        host.console.log(NO_MORE_LINE);
-      }
+      variant.on({ kind: 'atEnd' });
       return;
     }
     if (this.isLoading) return;
     host.setState(() => {
       this.isLoading = true;
     });
-    requestLine();
+    variant.on({ kind: 'requested', length: this.items.length });
 
     let page: CatalogueResult;
     try {
@@ -167,7 +168,7 @@ export class PagedList<T> {
       page = await host.catalogue.getDocs(query);
     } catch (error) {
       // The list keeps what it has and the next scroll to the end asks again.
-      host.console.log(`${variant.name} failed: ${errorText(error)}`);
+      report(host.console, 'pageFailed', { name: variant.name, error });
       host.setState(() => {
         this.isLoading = false;
         variant.onSettled?.();
@@ -185,17 +186,12 @@ export class PagedList<T> {
     }
     this.offlineAnswers = 0;
 
-    if (variant.pageCountLine) host.console.log(String(page.length));
     if (page.length < pageSize) this.hasMore = false;
     if (page.length > 0) this.lastDocument = page[page.length - 1];
-    if (variant.arrivalLine?.when === 'beforeAppend') {
-      host.console.log(variant.arrivalLine.text(this.items.length));
-    }
+    variant.on({ kind: 'arrived', count: page.length, length: this.items.length });
     const entries = convertAll(page, variant.convert, variant.name, host.console);
     if (entries.length > 0) this.items = [...this.items, ...entries];
-    if (variant.arrivalLine?.when === 'afterAppend') {
-      host.console.log(variant.arrivalLine.text(this.items.length));
-    }
+    variant.on({ kind: 'appended', length: this.items.length });
     host.setState(() => {
       this.isLoading = false;
       variant.onSettled?.();
@@ -214,9 +210,7 @@ export class PagedList<T> {
     const { host, variant } = this;
     const delay = OFFLINE_RETRY_MS[Math.min(this.offlineAnswers, OFFLINE_RETRY_MS.length - 1)];
     this.offlineAnswers++;
-    host.console.log(
-      `${variant.name}: the server is out of reach (offline); asking again in ${delay / 1000} s`,
-    );
+    report(host.console, 'pageOffline', { name: variant.name, delayMs: delay });
     if (this.retryTimer !== undefined) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
@@ -239,7 +233,7 @@ function convertAll<T>(
     } catch (error) {
       // One malformed document must not block the list for ever: skip it,
       // the cursor has already moved past it.
-      console.log(`${name}: skipped document ${document.id}: ${errorText(error)}`);
+      report(console, 'documentSkipped', { name, id: document.id, error });
     }
   }
   return entries;

@@ -1,5 +1,13 @@
-import { catalogueQueries, PagedList, type PagingVariant, toSong } from '@/catalogue_paging';
+import {
+  catalogueQueries,
+  type ListQuery,
+  NO_MORE_SONGS_TOAST,
+  PagedList,
+  type PagingEvent,
+  toSong,
+} from '@/catalogue_paging';
 import { CatalogueScreenState } from '@/catalogueScreenState';
+import { type DiagnosticName, report } from '@/diagnostics';
 import type { MySong } from '@/mySong';
 import type { Services } from '@/platform/ports';
 import { quietly } from '@/state/quietly';
@@ -7,6 +15,12 @@ import { developerPageLink, storePageLink } from '@/storeLinks';
 
 /** The toast after the store link was copied where the browser has no share sheet. */
 export const LINK_COPIED = 'បានចម្លងតំណភ្ជាប់កម្មវិធី';
+
+/** The lines a home list writes with its length. */
+type LoadedLine = Extract<
+  DiagnosticName,
+  'allSongsLoaded' | 'mixSongsLoaded' | 'popularSongsLoaded'
+>;
 
 /** The home page: three paged song lists behind a tab bar. */
 export class _ChamrouhState extends CatalogueScreenState {
@@ -22,31 +36,43 @@ export class _ChamrouhState extends CatalogueScreenState {
     const onSettled = () => {
       this.isFirstLoading = false;
     };
-    const songs = (variant: Omit<PagingVariant<MySong>, 'convert' | 'atEnd' | 'onSettled'>) =>
+    /**
+     * Each list writes a line with its length when a page is asked for and one
+     * when it arrived (before its entries are appended, or after for the duets),
+     * and at the end of the data toasts, then writes a line.
+     */
+    const songs = (
+      name: string,
+      query: () => ListQuery,
+      requested: LoadedLine,
+      arrived: { line: LoadedLine; on: 'arrived' | 'appended' },
+    ) =>
       new PagedList<MySong>(this, {
-        ...variant,
+        name,
+        query,
         convert: toSong,
-        atEnd: 'toastThenLine',
         onSettled,
+        on: (event: PagingEvent) => {
+          if (event.kind === 'requested') report(this.console, requested, event);
+          else if (event.kind === arrived.on) report(this.console, arrived.line, event);
+          else if (event.kind === 'atEnd') {
+            this.toast.show(NO_MORE_SONGS_TOAST, 'short');
+            report(this.console, 'noMoreProducts');
+          }
+        },
       });
 
-    this.allSongs = songs({
-      name: 'getAllSongs',
-      query: catalogueQueries.allSongs,
-      requestLine: (n) => `get all songs is loaded ${n}`,
-      arrivalLine: { text: (n) => `get all songs is loaded ${n}`, when: 'beforeAppend' },
+    this.allSongs = songs('getAllSongs', catalogueQueries.allSongs, 'allSongsLoaded', {
+      line: 'allSongsLoaded',
+      on: 'arrived',
     });
-    this.mixSongs = songs({
-      name: 'getMixsong',
-      query: catalogueQueries.mixSongs,
-      requestLine: (n) => `Popular songs is loaded ${n}`,
-      arrivalLine: { text: (n) => `Popular songs is loaded ${n}`, when: 'afterAppend' },
+    this.mixSongs = songs('getMixsong', catalogueQueries.mixSongs, 'mixSongsLoaded', {
+      line: 'mixSongsLoaded',
+      on: 'appended',
     });
-    this.popularSongs = songs({
-      name: 'getPupularSong',
-      query: catalogueQueries.popularSongs,
-      requestLine: (n) => `get all songs is loaded ${n}`,
-      arrivalLine: { text: (n) => `get all Pupular song is loaded ${n}`, when: 'beforeAppend' },
+    this.popularSongs = songs('getPupularSong', catalogueQueries.popularSongs, 'allSongsLoaded', {
+      line: 'popularSongsLoaded',
+      on: 'arrived',
     });
   }
 

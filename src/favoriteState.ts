@@ -1,13 +1,13 @@
 import { DatabaseHelper } from '@/database/local_database';
+import { diagnosticLine, report } from '@/diagnostics';
 import type { MySong } from '@/mySong';
-import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import { quietly } from '@/state/quietly';
 import { ScreenState } from '@/state/screenState';
 
 export const DELETED_TOAST = 'វីឌីអូត្រូវបានលុបចេញពីកន្លែងរក្សាទុក';
-export const DELETED_LINE = 'Deletedddddd!';
-export const FAILED_LINE = 'Faillllllllled';
+export const DELETED_LINE = diagnosticLine('favoriteDeleted');
+export const FAILED_LINE = diagnosticLine('favoriteFailed');
 
 /**
  * The favourites page: the songs of the favourites store, a delete button on
@@ -50,7 +50,7 @@ export class _FavoriteState extends ScreenState {
     try {
       await this.databaseHelper.initializeDatabase();
     } catch (error) {
-      this.console.log(`updateListView failed: ${errorText(error)}`);
+      report(this.console, 'updateListViewFailed', { error });
       listed();
       return;
     }
@@ -85,11 +85,11 @@ export class _FavoriteState extends ScreenState {
       await this.databaseHelper.initializeDatabase();
       const count = await this.databaseHelper.deleteFavoriteSong(url);
       if (count === 0) {
-        this.console.log(FAILED_LINE);
+        report(this.console, 'favoriteFailed');
         return;
       }
       this.setState();
-      this.console.log(DELETED_LINE);
+      report(this.console, 'favoriteDeleted');
       this.services.toast.show(DELETED_TOAST, 'short');
     });
   }
@@ -108,7 +108,7 @@ export class _FavoriteState extends ScreenState {
   private async readList(): Promise<void> {
     await quietly(this.console, 'getFavoriteSongList', async () => {
       const list = await this.databaseHelper.getFavoriteSongList();
-      this.console.log(String(list.length));
+      report(this.console, 'favoriteCount', { count: list.length });
       this.setState(() => {
         this.favoriteList = list;
       });

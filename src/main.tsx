@@ -9,9 +9,10 @@ import { checkHomeInterstitialAd } from '@/ad_pacing';
 import { Chamrouh, PreparedHomeState } from '@/chamrouh';
 import { _ChamrouhState } from '@/chamrouhState';
 import { DatabaseHelper } from '@/database/local_database';
+import { report } from '@/diagnostics';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
-import { debugConsole, errorText } from '@/platform/console';
+import { debugConsole } from '@/platform/console';
 import { startOfflineSupport } from '@/platform/offlineSupport';
 import type { Services } from '@/platform/ports';
 import {
@@ -80,10 +81,8 @@ async function initializeAds({ ads, clock, console }: Omit<Services, 'catalogue'
   const answer = ads.initialize(adTestDeviceId, 'false');
   try {
     if ((await Promise.race([answer, deadline])) === 'late') {
-      console.log(
-        `The ad service gave no initialisation answer within ${AD_INIT_WAIT_MS} ms: starting without it`,
-      );
-      answer.catch((error) => console.log(`Ad service initialisation failed: ${errorText(error)}`));
+      report(console, 'adInitLate', { waitMs: AD_INIT_WAIT_MS });
+      answer.catch((error: unknown) => report(console, 'adInitFailed', { error }));
     }
   } finally {
     cancel();
@@ -109,7 +108,7 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
     // the origin's tabs); it opens its file on first use.
     DatabaseHelper.configure({ ...services, tabs: createTabShare });
   } catch (error) {
-    others.console.log(`Start-up failed: ${errorText(error)}`);
+    report(others.console, 'startupFailed', { error });
     void fonts.catch(() => {});
     return;
   }
@@ -118,7 +117,7 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
     await fonts;
   } catch (error) {
     // Texts fall back to the system face; better than no app at all.
-    others.console.log(`Font loading failed: ${errorText(error)}`);
+    report(others.console, 'fontsFailed', { error });
   }
   // A page that shows pre-rendered songs is hydrated: the first render must
   // draw those very songs, so the home page's first pages are loaded first.
@@ -209,7 +208,7 @@ const ToastHost = lazy<ComponentType>(() =>
   import('@/ui/ToastHost').then(
     ({ ToastHost: Host }) => ({ default: Host }),
     (error: unknown) => {
-      debugConsole.log(`The toast host could not load: ${errorText(error)}`);
+      report(debugConsole, 'toastHostNotLoaded', { error });
       return { default: () => null };
     },
   ),

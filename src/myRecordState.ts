@@ -1,5 +1,5 @@
+import { diagnosticLine, report } from '@/diagnostics';
 import type { AudioPlayer } from '@/platform/audioPlayer';
-import { errorText } from '@/platform/console';
 import type { FileEntry } from '@/platform/files';
 import type { Services } from '@/platform/ports';
 import { shareDisplayTitle } from '@/settings';
@@ -17,11 +17,7 @@ export enum PlayerState {
 
 export const SHARE_CHOICE = 'ចែករំលែក';
 export const DELETE_CHOICE = 'លុប';
-export const MENU_DISMISSED_LINE = 'You have not chossed anything';
-export const DELETE_FAILED_LINE = 'Error delete file ';
-export const MAX_DURATION_LINE = 'Max duration: ';
-/** Written instead of sharing when the recording is gone from its path. */
-export const NOTHING_TO_SHARE_LINE = 'Nothing to share, no file at ';
+export const MENU_DISMISSED_LINE = diagnosticLine('menuDismissed');
 
 /**
  * Whether a listed path is a recording. The tests are on the path's last
@@ -123,7 +119,7 @@ export class _MyRecordState extends ScreenState {
         this.position.value = ms;
       }),
       this.audioPlayer.onDuration((ms) => {
-        this.console.log(MAX_DURATION_LINE + durationLineText(ms));
+        report(this.console, 'maxDuration', { duration: durationLineText(ms) });
         this.duration.value = ms;
       }),
     );
@@ -134,7 +130,7 @@ export class _MyRecordState extends ScreenState {
     try {
       const directory = await this.services.directories.recordingDirectory();
       this.recordingDirectory = directory;
-      this.console.log(directory);
+      report(this.console, 'recordingDirectory', { path: directory });
       const entries = await this.services.files.list(directory);
       // Appended, not replaced: a deletion empties the list before it lists again.
       const found = entries.filter((entry) => isRecordingPath(entry.path));
@@ -143,7 +139,7 @@ export class _MyRecordState extends ScreenState {
       });
     } catch (error) {
       // The screen keeps what it shows (the empty text at first); the reason is for us.
-      this.console.log(`cannot list the recordings: ${errorText(error)}`);
+      report(this.console, 'recordingsNotListed', { error });
     }
   }
 
@@ -159,7 +155,7 @@ export class _MyRecordState extends ScreenState {
 
   /** Plays the recording at `path` from its start, in place of what was playing. */
   async _play(path: string): Promise<void> {
-    this.console.log(path);
+    report(this.console, 'recordingPlayed', { path });
     this.effects.stopPreview();
     const answer = await this.reported(this.audioPlayer.play(path));
     if (answer === 1) {
@@ -200,7 +196,7 @@ export class _MyRecordState extends ScreenState {
   async share(path: string): Promise<void> {
     try {
       if (!(await this.services.files.exists(path))) {
-        this.console.log(NOTHING_TO_SHARE_LINE + path);
+        report(this.console, 'nothingToShare', { path });
         return;
       }
       await this.services.share.shareFile({
@@ -210,7 +206,7 @@ export class _MyRecordState extends ScreenState {
         subject: '',
       });
     } catch (error) {
-      this.console.log(`cannot share ${path}: ${errorText(error)}`);
+      report(this.console, 'shareFailed', { path, error });
     }
   }
 
@@ -223,7 +219,7 @@ export class _MyRecordState extends ScreenState {
       if (!(await this.services.files.exists(path))) return;
       await this.services.files.delete(path);
     } catch (error) {
-      this.console.log(DELETE_FAILED_LINE + errorText(error));
+      report(this.console, 'deleteFailed', { error });
       return;
     }
     await deleteTakeDescription(this.services, path);
@@ -249,7 +245,7 @@ export class _MyRecordState extends ScreenState {
 
   /** A choice from a row's menu. */
   _select(choice: string, path: string): void {
-    this.console.log(path);
+    report(this.console, 'recordingChosen', { path });
     if (choice === this.menuChoices[0]) void this.share(path);
     else if (choice === this.menuChoices[1]) {
       this.setState(() => {
@@ -260,7 +256,7 @@ export class _MyRecordState extends ScreenState {
 
   /** A row's menu closed without a choice. */
   menuDismissed(): void {
-    this.console.log(MENU_DISMISSED_LINE);
+    report(this.console, 'menuDismissed');
   }
 
   /** "បាទ/ចាស": the deletion starts and the dialog closes at once, without waiting for it. */
@@ -294,7 +290,7 @@ export class _MyRecordState extends ScreenState {
     try {
       return await operation;
     } catch (error) {
-      this.console.log(`audio player: ${errorText(error)}`);
+      report(this.console, 'audioPlayerFailed', { error });
       return undefined;
     }
   }

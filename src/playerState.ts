@@ -1,9 +1,9 @@
 import { showPlayListAds, showPlayVideoAds, showSaveVideoAds } from '@/ad_pacing';
-import { catalogueQueries, PagedList, toSong } from '@/catalogue_paging';
+import { catalogueQueries, NO_MORE_SONGS_TOAST, PagedList, toSong } from '@/catalogue_paging';
 import { CatalogueScreenState } from '@/catalogueScreenState';
 import { DatabaseHelper } from '@/database/local_database';
+import { report } from '@/diagnostics';
 import { MySong } from '@/mySong';
-import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import type { PlayerSettings, VideoController } from '@/platform/video';
 import { RecorderState } from '@/recorderState';
@@ -97,8 +97,14 @@ export class _ItemDetailState extends CatalogueScreenState {
       name: 'getProducts',
       query: () => catalogueQueries.products(song.category ?? ''),
       convert: toSong,
-      pageCountLine: true,
-      atEnd: 'lineThenToast',
+      // Each page's document count, and at the end of the data the line before the toast.
+      on: (event) => {
+        if (event.kind === 'arrived') report(this.console, 'pageCount', event);
+        else if (event.kind === 'atEnd') {
+          report(this.console, 'noMoreProducts');
+          this.toast.show(NO_MORE_SONGS_TOAST, 'short');
+        }
+      },
     });
   }
 
@@ -185,7 +191,7 @@ export class _ItemDetailState extends CatalogueScreenState {
     const id = this.current.documentID;
     if (id === undefined) return;
     this.services.catalogue.increment('song', id, 'view', 1).catch((error: unknown) => {
-      this.console.log(`updateView failed for ${id}: ${errorText(error)}`);
+      report(this.console, 'updateViewFailed', { id, error });
     });
   }
 
@@ -248,7 +254,7 @@ export class _ItemDetailState extends CatalogueScreenState {
       // A song already stored is refused with an error: nothing is shown and the mark stays.
       const rowId = await this.databaseHelper.insertFavoriteSong(song);
       if (rowId === 0) {
-        this.console.log('Faillllllllled');
+        report(this.console, 'favoriteFailed');
         return;
       }
       if (this.current.url === song.url) {
@@ -256,7 +262,7 @@ export class _ItemDetailState extends CatalogueScreenState {
           this.favoriteMark = 1;
         });
       }
-      this.console.log('Addddddddddded');
+      report(this.console, 'favoriteAdded');
       this.toast.show(ADDED_TOAST, 'short');
     });
   }
@@ -267,7 +273,7 @@ export class _ItemDetailState extends CatalogueScreenState {
       await this.databaseHelper.initializeDatabase();
       const count = await this.databaseHelper.deleteFavoriteSong(url);
       if (count === 0) {
-        this.console.log('Faillllllllled');
+        report(this.console, 'favoriteFailed');
         return;
       }
       if (this.current.url === url) {
@@ -275,7 +281,7 @@ export class _ItemDetailState extends CatalogueScreenState {
           this.favoriteMark = 0;
         });
       }
-      this.console.log('Deletedddddd!');
+      report(this.console, 'favoriteDeleted');
       this.toast.show(REMOVED_TOAST, 'short');
     });
   }

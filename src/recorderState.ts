@@ -1,5 +1,5 @@
 import { LevelMeter, METER_FRAME_MS } from '@/audio/level';
-import { errorText } from '@/platform/console';
+import { report } from '@/diagnostics';
 import { FilesError } from '@/platform/filesError';
 import type { Services } from '@/platform/ports';
 import type { BoundRecorder, RecorderStatus, RecordingReport } from '@/platform/recorder';
@@ -264,9 +264,10 @@ export class RecorderState {
     if (this.stoppedFull === recorder) return;
     this.stoppedFull = recorder;
     this._stopPoll();
-    this.services.console.log(
-      `recorder: the storage is full; the take ${recorder.path} stopped at ${final.elapsedMs} ms and keeps what was saved`,
-    );
+    report(this.services.console, 'storageFull', {
+      path: recorder.path,
+      elapsedMs: final.elapsedMs,
+    });
     await this.describeTake(take, final);
     if (!this.host.mounted()) return;
     this.host.setState(() => {
@@ -413,6 +414,6 @@ export class RecorderState {
    */
   private recorderFailed(error: unknown): void {
     if (error instanceof RecorderError || error instanceof FilesError) return;
-    this.services.console.log(`recorder: ${errorText(error)}`);
+    report(this.services.console, 'recorderFailed', { error });
   }
 }

@@ -1,6 +1,6 @@
 import { searchSongs } from '@/catalogue_paging';
+import { report } from '@/diagnostics';
 import type { MySong } from '@/mySong';
-import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import { ScreenState } from '@/state/screenState';
 
@@ -49,7 +49,7 @@ export class _MySearchState extends ScreenState {
     try {
       found = await searchSongs(this.services.catalogue, text, this.services.console);
     } catch (error) {
-      this.services.console.log(`search failed: ${errorText(error)}`);
+      report(this.services.console, 'searchFailed', { error });
       return;
     }
     if (text !== this.searchText) return;

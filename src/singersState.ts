@@ -1,12 +1,13 @@
 import { catalogueQueries, keepDocument, type ListQuery, PagedList } from '@/catalogue_paging';
 import { CatalogueScreenState } from '@/catalogueScreenState';
+import { diagnosticLine, report } from '@/diagnostics';
 import type { CatalogueDocument, CatalogueValue } from '@/platform/catalogue';
 import type { Services } from '@/platform/ports';
 
 /** The three tabs' lists, in tab order. */
 export type SingerListKey = 'allSingers' | 'maleSingers' | 'femaleSingers';
 
-export const TRY_MORE_LINE = 'try to get more';
+export const TRY_MORE_LINE = diagnosticLine('tryToGetMore');
 
 /**
  * A field as the screens show it: text as it is, a number as its decimal
@@ -44,7 +45,10 @@ export class _SingersState extends CatalogueScreenState {
         name,
         query,
         convert: keepDocument,
-        atEnd: 'lineOnly',
+        // The end of the data is a line alone.
+        on: (event) => {
+          if (event.kind === 'atEnd') report(this.services.console, 'noMoreProducts');
+        },
         onSettled: () => {
           this.isFirstLoading = false;
         },
@@ -77,10 +81,10 @@ export class _SingersState extends CatalogueScreenState {
   onListEnd(list: SingerListKey): Promise<void> {
     switch (list) {
       case 'allSingers':
-        this.services.console.log(TRY_MORE_LINE);
+        report(this.services.console, 'tryToGetMore');
         return this.getAllsinger();
       case 'maleSingers':
-        this.services.console.log(TRY_MORE_LINE);
+        report(this.services.console, 'tryToGetMore');
         return this.getMaleSinger();
       case 'femaleSingers':
         return this.getfemaleSinger();

@@ -1,6 +1,7 @@
 import { checkAdLoad } from '@/ad_pacing';
-import { catalogueQueries, PagedList, toSong } from '@/catalogue_paging';
+import { catalogueQueries, NO_MORE_SONGS_TOAST, PagedList, toSong } from '@/catalogue_paging';
 import { CatalogueScreenState } from '@/catalogueScreenState';
+import { report } from '@/diagnostics';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
 import type { Services } from '@/platform/ports';
@@ -24,7 +25,12 @@ export class _SongBySingerState extends CatalogueScreenState {
       // and the paging clears the loading flags, so the screen says "Coming soon...".
       query: () => catalogueQueries.songsOfSinger(singer),
       convert: toSong,
-      atEnd: 'toastThenLine',
+      // At the end of the data: the toast, then the line.
+      on: (event) => {
+        if (event.kind !== 'atEnd') return;
+        this.toast.show(NO_MORE_SONGS_TOAST, 'short');
+        report(this.console, 'noMoreProducts');
+      },
       onSettled: () => {
         this.isFirstLoading = false;
       },

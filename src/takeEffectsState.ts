@@ -1,9 +1,9 @@
+import { report } from '@/diagnostics';
 /**
  * The effects panel of the recordings screen, free of React: the settings
  * for each take, the live preview through the effect graph, and saving a
  * copy with effects beside the raw take, which is never written to.
  */
-import { errorText } from '@/platform/console';
 import { baseName, joinPath, parentPath } from '@/platform/filePath';
 import { isFilesError } from '@/platform/filesError';
 import type { Services } from '@/platform/ports';
@@ -198,7 +198,7 @@ export class TakeEffectsState {
 
   private apply(next: TakeSettings): void {
     const { effects, problems } = checkEffects(next.effects);
-    for (const line of problems) this.console.log(`voice effects: ${line}`);
+    for (const problem of problems) report(this.console, 'effectsProblem', { problem });
     const settings = { ...next, effects };
     const path = this.view.value.takePath;
     if (path !== undefined) this.settingsByTake.set(path, settings);
@@ -210,7 +210,7 @@ export class TakeEffectsState {
   private available(): boolean {
     const reason = this.services.webAudio.unavailable;
     if (reason === undefined) return true;
-    this.console.log(reason);
+    report(this.console, 'effectsUnavailable', { reason });
     this.services.toast.show(UNAVAILABLE_TEXT, 'short');
     return false;
   }
@@ -247,7 +247,7 @@ export class TakeEffectsState {
       preview.source = source;
       preview.graph = graph;
       source.start();
-      this.console.log(`voice effects: preview of ${path} at ${live.sampleRate} Hz`);
+      report(this.console, 'effectsPreview', { path, sampleRate: live.sampleRate });
       this.show({ preview: 'playing' });
     } catch (error) {
       if (this.preview === preview) this.stopPreview();
@@ -283,7 +283,7 @@ export class TakeEffectsState {
     const effects = effectiveEffects(this.view.value.settings);
     const name = renderedTakeName(baseName(path), this.services.clock.now());
     if (name === undefined) {
-      this.console.log(`voice effects: ${path} is not named as a take, nothing saved`);
+      report(this.console, 'effectsNotATake', { path });
       this.services.toast.show(SAVE_FAILED_TOAST, 'short');
       return;
     }
@@ -308,16 +308,19 @@ export class TakeEffectsState {
           webAudio.createOfflineContext(channels, length, sampleRate),
         { peak: SAVE_PEAK_MODE },
       );
-      for (const line of rendered.problems) this.console.log(`voice effects: ${line}`);
+      for (const problem of rendered.problems) report(this.console, 'effectsProblem', { problem });
       partialMayExist = true;
       await files.writeNewFile(partial, wav);
       await files.rename(partial, target);
       partialMayExist = false;
       this.show({ saving: false });
-      this.console.log(
-        `voice effects: saved ${target}, ${rendered.frames} frames at ${rendered.sampleRate} Hz ` +
-          `in ${this.services.clock.now() - started} ms, scaled by ${rendered.scale.toFixed(3)}`,
-      );
+      report(this.console, 'effectsSaved', {
+        path: target,
+        frames: rendered.frames,
+        sampleRate: rendered.sampleRate,
+        ms: this.services.clock.now() - started,
+        scale: rendered.scale,
+      });
       this.services.toast.show(SAVED_TOAST, 'short');
       if (!this.disposed) this.host.saved(target);
     } catch (error) {
@@ -332,12 +335,12 @@ export class TakeEffectsState {
     try {
       if (await this.services.files.exists(partial)) await this.services.files.delete(partial);
     } catch (error) {
-      this.console.log(`voice effects: cannot remove ${partial}: ${errorText(error)}`);
+      report(this.console, 'effectsPartialNotRemoved', { path: partial, error });
     }
   }
 
   private refused(what: 'preview' | 'save', path: string, error: unknown): void {
-    this.console.log(`voice effects: cannot ${what} ${path}: ${errorText(error)}`);
+    report(this.console, 'effectsRefused', { what, path, error });
     if (this.disposed) return;
     const text =
       error instanceof TakeRenderError && error.reason !== 'render'
@@ -358,7 +361,7 @@ export class TakeEffectsState {
     this.live = undefined;
     if (live) {
       live.close().catch((error: unknown) => {
-        this.console.log(`voice effects: cannot close the preview's context: ${errorText(error)}`);
+        report(this.console, 'effectsContextNotClosed', { error });
       });
     }
   }

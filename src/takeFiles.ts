@@ -1,4 +1,4 @@
-import { errorText } from '@/platform/console';
+import { report } from '@/diagnostics';
 import type { Services } from '@/platform/ports';
 import {
   baseName,
@@ -26,9 +26,9 @@ export async function readTakeDescription(
     const text = new TextDecoder().decode(await services.files.readFile(path));
     const parsed = parseTakeDescription(text, baseName(audioPath));
     if (parsed.ok) return parsed.description;
-    services.console.log(`take: ${baseName(path)} is not a description (${parsed.reason})`);
+    report(services.console, 'takeNotDescription', { name: baseName(path), reason: parsed.reason });
   } catch (error) {
-    services.console.log(`take: ${baseName(path)} not read (${errorText(error)})`);
+    report(services.console, 'takeNotRead', { name: baseName(path), error });
   }
   return undefined;
 }
@@ -68,6 +68,6 @@ export async function deleteTakeDescription(
   try {
     if (await services.files.exists(path)) await services.files.delete(path);
   } catch (error) {
-    services.console.log(`take: ${baseName(path)} not deleted (${errorText(error)})`);
+    report(services.console, 'takeNotDeleted', { name: baseName(path), error });
   }
 }

@@ -1,5 +1,5 @@
 import { readRouteLatency } from '@/audio/latencyStore';
-import { errorText } from '@/platform/console';
+import { report } from '@/diagnostics';
 import type { Services } from '@/platform/ports';
 import type { BoundRecorder, RecordingReport } from '@/platform/recorder';
 import type { PlaybackState, VideoController } from '@/platform/video';
@@ -76,7 +76,7 @@ export class TakeLog {
     try {
       latencyMs = readRouteLatency(await services.preferences.obtain(), route)?.latencyMs ?? 0;
     } catch (error) {
-      services.console.log(`take: no stored latency (${errorText(error)}), 0 ms used`);
+      report(services.console, 'noStoredLatency', { error });
     }
     const log = new TakeLog(services, recorder, video, song, route, latencyMs);
     log.start();
@@ -124,7 +124,7 @@ export class TakeLog {
 
   private step(body: () => Promise<void>, what: string): void {
     this.steps = this.steps.then(body).catch((error: unknown) => {
-      this.services.console.log(`take: ${what} not read: ${errorText(error)}`);
+      report(this.services.console, 'takeStepFailed', { what, error });
     });
   }
 
@@ -146,9 +146,7 @@ export class TakeLog {
       const text = serializeTakeDescription(description);
       await this.services.files.writeNewFile(path, new TextEncoder().encode(text));
     } catch (error) {
-      this.services.console.log(
-        `take: description ${baseName(path)} not written (${errorText(error)}); the recording is kept`,
-      );
+      report(this.services.console, 'descriptionNotWritten', { name: baseName(path), error });
     }
   }
 }

@@ -1,5 +1,5 @@
+import { report } from '@/diagnostics';
 import type { AudioPlayer } from '@/platform/audioPlayer';
-import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import type { PlaybackState, PlayerSettings, VideoController } from '@/platform/video';
 import { khmerMs } from '@/state/khmerDigits';
@@ -179,9 +179,7 @@ export class _TakeReplayState extends ScreenState {
     replay.videoReported(REPORTED[video.playbackState]);
     this.cancelStartTimeout = this.services.clock.after(VIDEO_START_TIMEOUT_MS, () => {
       if (this.replay !== replay || this.voicePlaying) return;
-      this.services.console.log(
-        `replay: the video did not begin to play within ${VIDEO_START_TIMEOUT_MS} ms`,
-      );
+      report(this.services.console, 'replayNotStarted', { timeoutMs: VIDEO_START_TIMEOUT_MS });
       this.videoFailure(true);
     });
   }
@@ -243,7 +241,7 @@ export class _TakeReplayState extends ScreenState {
     this.replay?.retime(next, this.voiceAt(this.services.clock.now()));
     this.saving = this.saving.then(() =>
       replaceTakeDescription(this.services, this.audioPath, next).catch((error: unknown) =>
-        this.services.console.log(`take: the offset was not saved (${errorText(error)})`),
+        report(this.services.console, 'offsetNotSaved', { error }),
       ),
     );
   }
@@ -326,7 +324,7 @@ export class _TakeReplayState extends ScreenState {
   }
 
   private replayEvent(event: ReplayEvent): void {
-    const log = (text: string) => this.services.console.log(`replay: ${text}`);
+    const log = (text: string) => report(this.services.console, 'replay', { text });
     switch (event.kind) {
       case 'clock-failed':
         return log(`the video clock failed (${event.message})`);
@@ -356,7 +354,7 @@ export class _TakeReplayState extends ScreenState {
     try {
       return await operation;
     } catch (error) {
-      this.services.console.log(`replay: ${errorText(error)}`);
+      report(this.services.console, 'replayFailed', { error });
       return undefined;
     }
   }

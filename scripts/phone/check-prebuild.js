@@ -62,7 +62,7 @@ try {
   );
   const declared = new Map(); // permission -> 'keep' | 'remove'
   for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
-    const name = /android:name="([^"]+)"/.exec(tag)[1];
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1] ?? tag;
     declared.set(name, /tools:node="remove"/.test(tag) ? 'remove' : 'keep');
   }
   const linked = JSON.parse(

@@ -1,3 +1,4 @@
+import { report } from '@/diagnostics';
 import { MySong } from '@/mySong';
 import { type Console, errorText } from '@/platform/console';
 import type { Directories } from '@/platform/directories';
@@ -274,14 +275,12 @@ export class DatabaseHelper {
           what = 'removed it (this platform cannot move it aside)';
         }
       } catch (moveError) {
-        console?.log(`${why}; setting it aside failed: ${errorText(moveError)}`);
+        if (console) report(console, 'favouritesNotSetAside', { why, error: moveError });
         throw error;
       }
       const connection = await this.openChecked(path);
       const kept = await this.restore(connection, saved);
-      console?.log(
-        `${why}; ${what} and started a fresh one with the ${kept} of its ${saved.length} readable rows that hold a favourite`,
-      );
+      if (console) report(console, 'favouritesReset', { why, what, kept, readable: saved.length });
       toast?.show(FAVOURITES_RESET_TOAST, 'long');
       return connection;
     }

@@ -1,7 +1,5 @@
 import type { SQLiteDatabase, SQLiteExecuteAsyncResult } from 'expo-sqlite';
-import { Platform } from 'react-native';
 
-import { fileUriOfPath } from './filePath';
 import {
   createSqliteBridge,
   type SqliteDriver,
@@ -9,6 +7,7 @@ import {
   type SqlRow,
   type SqlValue,
 } from './sqlite';
+import { sqliteStorage } from './sqliteStorage';
 
 /**
  * expo-sqlite takes a directory and a name, and joins them with a "/".
@@ -79,65 +78,11 @@ function expoHandle(db: SQLiteDatabase): SqliteHandle {
   };
 }
 
-/** Where expo-sqlite keeps its files in the browser's private storage (a pool it opens whole). */
-const WEB_POOL_DIRECTORY = 'expo-sqlite';
-
-type WritableFile = FileSystemFileHandle & {
-  createWritable(options: { keepExistingData: boolean }): Promise<{ abort(): Promise<void> }>;
-};
-
-/** Whether no page holds a file of the pool open: a file held so refuses a writer. */
-async function webPoolFree(): Promise<boolean> {
-  const root = await navigator.storage.getDirectory();
-  let pool: FileSystemDirectoryHandle;
-  try {
-    pool = await root.getDirectoryHandle(WEB_POOL_DIRECTORY);
-  } catch {
-    return true;
-  }
-  const entries = (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
-  for await (const handle of entries) {
-    if (handle.kind !== 'file') continue;
-    try {
-      const writer = await (handle as WritableFile).createWritable({ keepExistingData: true });
-      await writer.abort();
-    } catch (error) {
-      if ((error as { name?: string }).name === 'NoModificationAllowedError') return false;
-    }
-  }
-  return true;
-}
-
-let webPoolReady: Promise<void> | undefined;
-
-/**
- * In the browser, expo-sqlite's worker opens every file of its pool at its
- * first use, and if another page still holds them (a tab that has just
- * handed the favourites over and is going away) that worker stays broken
- * for the page's life. So the first open waits until the pool is free, a
- * few seconds at most, and fails plainly (to be tried again) after that.
- */
-function webPoolFreeForUs(): Promise<void> {
-  webPoolReady ??= (async () => {
-    const deadline = Date.now() + 5000;
-    while (!(await webPoolFree())) {
-      if (Date.now() > deadline) {
-        throw new Error('the browser’s SQLite storage is held by another page of this app');
-      }
-      await new Promise((go) => setTimeout(go, 100));
-    }
-  })().catch((error: unknown) => {
-    webPoolReady = undefined;
-    throw error;
-  });
-  return webPoolReady;
-}
-
 // Only the async API: the sync one needs cross-origin isolation on the web.
 const expoDriver: SqliteDriver = {
   async open(path) {
     const { directory, name } = splitPath(path);
-    if (Platform.OS === 'web') await webPoolFreeForUs();
+    await sqliteStorage.beforeOpen();
     // Loaded on first open: the browser build keeps SQLite's WebAssembly glue out of start-up.
     const { openDatabaseAsync } = await import('expo-sqlite');
     return expoHandle(await openDatabaseAsync(name, undefined, directory));
@@ -152,21 +97,11 @@ const expoDriver: SqliteDriver = {
       if (!/not found|does not exist|no such file/i.test(String(error))) throw error;
     }
   },
-  // On a device the database is a plain file: it and SQLite's side files move
-  // like any other. The browser build keeps databases inside SQLite's own
-  // storage, where no file can be renamed: there an unusable file is removed
-  // once its readable rows are saved.
-  ...(Platform.OS === 'web'
-    ? {}
-    : {
-        async rename(from: string, to: string) {
-          const { File } = await import('expo-file-system');
-          for (const side of ['', '-wal', '-shm', '-journal']) {
-            const file = new File(fileUriOfPath(from + side));
-            if (file.exists) file.move(new File(fileUriOfPath(to + side)));
-          }
-        },
-      }),
+  // On a device the database is a plain file that moves like any other; the
+  // browser build keeps databases inside SQLite's own storage, where no file
+  // can be renamed: there an unusable file is removed once its readable rows
+  // are saved.
+  ...(sqliteStorage.rename ? { rename: sqliteStorage.rename } : {}),
 };
 
 /** The app's SQLite bridge on Android, iOS and the browser build. */

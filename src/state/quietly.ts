@@ -1,4 +1,5 @@
-import { type Console, errorText } from '@/platform/console';
+import { report } from '@/diagnostics';
+import type { Console } from '@/platform/console';
 
 /**
  * Runs `work` for a screen whose user is shown nothing when it fails: the
@@ -13,6 +14,6 @@ export async function quietly(
   try {
     await (typeof work === 'function' ? work() : work);
   } catch (error) {
-    console.log(label === undefined ? errorText(error) : `${label} failed: ${errorText(error)}`);
+    report(console, 'failedQuietly', { label, error });
   }
 }

@@ -1,7 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type Console, errorText } from '@/platform/console';
+import { report } from '@/diagnostics';
+import type { Console } from '@/platform/console';
 import { useServices } from '@/platform/services';
 
 import { AppText } from './text';
@@ -24,7 +25,7 @@ class Boundary extends Component<Props & { console: Console }, { failed: boolean
   }
 
   override componentDidCatch(error: unknown): void {
-    this.props.console.log(`${this.props.name} failed to draw: ${errorText(error)}`);
+    report(this.props.console, 'drawFailed', { name: this.props.name, error });
   }
 
   override render() {

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BOTTOM_BAR_HEIGHT } from '@/Home';
 import { NEW_VERSION_MESSAGE, newVersion } from '@/platform/appUpdate';
+import { BOTTOM_BAR_HEIGHT } from '@/ui/theme';
 
 import { AppText } from './text';
 import { colors } from './theme';

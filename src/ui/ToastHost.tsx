@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { BOTTOM_BAR_HEIGHT } from '@/Home';
 import { toastHostMounted } from '@/platform/toaster.rn';
 
 import { AppText } from './text';
+import { BOTTOM_BAR_HEIGHT } from './theme';
 
 const toastConfig: ToastConfig = {
   plain: ({ text1 }) => (

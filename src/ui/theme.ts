@@ -37,3 +37,6 @@ export const colors = {
 } as const;
 
 export const locale = 'en-US';
+
+/** The home shell's bottom bar: its height also lifts the toasts above it. */
+export const BOTTOM_BAR_HEIGHT = 58;

@@ -12,10 +12,16 @@ const eslint = new ESLint({
   overrideConfig: require(path.join(root, 'eslint.config.js')),
 });
 
+const boundaryRules = [
+  'no-restricted-imports',
+  'no-restricted-syntax',
+  'import-x/no-restricted-paths',
+];
+
 async function restrictedLines(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: file });
   return result.messages
-    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+    .filter((m) => boundaryRules.includes(m.ruleId ?? ''))
     .map((m) => m.message);
 }
 
@@ -89,6 +95,65 @@ describe('lint boundaries', () => {
     ],
     ['a screen importing Text', 'src/Home.tsx', "import { Text, View } from 'react-native';"],
     [
+      'the take builder importing React',
+      'src/take/takeBuilder.ts',
+      "import { useRef } from 'react';",
+    ],
+    ['the onset finder importing React', 'src/audio/onsets.ts', "import { memo } from 'react';"],
+    ['the voice effects importing React', 'src/voiceEffects.ts', "import React from 'react';"],
+    [
+      'the ports importing React',
+      'src/platform/ports.ts',
+      "import type { ReactNode } from 'react';",
+    ],
+    [
+      'the take log importing Firebase',
+      'src/takeLog.ts',
+      "import { getFirestore } from 'firebase/firestore';",
+    ],
+    [
+      'the local catalogue importing Firebase',
+      'src/platform/catalogue.local.ts',
+      "import { Timestamp } from 'firebase/firestore';",
+    ],
+    ['the core loading React with import()', 'src/audio/tapAlong.ts', "void import('react');"],
+    [
+      'the core requiring Expo',
+      'src/recordingFile.ts',
+      "const Constants = require('expo-constants');",
+    ],
+    [
+      'the core importing a screen by a relative path',
+      'src/take/takeBuilder.ts',
+      "import { Home } from '../Home';",
+    ],
+    [
+      'the core importing a view by a relative path',
+      'src/homeState.ts',
+      "import { SongList } from './ui/SongList';",
+    ],
+    [
+      'the core importing the composition root by a relative path',
+      'src/audio/onsets.ts',
+      "import type { Services } from '../platform/services';",
+    ],
+    [
+      'the core importing an adapter',
+      'src/playerState.ts',
+      "import { webFiles } from '@/platform/files.web';",
+    ],
+    [
+      'a view piece loading react-native-share',
+      'src/ui/IconButton.tsx',
+      "void import('react-native-share');",
+    ],
+    ['a view piece importing a screen', 'src/ui/ToastHost.tsx', "import { Home } from '@/Home';"],
+    [
+      'a view piece importing a screen by a relative path',
+      'src/ui/SongList.tsx',
+      "import { MySearch } from '../search';",
+    ],
+    [
       'an app test rendering outside StrictMode',
       'test/app/home.test.tsx',
       "import { render } from '@testing-library/react-native';",
@@ -122,6 +187,26 @@ describe('lint boundaries', () => {
       'a state class importing a port type',
       'src/homeState.ts',
       "import type { Services } from '@/platform/ports';",
+    ],
+    [
+      'the core importing a port by a relative path',
+      'src/take/takeBuilder.ts',
+      "import type { Recorder } from '../platform/recorder';",
+    ],
+    [
+      'a view piece importing the song row',
+      'src/ui/SongList.tsx',
+      "import { ItemListUi } from '@/itemlistui';",
+    ],
+    [
+      'the Firestore adapter importing Firebase',
+      'src/platform/catalogue.firestore.ts',
+      "import { getFirestore } from 'firebase/firestore';",
+    ],
+    [
+      'a device adapter loading its library with import()',
+      'src/platform/share.native.ts',
+      "void import('react-native-share');",
     ],
   ])('passes %s', async (_, file, code) => {
     expect(await restrictedLines(file, `${code}\n`)).toEqual([]);

@@ -7,11 +7,9 @@ import {
   _MyRecordState,
   clockText,
   DELETE_CHOICE,
-  DELETE_FAILED_LINE,
   durationLineText,
   isRecordingPath,
   MENU_DISMISSED_LINE,
-  NOTHING_TO_SHARE_LINE,
   PlayerState,
   recordingName,
   SHARE_CHOICE,
@@ -212,7 +210,7 @@ describe('the row menu', () => {
     await state.share(at('take.m4a'));
     expect(services.share.files).toEqual([]);
     expect(await services.files.exists(at('take.m4a'))).toBe(false);
-    expect(services.console.lines).toContain(NOTHING_TO_SHARE_LINE + at('take.m4a'));
+    expect(services.console.lines).toContain(`Nothing to share, no file at ${at('take.m4a')}`);
   });
 
   it('"លុប" opens the confirmation for the path; "ចែករំលែក" shares; a dismissal says so', async () => {
@@ -302,6 +300,6 @@ describe('deleteFile', () => {
     services.files.failNext('delete', new FilesError('failed', 'read-only'));
     await state.deleteFile(at('one.m4a'));
     expect(names()).toEqual(['one.m4a', 'two.wav']);
-    expect(services.console.lines).toContain(`${DELETE_FAILED_LINE}FilesError: read-only`);
+    expect(services.console.lines).toContain('Error delete file FilesError: read-only');
   });
 });

@@ -5,6 +5,7 @@ import {
   NO_MORE_SONGS_TOAST,
   PagedList,
   pageSize,
+  type PagingEvent,
   type PagingHost,
   type PagingVariant,
   searchSongs,
@@ -14,6 +15,8 @@ import {
 import { _ChamrouhState } from '@/chamrouhState';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
+import { _SingersState } from '@/singersState';
+import { _SongBySingerState } from '@/songBySingerState';
 
 import {
   FakeConsole,
@@ -347,26 +350,32 @@ describe('the other lists’ variants', () => {
     };
   }
 
-  it('the player’s further songs: bare page counts, then the line before the toast', async () => {
+  it('reports its events in order: asked for twice, arrived, appended, and at the end alone', async () => {
     const { services, host: h } = host(20);
+    const events: PagingEvent[] = [];
     const list = new PagedList<MySong>(h, {
       name: 'getProducts',
       query: () => catalogueQueries.products('ចម្រៀងប្រុស'),
       convert: toSong,
-      pageCountLine: true,
-      atEnd: 'lineThenToast',
+      on: (event) => void events.push(event),
     });
     await list.loadNextPage();
-    expect(services.console.lines).toEqual(['13']);
     expect(list.hasMore).toBe(false);
-    const order: string[] = [];
-    jest.spyOn(services.console, 'log').mockImplementation((l) => void order.push(`line ${l}`));
-    jest.spyOn(services.toast, 'show').mockImplementation((t) => void order.push(`toast ${t}`));
     await list.loadNextPage();
-    expect(order).toEqual([`line ${NO_MORE_LINE}`, `toast ${NO_MORE_SONGS_TOAST}`]);
+    expect(events).toEqual([
+      { kind: 'requested', length: 0 },
+      { kind: 'requested', length: 0 },
+      { kind: 'arrived', count: 13, length: 0 },
+      { kind: 'appended', length: 13 },
+      { kind: 'requested', length: 13 },
+      { kind: 'atEnd' },
+    ]);
+    // What an event means is the screen's: the list itself writes and shows nothing.
+    expect(services.console.lines).toEqual([]);
+    expect(services.toast.shown).toEqual([]);
   });
 
-  it('singer lists keep documents whole and end without a toast', async () => {
+  it('singer lists keep documents whole', async () => {
     const singers = Array.from({ length: 4 }, (_, i) => ({
       id: `g${i}`,
       singername: `n${i}`,
@@ -380,15 +389,13 @@ describe('the other lists’ variants', () => {
       name: 'getfemaleSinger',
       query: catalogueQueries.femaleSingers,
       convert: keepDocument,
-      atEnd: 'lineOnly',
+      on: () => {},
       onSettled: () => (firstLoading = false),
     });
     await list.loadNextPage();
     await list.loadNextPage();
     expect(list.items.map((d) => d.get('singername'))).toEqual(['n0', 'n1', 'n2', 'n3']);
     expect(firstLoading).toBe(false);
-    expect(services.toast.shown).toEqual([]);
-    expect(services.console.lines).toEqual([NO_MORE_LINE]);
   });
 
   it('a list whose query cannot be built fails like a failed query', async () => {
@@ -398,7 +405,7 @@ describe('the other lists’ variants', () => {
       query: () =>
         catalogueQueries.songsOfSinger({ id: 'g', data: () => ({}), get: () => undefined }),
       convert: toSong,
-      atEnd: 'toastThenLine',
+      on: () => {},
     });
     await list.loadNextPage();
     expect(list.isLoading).toBe(false);
@@ -435,13 +442,54 @@ describe('the other lists’ variants', () => {
   });
 });
 
+/** Lines and toasts as one sequence, in the order they were written. */
+function inOrder(services: FakeServices): string[] {
+  const order: string[] = [];
+  jest.spyOn(services.console, 'log').mockImplementation((l) => void order.push(`line ${l}`));
+  jest.spyOn(services.toast, 'show').mockImplementation((t) => void order.push(`toast ${t}`));
+  return order;
+}
+
+describe('each screen’s end of a list', () => {
+  const singer = { id: 'g', data: () => ({ singersid: 1 }), get: () => 1 };
+  it.each([
+    {
+      screen: 'home',
+      list: (s: FakeServices) => new _ChamrouhState(s).mixSongs,
+      end: [
+        'line Popular songs is loaded 0',
+        `toast ${NO_MORE_SONGS_TOAST}`,
+        `line ${NO_MORE_LINE}`,
+      ],
+    },
+    {
+      screen: 'a singer’s songs',
+      list: (s: FakeServices) => new _SongBySingerState(s, singer).singerSongs,
+      end: [`toast ${NO_MORE_SONGS_TOAST}`, `line ${NO_MORE_LINE}`],
+    },
+    {
+      screen: 'singers',
+      list: (s: FakeServices) => new _SingersState(s).allSingers,
+      end: [`line ${NO_MORE_LINE}`],
+    },
+  ])('$screen: $end', async ({ list, end }) => {
+    const services = fakeServices(localCatalogue(catalogueOf([])));
+    const paged = list(services);
+    await paged.loadNextPage();
+    expect(paged.hasMore).toBe(false);
+    const order = inOrder(services);
+    await paged.loadNextPage();
+    expect(order).toEqual(end);
+  });
+});
+
 it('every variant is one PagingVariant shape', () => {
   // Types only: a variant without a conversion does not compile.
   const variant: PagingVariant<MySong> = {
     name: 'x',
     query: catalogueQueries.allSongs,
     convert: toSong,
-    atEnd: 'lineOnly',
+    on: () => {},
   };
   expect(variant.name).toBe('x');
 });

@@ -379,6 +379,16 @@ describe('getProducts', () => {
     );
   });
 
+  it('at the end of the list writes the line before the toast', async () => {
+    const { state, services } = player({ count: 3, given: fixtureSong(0) });
+    await state.getProducts();
+    const order: string[] = [];
+    jest.spyOn(services.console, 'log').mockImplementation((l) => void order.push(`line ${l}`));
+    jest.spyOn(services.toast, 'show').mockImplementation((t) => void order.push(`toast ${t}`));
+    await state.getProducts();
+    expect(order).toEqual([`line ${NO_MORE_LINE}`, `toast ${NO_MORE_SONGS_TOAST}`]);
+  });
+
   it('an empty last page keeps the cursor; later pages continue after it', async () => {
     const { state, catalogue } = player({ count: 15, given: fixtureSong(0) });
     await state.getProducts();

@@ -73,7 +73,7 @@ function parseCsv(text) {
       skip_empty_lines: true,
       record_delimiter: ['\r\n', '\n', '\r'],
       info: true,
-      on_record: (/** @type {{ info: { bytes: number } }} */ row) => {
+      on_record: (/** @type {{ record: string[], info: { bytes: number } }} */ row) => {
         lastEnd = row.info.bytes;
         return row;
       },

@@ -1,0 +1,141 @@
+// A favourites file damaged in the browser's SQLite storage (not SQLite at
+// all, or damaged past its first page) is found when the app opens it: the
+// app says so, starts a fresh store, and likes are stored again.
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+
+const catalogue = require('../src/demo/catalogue.json');
+const {
+  appServer,
+  homeList,
+  launchBrowser,
+  newPhoneContext,
+  newWatchedPage,
+  openHome,
+  screenshotOnFailure,
+} = require('./browser');
+
+const FAVOURITES_TAB = 'បញ្ជីចូលចិត្ត';
+const TITLE = 'បញ្ជីចម្រៀងដែលខ្ញុំបានចូលចិត្ត';
+const LIKED = 'បានចូលចិត្ត';
+const RESET_TOAST = 'បញ្ជីចូលចិត្តខូច បានចាប់ផ្ដើមថ្មី';
+const favouriteTitles = '[data-testid=favorite-page] [data-testid=song-title]';
+const playerTitle = '[data-testid=player-title]';
+
+const newestFirst = (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+const newest = [...catalogue.song].sort(newestFirst);
+
+/**
+ * Overwrites the favourites database's bytes from `from` (counted in the
+ * database, not in the storage slot that holds it) to its end, from a page of
+ * the same origin that does not run the app. Answers the database's size.
+ */
+function damage(page, from) {
+  return page.evaluate(async (start) => {
+    // expo-sqlite's pool: each slot file is a 4096-byte header holding the path, then the database.
+    const DATA = 4096;
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite');
+    for await (const handle of pool.values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await handle.getFile();
+      const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+      if (!path.endsWith('favorite.db')) continue;
+      const size = file.size - DATA;
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const writer = await handle.createWritable({ keepExistingData: true });
+          await writer.write({
+            type: 'write',
+            position: DATA + start,
+            data: new Uint8Array(size - start).fill(0x5a),
+          });
+          await writer.close();
+          return size;
+        } catch (error) {
+          // The app's worker may still be letting the slot go.
+          if (attempt > 50) throw error;
+          await new Promise((go) => setTimeout(go, 100));
+        }
+      }
+    }
+    throw new Error('no favourites database in the pool');
+  }, from);
+}
+
+describe('a damaged favourites file in the browser', () => {
+  let server;
+  let browser;
+
+  before(async () => {
+    server = await appServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function appPage(context, lines) {
+    const page = await newWatchedPage(context);
+    page.on('console', (message) => lines.push(message.text()));
+    await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
+      await page.getByLabel('close ad', { exact: true }).click();
+    });
+    await openHome(page, server.url);
+    return page;
+  }
+
+  async function like(page, position) {
+    await page.locator(homeList).nth(position).click();
+    await page.locator(playerTitle).waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByLabel('favorite', { exact: true }).click();
+    await page.getByText(LIKED, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+    await page.goBack();
+    await page.locator(homeList).nth(position).waitFor({ state: 'visible', timeout: 15_000 });
+  }
+
+  async function favourites(page) {
+    await page.getByRole('tab', { name: new RegExp(FAVOURITES_TAB) }).click();
+    await page.getByRole('heading', { name: TITLE, exact: true }).waitFor({ state: 'visible' });
+    return page.locator(favouriteTitles).allTextContents();
+  }
+
+  for (const { what, from } of [
+    { what: 'bytes that are not SQLite', from: 0 },
+    { what: 'damage past its first page', from: 4096 },
+  ]) {
+    it(`holding ${what} is replaced at open, with the message, and likes work`, async () => {
+      const context = await newPhoneContext(browser);
+      const lines = [];
+      const first = await appPage(context, lines);
+      for (const position of [0, 1, 2]) await like(first, position);
+      await first.close({ runBeforeUnload: true });
+
+      const outside = await newWatchedPage(context);
+      await outside.goto(new URL('/manifest.webmanifest', server.url).href);
+      const size = await damage(outside, from);
+      assert.ok(size > from, `the database is ${size} bytes`);
+      await outside.close();
+
+      const again = await appPage(context, lines);
+      await screenshotOnFailure(again, `favourites-damaged-${from}`, async () => {
+        await again.getByText(RESET_TOAST).waitFor({ state: 'visible', timeout: 15_000 });
+        await like(again, 3);
+        assert.deepEqual(await favourites(again), [newest[3].title]);
+      });
+      assert.deepEqual(
+        lines.filter((line) => /not a usable favourites database/.test(line)).length,
+        1,
+        lines.join('\n'),
+      );
+      assert.deepEqual(
+        lines.filter((line) => /malformed|not a database/.test(line) && /failed:/.test(line)),
+        [],
+      );
+      await context.close();
+    });
+  }
+});

@@ -1,0 +1,135 @@
+import { diagnosticLine, type DiagnosticName, type DiagnosticParams, report } from '@/diagnostics';
+
+import { FakeConsole } from '../fakes';
+
+const error = new TypeError('boom');
+
+/**
+ * Every event's line. The table is keyed by every event name, so an event
+ * added without its line here does not compile.
+ */
+const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
+  noMoreProducts: [[], 'No More Products'],
+  tryToGetMore: [[], 'try to get more'],
+  allSongsLoaded: [[{ length: 15 }], 'get all songs is loaded 15'],
+  mixSongsLoaded: [[{ length: 0 }], 'Popular songs is loaded 0'],
+  popularSongsLoaded: [[{ length: 30 }], 'get all Pupular song is loaded 30'],
+  pageCount: [[{ count: 13 }], '13'],
+  pageFailed: [[{ name: 'getSongById', error }], 'getSongById failed: TypeError: boom'],
+  pageOffline: [
+    [{ name: 'getAllSongs', delayMs: 2000 }],
+    'getAllSongs: the server is out of reach (offline); asking again in 2 s',
+  ],
+  documentSkipped: [
+    [{ name: 'search', id: 'd7', error }],
+    'search: skipped document d7: TypeError: boom',
+  ],
+  searchFailed: [[{ error: 'offline' }], 'search failed: offline'],
+  failedQuietly: [[{ label: 'checkAdLoad', error }], 'checkAdLoad failed: TypeError: boom'],
+  favoriteAdded: [[], 'Addddddddddded'],
+  favoriteDeleted: [[], 'Deletedddddd!'],
+  favoriteFailed: [[], 'Faillllllllled'],
+  favoriteCount: [[{ count: 2 }], '2'],
+  updateViewFailed: [[{ id: 'v1', error }], 'updateView failed for v1: TypeError: boom'],
+  updateListViewFailed: [[{ error }], 'updateListView failed: TypeError: boom'],
+  favouritesNotSetAside: [
+    [{ why: 'The favourites file is unreadable', error }],
+    'The favourites file is unreadable; setting it aside failed: TypeError: boom',
+  ],
+  favouritesReset: [
+    [{ why: 'Unreadable', what: 'moved it to f.bad', kept: 2, readable: 3 }],
+    'Unreadable; moved it to f.bad and started a fresh one with the 2 of its 3 readable rows that hold a favourite',
+  ],
+  adEvent: [[{ name: 'LOADED', data: { id: 1 } }], '========Here=======LOADED ==> {"id":1}'],
+  interstitialNotShown: [[{ error }], 'Showing the interstitial failed: TypeError: boom'],
+  adCheckSkipped: [
+    [{ label: 'Home\u200B ad show in:', error }],
+    'Home\u200B ad show in: skipped: TypeError: boom',
+  ],
+  adCount: [[{ label: 'Play video ad show in:', count: 3 }], 'Play video ad show in:3'],
+  maxDuration: [[{ duration: '0:03:25.000000' }], 'Max duration: 0:03:25.000000'],
+  recordingDirectory: [[{ path: '/rec' }], '/rec'],
+  recordingsNotListed: [[{ error }], 'cannot list the recordings: TypeError: boom'],
+  recordingChosen: [[{ path: '/rec/a.m4a' }], '/rec/a.m4a'],
+  recordingPlayed: [[{ path: '/rec/b.m4a' }], '/rec/b.m4a'],
+  nothingToShare: [[{ path: '/rec/a.m4a' }], 'Nothing to share, no file at /rec/a.m4a'],
+  shareFailed: [[{ path: '/rec/a.m4a', error }], 'cannot share /rec/a.m4a: TypeError: boom'],
+  deleteFailed: [[{ error }], 'Error delete file TypeError: boom'],
+  menuDismissed: [[], 'You have not chossed anything'],
+  audioPlayerFailed: [[{ error }], 'audio player: TypeError: boom'],
+  takeNotDescription: [
+    [{ name: 'a.take', reason: 'no version' }],
+    'take: a.take is not a description (no version)',
+  ],
+  takeNotRead: [[{ name: 'a.take', error }], 'take: a.take not read (TypeError: boom)'],
+  takeNotDeleted: [[{ name: 'a.take', error }], 'take: a.take not deleted (TypeError: boom)'],
+  noStoredLatency: [[{ error }], 'take: no stored latency (TypeError: boom), 0 ms used'],
+  takeStepFailed: [[{ what: 'the clock', error }], 'take: the clock not read: TypeError: boom'],
+  descriptionNotWritten: [
+    [{ name: 'a.take', error }],
+    'take: description a.take not written (TypeError: boom); the recording is kept',
+  ],
+  offsetNotSaved: [[{ error }], 'take: the offset was not saved (TypeError: boom)'],
+  storageFull: [
+    [{ path: '/rec/a.m4a', elapsedMs: 1200 }],
+    'recorder: the storage is full; the take /rec/a.m4a stopped at 1200 ms and keeps what was saved',
+  ],
+  recorderFailed: [[{ error }], 'recorder: TypeError: boom'],
+  replayNotStarted: [
+    [{ timeoutMs: 8000 }],
+    'replay: the video did not begin to play within 8000 ms',
+  ],
+  replay: [[{ text: 'ended (voice-ended)' }], 'replay: ended (voice-ended)'],
+  replayFailed: [[{ error }], 'replay: TypeError: boom'],
+  effectsProblem: [[{ problem: 'echo mix clamped' }], 'voice effects: echo mix clamped'],
+  effectsUnavailable: [[{ reason: 'no Web Audio' }], 'no Web Audio'],
+  effectsPreview: [
+    [{ path: '/rec/a.m4a', sampleRate: 44100 }],
+    'voice effects: preview of /rec/a.m4a at 44100 Hz',
+  ],
+  effectsNotATake: [
+    [{ path: '/rec/x.m4a' }],
+    'voice effects: /rec/x.m4a is not named as a take, nothing saved',
+  ],
+  effectsSaved: [
+    [{ path: '/rec/a.fx.wav', frames: 4410, sampleRate: 44100, ms: 12, scale: 0.98765 }],
+    'voice effects: saved /rec/a.fx.wav, 4410 frames at 44100 Hz in 12 ms, scaled by 0.988',
+  ],
+  effectsPartialNotRemoved: [
+    [{ path: '/rec/a.part', error }],
+    'voice effects: cannot remove /rec/a.part: TypeError: boom',
+  ],
+  effectsRefused: [
+    [{ what: 'save', path: '/rec/a.m4a', error }],
+    'voice effects: cannot save /rec/a.m4a: TypeError: boom',
+  ],
+  effectsContextNotClosed: [
+    [{ error }],
+    "voice effects: cannot close the preview's context: TypeError: boom",
+  ],
+  adInitLate: [
+    [{ waitMs: 3000 }],
+    'The ad service gave no initialisation answer within 3000 ms: starting without it',
+  ],
+  adInitFailed: [[{ error }], 'Ad service initialisation failed: TypeError: boom'],
+  startupFailed: [[{ error }], 'Start-up failed: TypeError: boom'],
+  fontsFailed: [[{ error }], 'Font loading failed: TypeError: boom'],
+  toastHostNotLoaded: [[{ error }], 'The toast host could not load: TypeError: boom'],
+  drawFailed: [[{ name: 'Player', error }], 'Player failed to draw: TypeError: boom'],
+};
+
+describe('diagnostic lines', () => {
+  it.each(Object.entries(cases) as [DiagnosticName, [DiagnosticParams<DiagnosticName>, string]][])(
+    '%s',
+    (name, [params, line]) => {
+      expect(diagnosticLine(name, ...(params as []))).toBe(line);
+      const console = new FakeConsole();
+      report(console, name, ...(params as []));
+      expect(console.lines).toEqual([line]);
+    },
+  );
+
+  it('a quiet failure without a label is the error alone', () => {
+    expect(diagnosticLine('failedQuietly', { error })).toBe('TypeError: boom');
+  });
+});
