@@ -178,6 +178,9 @@ function mergeWindow(known, window, from) {
  * finger would, reading titles on the way. At the end it waits for the next
  * page to grow the list; when nothing comes, the list is complete.
  * `onStep` sees the titles read so far after every step.
+ * @param {import('playwright-core').Page} page
+ * @param {string} selector
+ * @param {(known: string[]) => Promise<void>} [onStep]
  */
 async function scrollToEnd(page, selector, onStep = async () => {}) {
   const known = [];
