@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, useWindowDimensions, View } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ItemListUi } from '@/itemlistui';
+import { MeasureQuestion } from '@/MeasureQuestion';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import type { VideoController, VideoPlayer } from '@/platform/video';
@@ -14,6 +15,8 @@ import { useStandalone } from '@/ui/displayMode';
 import { MaterialIcons } from '@/ui/icons';
 import { LevelMeterBar } from '@/ui/LevelMeterBar';
 import type { ScreenProps } from '@/ui/navigation';
+import { QueueControl, useQueueSong } from '@/ui/QueueControl';
+import { QueueLink } from '@/ui/QueueLink';
 import { countRender } from '@/ui/renderProbe';
 import { Spinner } from '@/ui/Spinner';
 import { AppText } from '@/ui/text';
@@ -78,12 +81,14 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
     [state, navigation],
   );
   const onAutoplay = useCallback((value: boolean) => state.setAutoplay(value), [state]);
+  const onQueue = useCallback(() => navigation.navigate('MyQueue'), [navigation]);
   const onScroll = useScrollEnd(useCallback(() => void state.getProducts(), [state]));
   const onRetry = useCallback(() => state.retryVideo(), [state]);
   const videoBox = useVideoBox(insets.top);
   // The installed web app has no browser Back, and this screen no title bar.
   const standalone = useStandalone();
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
+  const onMeasure = useCallback(() => navigation.navigate('Calibration'), [navigation]);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -110,13 +115,16 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
         onRecord={onRecord}
         onRecordings={onRecordings}
       />
+      <MeasureQuestion recorder={state.voice} onMeasure={onMeasure} />
       <ScrollView
         style={styles.lower}
         testID="player-scroll"
         onScroll={onScroll}
         scrollEventThrottle={16}
       >
-        <ListHeader autoplay={state.autoplay} onChange={onAutoplay} />
+        <ListHeader autoplay={state.autoplay} onChange={onAutoplay}>
+          <QueueLink queue={state.queue} onPress={onQueue} />
+        </ListHeader>
         <View style={styles.list}>
           {state.furtherSongs.length === 0 ? (
             <AppText style={styles.noData}>No data</AppText>
@@ -362,13 +370,19 @@ const RecordingTime = memo(function RecordingTime({
 const ListHeader = memo(function ListHeader({
   autoplay,
   onChange,
+  children,
 }: {
   autoplay: boolean;
   onChange: (value: boolean) => void;
+  /** Beside the heading: the link to the queue. */
+  children?: ReactNode;
 }) {
   return (
     <View style={styles.header}>
-      <AppText style={styles.headerText}>{NEXT}</AppText>
+      <View style={styles.autoplay}>
+        <AppText style={styles.headerText}>{NEXT}</AppText>
+        {children}
+      </View>
       <View style={styles.autoplay}>
         <AppText style={styles.headerText}>{AUTOPLAY}</AppText>
         <Switch
@@ -400,16 +414,22 @@ const FurtherEntry = memo(function FurtherEntry({
     () => [styles.entry, highlighted ? styles.entryCurrent : styles.entryOther],
     [highlighted],
   );
+  const queueSong = useQueueSong();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: highlighted }}
-      testID="further-entry"
-      style={style}
-      onPress={() => onPress(song, index)}
-    >
-      <ItemListUi song={song} />
-    </Pressable>
+    // The control lies beside the row, not in it: a button inside a button is no HTML.
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ selected: highlighted }}
+        testID="further-entry"
+        style={style}
+        onPress={() => onPress(song, index)}
+        onLongPress={() => queueSong(song)}
+      >
+        <ItemListUi song={song} />
+      </Pressable>
+      <QueueControl song={song} onQueue={queueSong} bottom={4} />
+    </View>
   );
 });
 
