@@ -9,7 +9,7 @@ import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
 import { renderedLength } from '../lists';
-import { render } from '../render';
+import { appStarted, render } from '../render';
 
 const maleNames = ['ក ប្រុស', 'គ ប្រុស'];
 const singers = [
@@ -30,7 +30,7 @@ const singers = [
   },
 ];
 
-function setup(singerList: Record<string, unknown>[] = singers, { hold = false } = {}) {
+function start(singerList: Record<string, unknown>[] = singers, { hold = false } = {}) {
   const songList = songs(3, (i) => ({ singerid: i === 0 ? '7' : 'sa' }));
   const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songList, singerList)));
   if (hold) catalogue.hold();
@@ -39,6 +39,13 @@ function setup(singerList: Record<string, unknown>[] = singers, { hold = false }
   DatabaseHelper.configure(services);
   render(<MyApp services={services} />);
   return { catalogue, services };
+}
+
+/** The app started as above, once its start-up has settled. */
+async function setup(singerList: Record<string, unknown>[] = singers, { hold = false } = {}) {
+  const started = start(singerList, { hold });
+  await appStarted();
+  return started;
 }
 
 const openSingersPage = () => fireEvent.press(screen.getByRole('tab', { name: /អ្នកចម្រៀង/ }));
@@ -59,7 +66,7 @@ const atEnd = {
 
 describe('Singers', () => {
   it('is loaded at start-up: the loading view under the title and tabs, then the lists', async () => {
-    const { catalogue } = setup(singers, { hold: true });
+    const { catalogue } = start(singers, { hold: true });
     openSingersPage();
     // The page's code arrives in a chunk of its own.
     expect(await screen.findByText('តារាចម្រៀង')).toBeTruthy();
@@ -76,12 +83,13 @@ describe('Singers', () => {
     await waitFor(() =>
       expect(within(screen.getByTestId('list-femaleSingers')).queryAllByText(/./)).toHaveLength(0),
     );
+    await appStarted();
   });
 
   // A document without the field at all is never listed (the lists are ordered by it); a
   // null name sorts first.
   it('draws a document with a null name and no picture as an empty row', async () => {
-    setup([{ id: 'x', singername: null, gender: 'f', singersid: 'sx' }, ...singers]);
+    await setup([{ id: 'x', singername: null, gender: 'f', singersid: 'sx' }, ...singers]);
     openSingersPage();
     showTab('femaleSingers');
     await waitFor(() => expect(namesIn('list-femaleSingers')).toEqual(['']));
@@ -98,7 +106,7 @@ describe('Singers', () => {
   });
 
   it('at the end of the first tab writes "try to get more", then "No More Products", and shows nothing', async () => {
-    const { services, catalogue } = setup();
+    const { services, catalogue } = await setup();
     openSingersPage();
     await waitFor(() => expect(namesIn('list-allSingers')).toHaveLength(3));
     const before = services.console.lines.length;
@@ -121,7 +129,7 @@ describe('Singers', () => {
       gender: 'm',
       singersid: `s${i}`,
     }));
-    setup(many);
+    await setup(many);
     openSingersPage();
     await waitFor(() => expect(namesIn('list-allSingers')).not.toHaveLength(0));
     const list = within(screen.getByTestId('list-allSingers')).getByTestId('singer-list');
@@ -132,7 +140,7 @@ describe('Singers', () => {
   });
 
   it('a tapped singer opens its songs with the whole document, titled by its name', async () => {
-    const { catalogue } = setup();
+    const { catalogue } = await setup();
     openSingersPage();
     showTab('maleSingers');
     await waitFor(() => expect(namesIn('list-maleSingers')).toEqual(maleNames));
