@@ -154,6 +154,7 @@ describe('back over ads and out of the player', () => {
           await saveScreenshot(page, `player-back-${label(size)}`);
           const box = await back.boundingBox();
           const video = await page.getByTestId('video-area').boundingBox();
+          assert.ok(box && video, 'the control or the video is not laid out');
           assert.ok(
             box.x - video.x < 20 && box.y - video.y < 20 && box.width <= 48,
             `the control is not small in the video's top corner: ${JSON.stringify({ box, video })}`,

@@ -188,12 +188,20 @@ async function answerMeasureQuestion(browser, context) {
 }
 
 /**
+ * A page whose `pageErrors` is the list of its uncaught exceptions (an own
+ * property, standing in for Playwright's own `pageErrors()` method).
+ * @typedef {import('playwright-core').Page & { pageErrors: Error[] }} WatchedPage
+ */
+
+/**
  * A page that records uncaught exceptions in `page.pageErrors`, so a test can
  * check that none happened after it has looked at the screen.
  * @param {import('playwright-core').BrowserContext} context
+ * @returns {Promise<WatchedPage>}
  */
 async function newWatchedPage(context) {
   const page = await context.newPage();
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   Object.defineProperty(page, 'pageErrors', { value: errors });
@@ -219,7 +227,7 @@ async function newWatchedPage(context) {
     }
     return response;
   };
-  return page;
+  return /** @type {WatchedPage} */ (/** @type {unknown} */ (page));
 }
 
 /** Saves what the page shows to tmp/e2e-<name>.png and returns the path. */
@@ -231,7 +239,7 @@ async function saveScreenshot(page, name) {
     await page.screenshot({ path: file });
     return file;
   } catch (error) {
-    return `(screenshot failed: ${error.message})`;
+    return `(screenshot failed: ${/** @type {Error} */ (error).message})`;
   }
 }
 
@@ -283,7 +291,7 @@ const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
  *   `consoleLines` collects the page's console lines; `closeAds` closes the ad
  *   stand-in whenever it covers what a test taps; `page: false` leaves the
  *   page out, for files whose tests each open a context of their own.
- * @returns {{ server: { url: string, close: () => Promise<void> }, browser: import('playwright-core').Browser, page: import('playwright-core').Page & { pageErrors: Error[] } }}
+ * @returns {{ server: { url: string, close: () => Promise<void> }, browser: import('playwright-core').Browser, page: WatchedPage }}
  */
 function appSession({
   browserArgs = [],
@@ -317,7 +325,7 @@ function appSession({
  * first title shows (the pre-rendered page shows it before the app's code
  * runs) and the app has mounted the list over it. Fails with the page's own
  * errors when that never happens.
- * @param {import('playwright-core').Page & { pageErrors: Error[] }} page
+ * @param {WatchedPage} page
  */
 async function openHome(page, url) {
   await page.goto(url);

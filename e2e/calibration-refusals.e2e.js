@@ -17,7 +17,7 @@ const MOVE_AFTER_MS = 2900;
 
 describe('calibration: refusals through a PulseAudio loopback', async () => {
   const loopback = await loopbackReady;
-  if (loopback.skip) {
+  if ('skip' in loopback) {
     it(`skipped: ${loopback.skip}`, { skip: loopback.skip }, () => {});
     return;
   }
@@ -50,7 +50,7 @@ describe('calibration: refusals through a PulseAudio loopback', async () => {
         first ?? '',
         /^calibration measurement 1 refused: the clicks' delays spread over (\d+\.\d) ms/,
       );
-      const spread = Number(/spread over ([\d.]+) ms/.exec(first)[1]);
+      const spread = Number(/spread over ([\d.]+) ms/.exec(first ?? '')?.[1]);
       // At least the move, less a buffer the loopback's own round trip may move by meanwhile
       // (23.2 ms; under load it grows by more, which only widens the spread).
       assert.ok(spread >= 120 - 30, `the moved clicks spread over only ${spread} ms`);

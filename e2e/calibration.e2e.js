@@ -23,7 +23,7 @@ const loopbackReady = startLoopback();
 
 describe('calibration: the click track through a PulseAudio loopback', async () => {
   const loopback = await loopbackReady;
-  if (loopback.skip) {
+  if ('skip' in loopback) {
     it(`skipped: ${loopback.skip}`, { skip: loopback.skip }, () => {});
     return;
   }
@@ -52,8 +52,9 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
           r.refused ? `${r.delayMs} ms: refused` : `${r.delayMs} ms: ${r.latencyMs.toFixed(1)}`,
         )
         .join(', ');
-      const [a, x, b] = runs;
       const taken = runs.filter((r) => !r.refused);
+      // Read once all three were taken (then `taken` is `runs`).
+      const [a, x, b] = taken;
       // The screen itself must work: two measurements of a bracket taken, every click found.
       assert.ok(taken.length >= 2, `bracket ${attempt}: the screen refused to measure (${text})`);
       for (const run of taken) assert.equal(run.clicks, 16, run.line);
@@ -97,7 +98,8 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
       }
       // The last figure is the one stored, and the screen shows it.
       const last = lines.filter((l) => /^calibration: /.test(l)).at(-1);
-      const figure = Math.round(Number(/^calibration: ([\d.]+) ms/.exec(last)[1]));
+      assert.ok(last, 'no calibration line was written');
+      const figure = Math.round(Number(/^calibration: ([\d.]+) ms/.exec(last)?.[1]));
       await page.getByText(`${khmerDigits(figure)} ms · វាស់ដោយសម្លេងគោះ`).waitFor();
       await saveScreenshot(page, 'calibration-measured');
     });

@@ -145,6 +145,7 @@ describe('voice effects: an echo saved on a recorded take', () => {
     const names = Object.keys(after).sort();
     assert.equal(names.length, 2, `recordings after saving: ${names.join(', ')}`);
     const copy = names.find((name) => name !== raw);
+    assert.ok(copy, `no copy beside ${raw}: ${names.join(', ')}`);
     assert.match(
       copy,
       new RegExp(

@@ -78,6 +78,7 @@ async function openAtOnce(browser, url, { cpuSlowdown = 1, holdScripts = false }
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  /** @type {(value?: unknown) => void} */
   let letScriptsIn = () => {};
   if (holdScripts) {
     const allowed = new Promise((resolve) => (letScriptsIn = resolve));
@@ -153,6 +154,7 @@ describe('taps on the first screen before the app has taken it over', () => {
   it('carries out taps held while the app loads in their order, each once', async () => {
     const run = await openAtOnce(session.browser, session.server.url, { holdScripts: true });
     const singers = controls.find((c) => c.name.startsWith('the singers'));
+    assert.ok(singers, 'no singers control in the table');
     const home = { css: '[role=tab]', text: 'ទំព័រដើម' };
     try {
       await screenshotOnFailure(run.page, 'first-taps-in-order', async () => {

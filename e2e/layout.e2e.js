@@ -78,14 +78,16 @@ describe('layout and thumbnails', () => {
         // Wait for the image to arrive and set its own width.
         await page.waitForFunction(() =>
           [...document.querySelectorAll('[data-testid=search-results] img')].some(
-            (img) => img.complete && img.naturalWidth === 640,
+            (img) =>
+              /** @type {HTMLImageElement} */ (img).complete &&
+              /** @type {HTMLImageElement} */ (img).naturalWidth === 640,
           ),
         );
         const [titleBox, rowBox] = await title
           .first()
           .evaluate((el) => [
             el.getBoundingClientRect().width,
-            el.parentElement.getBoundingClientRect().width,
+            /** @type {HTMLElement} */ (el.parentElement).getBoundingClientRect().width,
           ]);
         assert.ok(
           titleBox >= rowBox / 2 - 12,
@@ -112,11 +114,14 @@ describe('layout and thumbnails', () => {
         await record.waitFor({ state: 'visible', timeout: 15_000 });
         const entry = page.locator('[data-testid=further-entry]').first();
         await entry.waitFor({ state: 'visible', timeout: 10_000 });
-        for (const [what, locator] of [
+        for (const [
+          what,
+          locator,
+        ] of /** @type {[string, import('playwright-core').Locator][]} */ ([
           ['the record button', record],
           ['the recording time', page.getByTestId('recording-time')],
           ['the first further song', entry],
-        ]) {
+        ])) {
           const box = await locator.boundingBox();
           assert.ok(
             box && box.y >= 0 && box.y + Math.min(box.height, 40) <= height && box.x >= 0,
@@ -124,6 +129,7 @@ describe('layout and thumbnails', () => {
           );
         }
         const video = await page.getByTestId('video-area').boundingBox();
+        assert.ok(video, 'the video area is not laid out');
         assert.ok(video.height > 100, `the video is only ${video.height} px high`);
       });
       assert.deepEqual(page.pageErrors.map(String), []);

@@ -27,6 +27,7 @@ const lists = homeLists(catalogue);
  * Runs in the page: moves the list by `by` (or to its end), then reads it in
  * the animation callback of the frame that shows the new position, the last
  * moment before that frame is painted.
+ * @param {any[]} args the list's selector and the move
  */
 async function moveAndRead([selector, move]) {
   const root = document.querySelector(selector);

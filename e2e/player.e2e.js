@@ -79,6 +79,7 @@ describe('player: opened from the home page', () => {
 
   it('plays a tapped entry: the title changes', async () => {
     const target = further.find((song) => song.url !== third.url);
+    assert.ok(target, 'no further song with another video');
     await screenshotOnFailure(page, 'player-switch', async () => {
       await page.locator(entryTitles).getByText(target.title, { exact: true }).first().click();
       await page.waitForFunction(
@@ -129,6 +130,7 @@ describe('player: opened from the home page', () => {
       // The rest of the screen still works: another entry plays (its title shows).
       const shown = await page.locator(title).textContent();
       const other = further.find((song) => song.title !== shown);
+      assert.ok(other, 'no further song with another title');
       await page.locator(entryTitles).getByText(other.title, { exact: true }).first().click();
       await page.waitForFunction(
         ([selector, text]) => document.querySelector(selector)?.textContent === text,

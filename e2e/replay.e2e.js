@@ -165,7 +165,9 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
       );
     await page.addInitScript(() => {
       window.__media = [];
-      const play = HTMLMediaElement.prototype.play;
+      const play = /** @type {(this: HTMLMediaElement, ...args: unknown[]) => Promise<void>} */ (
+        HTMLMediaElement.prototype.play
+      );
       HTMLMediaElement.prototype.play = function (...args) {
         if (!window.__media.includes(this)) window.__media.push(this);
         return play.apply(this, args);

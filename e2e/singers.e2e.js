@@ -207,6 +207,7 @@ describe('singers: tabs, songs of a singer', () => {
   });
 
   it(`pages the ${songsOf(withSixteen ?? {}).length} songs of "${withSixteen?.singername}" to the end, newest first, then toasts`, async () => {
+    assert.ok(withSixteen, 'the catalogue has no singer with sixteen songs');
     await screenshotOnFailure(page, 'singers-sixteen', async () => {
       await openSinger(withSixteen);
       await page.locator(`${singerSongs} ${songTitles}`).first().waitFor({ state: 'visible' });

@@ -28,7 +28,9 @@ describe('calibration: tapping along, with scripted taps at a known lateness', (
     const { page } = app;
     await page.addInitScript(() => {
       window.__media = [];
-      const play = HTMLMediaElement.prototype.play;
+      const play = /** @type {(this: HTMLMediaElement, ...args: unknown[]) => Promise<void>} */ (
+        HTMLMediaElement.prototype.play
+      );
       HTMLMediaElement.prototype.play = function (...args) {
         if (!window.__media.includes(this)) window.__media.push(this);
         return play.apply(this, args);
@@ -84,11 +86,16 @@ describe('calibration: tapping along, with scripted taps at a known lateness', (
         return heard;
       }, LATE_MS);
       const tapAlong = (l) => /^calibration: tap-along/.test(l);
-      const line = (
-        await waitForConsole(lines, (since) => since.some(tapAlong), { what: 'no tap-along line' })
-      ).find(tapAlong);
+      const line =
+        (
+          await waitForConsole(lines, (since) => since.some(tapAlong), {
+            what: 'no tap-along line',
+          })
+        ).find(tapAlong) ?? '';
       assert.match(line, /^calibration: tap-along [\d.]+ ms/);
-      const figure = Number(/^calibration: tap-along ([\d.]+) ms, (\d+) of 16 taps/.exec(line)[1]);
+      const figure = Number(
+        /^calibration: tap-along ([\d.]+) ms, (\d+) of 16 taps/.exec(line)?.[1],
+      );
       console.log(
         `  taps ${heard.map((ms) => ms.toFixed(1)).join(', ')} ms late; the screen read ${figure} ms (${line})`,
       );
