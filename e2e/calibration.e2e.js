@@ -99,8 +99,11 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
       // The last figure is the one stored, and the screen shows it.
       const last = lines.filter((l) => /^calibration: /.test(l)).at(-1);
       assert.ok(last, 'no calibration line was written');
-      const figure = Math.round(Number(/^calibration: ([\d.]+) ms/.exec(last)?.[1]));
-      await page.getByText(`${khmerDigits(figure)} ms · វាស់ដោយសម្លេងគោះ`).waitFor();
+      // The line prints the figure to a tenth, the screen to a whole ms, each
+      // rounded from the figure itself: 187.5 on the line may be 187 on screen.
+      const printed = Number(/^calibration: ([\d.]+) ms/.exec(last)?.[1]);
+      const shown = [...new Set([Math.floor(printed), Math.ceil(printed)])].map(khmerDigits);
+      await page.getByText(new RegExp(`(${shown.join('|')}) ms · វាស់ដោយសម្លេងគោះ`)).waitFor();
       await saveScreenshot(page, 'calibration-measured');
     });
   });
