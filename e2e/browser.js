@@ -350,8 +350,83 @@ async function openHome(page, url) {
     });
 }
 
+/**
+ * Waits until `condition` (checked on this side, e.g. over collected console
+ * lines or a server's answer; it may be async) holds, checking it every 50 ms;
+ * fails after `timeoutMs` with `what` and, when given, `detail()` (what was
+ * seen instead).
+ * @param {() => unknown} condition
+ * @param {string} what
+ * @param {{ timeoutMs?: number, detail?: () => string }} [options]
+ */
+async function waitUntil(condition, what, { timeoutMs = 10_000, detail } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() >= deadline)
+      throw new Error(`${what}: not within ${timeoutMs} ms` + (detail ? `; ${detail()}` : ''));
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/**
+ * Waits until the console lines collected in `lines` from index `from` on
+ * satisfy `test` (a string is a line to find); answers the lines since `from`.
+ * @param {string[]} lines
+ * @param {string | ((since: string[]) => boolean)} test
+ * @param {{ from?: number, timeoutMs?: number, what?: string }} [options]
+ */
+async function waitForConsole(lines, test, { from = 0, timeoutMs = 10_000, what } = {}) {
+  const holds =
+    typeof test === 'string' ? (since) => since.includes(test) : /** @type {Function} */ (test);
+  await waitUntil(() => holds(lines.slice(from)), what ?? `console line ${JSON.stringify(test)}`, {
+    timeoutMs,
+    detail: () => `lines: ${lines.slice(from).join(' | ')}`,
+  });
+  return lines.slice(from);
+}
+
+/** Waits until the element is drawn wholly inside the viewport (drawers and pagers slide in). */
+async function waitInView(page, locator, what) {
+  await locator.waitFor({ state: 'visible', timeout: 10_000 });
+  const handle = await locator.elementHandle();
+  await page
+    .waitForFunction(
+      (el) => {
+        const box = el.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.left >= -0.5 &&
+          box.right <= innerWidth + 0.5 &&
+          box.top >= -0.5 &&
+          box.bottom <= innerHeight + 0.5
+        );
+      },
+      handle,
+      { timeout: 10_000 },
+    )
+    .catch(async (error) => {
+      const box = await locator.boundingBox();
+      throw new Error(`${what} is not inside the screen (box ${JSON.stringify(box)})`, {
+        cause: error,
+      });
+    });
+}
+
+/** Runs in the page: resolves after the page has drawn two more frames. */
+function twoFrames() {
+  return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+}
+
+/** A number in Khmer digits, as the app writes counts and times. */
+const khmerDigits = (n) => String(n).replace(/[0-9]/g, (d) => '០១២៣៤៥៦៧៨៩'[Number(d)]);
+
 module.exports = {
   FIRST_LIST_MOUNTED,
+  khmerDigits,
+  twoFrames,
+  waitForConsole,
+  waitInView,
+  waitUntil,
   appServer,
   appSession,
   homeList,

@@ -12,6 +12,9 @@ const { startLoopback } = require('./pulseLoopback');
 
 const loopbackReady = startLoopback();
 
+/** How far into a measurement's track the path moves: after about 7 of its 16 clicks. */
+const MOVE_AFTER_MS = 2900;
+
 describe('calibration: refusals through a PulseAudio loopback', async () => {
   const loopback = await loopbackReady;
   if ('skip' in loopback) {
@@ -30,7 +33,8 @@ describe('calibration: refusals through a PulseAudio loopback', async () => {
       await page.getByLabel('measure', { exact: true }).click();
       // The first measurement's track is playing: 120 ms more after about 7 of its 16 clicks.
       await page.waitForFunction((n) => window.__delays.length > n, delays, { timeout: 10_000 });
-      await page.waitForTimeout(2900);
+      // A duration, not a state: how far into the track the path moves.
+      await page.waitForTimeout(MOVE_AFTER_MS);
       await page.evaluate(() => {
         window.__extraOutputDelayS = 0.12;
         for (const delay of window.__delays) delay.delayTime.value = 0.12;

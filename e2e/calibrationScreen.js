@@ -11,6 +11,8 @@ const {
   launchFlags,
   newPhoneContext,
   newWatchedPage,
+  khmerDigits,
+  waitInView,
 } = require('./browser');
 
 const TITLE = 'តម្រឹមពេលសម្លេង';
@@ -22,13 +24,7 @@ async function openCalibration(page, url) {
   await page.getByLabel('menu', { exact: true }).click();
   // A click while the drawer still slides in would scroll the whole page to reach the entry.
   const entry = page.getByText(TITLE, { exact: true });
-  await entry.waitFor();
-  for (let x = NaN; ;) {
-    await page.waitForTimeout(100);
-    const box = await entry.boundingBox();
-    if (box && box.x === x) break;
-    x = box?.x ?? NaN;
-  }
+  await waitInView(page, entry, 'the calibration entry in the drawer');
   await entry.click();
   await page.getByRole('heading', { name: TITLE }).waitFor();
 }
@@ -164,6 +160,5 @@ function loopbackCalibration(loopback, onPage = () => {}) {
 }
 
 /** Figures as the screen writes them. */
-const khmerDigits = (n) => String(n).replace(/[0-9]/g, (d) => '០១២៣៤៥៦៧៨៩'[Number(d)]);
 
 module.exports = { khmerDigits, loopbackCalibration, openCalibration, TITLE };

@@ -11,6 +11,7 @@ const {
   newWatchedPage,
   openHome,
   screenshotOnFailure,
+  waitUntil,
 } = require('./browser');
 
 // A 640×360 PNG (a real thumbnail's proportions, twice its size), made here.
@@ -51,6 +52,8 @@ function widePng() {
 }
 
 const thumbnail = /\/vi\/[^/]+\/mqdefault\.jpg$/;
+/** How long the start-up is watched for a thumbnail asked for twice. */
+const REFETCH_WATCH_MS = 1000;
 
 describe('layout and thumbnails', () => {
   const app = appSession({ page: false });
@@ -186,8 +189,18 @@ describe('layout and thumbnails', () => {
     });
     const page = await newWatchedPage(context);
     await openHome(page, app.server.url);
-    // The three home lists and the favourites page have drawn their rows.
-    await page.waitForTimeout(2000);
+    // The three home lists have drawn their rows and asked for their thumbnails.
+    for (const list of ['allSongs', 'mixSongs', 'popularSongs']) {
+      await page
+        .locator(`[data-testid=list-${list}] [data-testid=song-title]`)
+        .first()
+        .waitFor({ state: 'attached', timeout: 10_000 });
+    }
+    await waitUntil(() => fetched.size > 10, 'thumbnails asked for', {
+      detail: () => `${fetched.size} asked for`,
+    });
+    // A duration, not a state: how long a failed thumbnail is watched for being asked again.
+    await page.waitForTimeout(REFETCH_WATCH_MS);
     const repeated = [...fetched].filter(([, n]) => n > 1);
     assert.ok(fetched.size > 10, `only ${fetched.size} thumbnails were asked for`);
     assert.deepEqual(repeated, []);
