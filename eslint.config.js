@@ -12,24 +12,25 @@ const globals = require('globals');
 // The core is every plain TypeScript module of the app outside the shared view
 // pieces (ui/) and the platform adapters: state classes, paging, ad
 // pacing, the song record, the favourites store, takes, audio and search logic,
-// and the ports themselves. It reaches the world through the ports alone.
-const coreFiles = ['src/*.ts', 'src/!(ui|platform|demo)/**/*.ts', 'src/platform/ports.ts'];
+// and the ports themselves. It reaches the world through the ports alone. The
+// composition root (app/services.ts) is the one plain module that builds adapters.
+const coreFiles = [
+  'src/*.ts',
+  'src/!(ui|platform|demo|app)/**/*.ts',
+  'src/app/!(services).ts',
+  'src/platform/ports.ts',
+];
 // Adapters and the composition root: what the core may not import even by a
 // relative path (the ports, `src/platform/x.ts`, it may).
 const adapterFiles = [
   'src/platform/*.{native,web,expo,rn,storage,firestore,local,standin}.{ts,tsx}',
-  'src/platform/services.*',
+  'src/app/services.*',
 ];
 // Views: every .tsx of the app and the shared view pieces and hooks.
 const viewFiles = ['src/**/*.tsx', 'src/ui/**'];
 // Screens: the views outside ui/, which shared view pieces never import. The
 // song row keeps its own file beside the screens but is a shared piece.
-// The composition root's provider (app/services) serves every view.
-const screenFiles = [
-  'src/!(itemlistui).tsx',
-  'src/!(ui|platform|app)/**/*.tsx',
-  'src/app/!(services).tsx',
-];
+const screenFiles = ['src/!(itemlistui).tsx', 'src/!(ui|platform)/**/*.tsx'];
 const frameworks = [
   'react',
   'react-*',

@@ -10,9 +10,9 @@
 require('./tsRequire');
 const webAudio = require('node-web-audio-api');
 
-const { EFFECT_RANGES, EFFECTS_OFF } = require('../src/voiceEffects.ts');
-const { renderEffects } = require('../src/voiceRender.ts');
-const { encodeWavChannels, RECORDING_SAMPLE_RATE } = require('../src/platform/wav.ts');
+const { EFFECT_RANGES, EFFECTS_OFF } = require('../src/recordings/voiceEffects.ts');
+const { renderEffects } = require('../src/recordings/voiceRender.ts');
+const { encodeWavChannels, RECORDING_SAMPLE_RATE } = require('../src/audio/wav.ts');
 
 const TAKE_SECONDS = 240;
 const R = EFFECT_RANGES;

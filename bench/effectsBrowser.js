@@ -1,5 +1,5 @@
 // The voice-effects render in the browser: the app's own graph and render
-// code (src/voiceEffects.ts, src/voiceRender.ts, src/platform/wav.ts, types
+// code (src/recordings/voiceEffects.ts, src/recordings/voiceRender.ts, src/audio/wav.ts, types
 // dropped, nothing else changed) loaded as modules by a small local page, and
 // timed inside Chromium on its OfflineAudioContext. The take is the one
 // bench/effects.js renders in Node, made in the page by the same function.
@@ -12,7 +12,7 @@ const { launchBrowser } = require('../e2e/browser');
 const { serveDirectory } = require('../scripts/static-server');
 
 const src = path.join(__dirname, '..', 'src');
-const MODULES = ['voiceEffects.ts', 'voiceRender.ts', 'platform/wav.ts'];
+const MODULES = ['recordings/voiceEffects.ts', 'recordings/voiceRender.ts', 'audio/wav.ts'];
 
 /** The modules as the browser loads them: ES modules, "@/x" made relative. */
 function writePage(dir) {
@@ -56,8 +56,8 @@ async function measureInChromium({ effects, rates, seconds, runs, fillTake }) {
       async ({ effects, rates, seconds, runs, fillTake }) => {
         // The page's own modules, served beside it (not files the checker can see).
         const served = (/** @type {string} */ file) => import(file);
-        const { renderEffects } = await served('./voiceRender.js');
-        const { encodeWavChannels } = await served('./platform/wav.js');
+        const { renderEffects } = await served('./recordings/voiceRender.js');
+        const { encodeWavChannels } = await served('./audio/wav.js');
         const fill = (0, eval)(`(${fillTake})`);
         const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
         const offline = (channels, length, rate) => new OfflineAudioContext(channels, length, rate);

@@ -27,7 +27,7 @@ const ratioOf = (a, b) => (a == null || !b ? null : a / b);
  * @param {{ app: string, blank: string | null }} dirs export folders
  */
 async function measureStartup(dirs, { rounds = 10 } = {}) {
-  // The app reports this mark when its first list has mounted (src/ui/firstScreen.tsx).
+  // The app reports this mark when its first list has mounted (src/app/firstScreen.tsx).
   const app = await serveWithReports(dirs.app, ['song-title'], 'first-list-mounted');
   const blank = dirs.blank ? await serveWithReports(dirs.blank, ['blank-text']) : null;
   const kinds = {

@@ -10,7 +10,7 @@ const { serveDirectory } = require('../scripts/static-server');
 
 const root = path.resolve(__dirname, '..');
 
-/** The app's performance mark once its first list has mounted (src/ui/firstScreen.tsx). */
+/** The app's performance mark once its first list has mounted (src/app/firstScreen.tsx). */
 const FIRST_LIST_MOUNTED = 'first-list-mounted';
 
 /** A phone of the size the layouts are drawn for. */

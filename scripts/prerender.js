@@ -3,7 +3,7 @@
 // script has run; the app then hydrates those very elements instead of
 // drawing afresh (src/ui/rootView.web.ts).
 //
-// src/prerender.tsx is bundled for the web as the app is (Metro, the same
+// src/app/prerender.tsx is bundled for the web as the app is (Metro, the same
 // resolution and settings, so it renders the same modules), run here in a
 // sandbox without a DOM, and its HTML and React Native Web style sheet are
 // written into the page, with an @font-face for the Khmer font (its file
@@ -17,7 +17,7 @@ const path = require('node:path');
 const vm = require('node:vm');
 
 const root = path.resolve(__dirname, '..');
-const ENTRY = 'src/prerender.tsx';
+const ENTRY = 'src/app/prerender.tsx';
 /** Must match PRERENDERED_ATTRIBUTE in src/ui/rootView.ts. */
 const ATTRIBUTE = 'data-first-screen';
 /** Must match FONT_FAMILY in src/ui/theme.ts. */

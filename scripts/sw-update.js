@@ -12,7 +12,7 @@
 // - by itself, once no page of the earlier build is open.
 // A page of the earlier build still open elsewhere has its screens' code
 // already (the app fetches it when idle); a chunk it lacks all the same fails
-// to load and reloads that page once (src/ui/chunkFailure.web.ts).
+// to load and reloads that page once (src/app/chunkFailure.web.ts).
 /* global self -- it runs in the service worker */
 const updateScope = /** @type {WorkerScope} */ (/** @type {unknown} */ (self));
 updateScope.addEventListener('fetch', (event) => {

@@ -8,17 +8,17 @@ import {
   View,
 } from 'react-native';
 
-import { _FavoriteState } from '@/favoriteState';
+import { shownTitle } from '@/catalogue/shownTitle';
+import { _FavoriteState } from '@/favourites/favoriteState';
 import { ITEM_HEIGHT, Thumbnail, TITLE_LINE, TITLE_LINES } from '@/itemlistui';
 import type { MySong } from '@/mySong';
-import { useServices } from '@/platform/services';
-import { shownTitle } from '@/shownTitle';
 import { MaterialIcons } from '@/ui/icons';
 import { fixedRows, listWindow, renderListScroller } from '@/ui/listWindow';
 import { useOpenPlayer } from '@/ui/navigation';
 import { useShownAgain } from '@/ui/pageShown';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { QueueControl, useQueueSong } from '@/ui/QueueControl';
+import { useServices } from '@/ui/servicesContext';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';

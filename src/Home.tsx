@@ -2,8 +2,8 @@ import { type ComponentProps, memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { _HomeState } from '@/homeState';
-import { useBuiltPages } from '@/ui/firstScreen';
+import { useBuiltPages } from '@/app/firstScreen';
+import { _HomeState } from '@/catalogue/homeState';
 import { MaterialIcons } from '@/ui/icons';
 import { PageSelected } from '@/ui/pageShown';
 import { AppText } from '@/ui/text';

@@ -10,17 +10,17 @@ import {
   View,
 } from 'react-native';
 
-import { savedTimeText } from '@/copyEffects';
-import { _MyRecordState, clockText, PlayerState, recordingName } from '@/myRecordState';
 import { baseName } from '@/platform/filePath';
 import type { FileEntry } from '@/platform/files';
-import { useServices } from '@/platform/services';
-import { TakeEffectsPanel } from '@/TakeEffectsPanel';
-import { copiedFrom, isCopyWithEffects } from '@/takeEffectsState';
-import { TakeReplayPanel } from '@/TakeReplayPanel';
+import { savedTimeText } from '@/recordings/copyEffects';
+import { _MyRecordState, clockText, PlayerState, recordingName } from '@/recordings/myRecordState';
+import { TakeEffectsPanel } from '@/recordings/TakeEffectsPanel';
+import { copiedFrom, isCopyWithEffects } from '@/recordings/takeEffectsState';
+import { TakeReplayPanel } from '@/recordings/TakeReplayPanel';
 import { IconButton } from '@/ui/IconButton';
 import { MaterialIcons } from '@/ui/icons';
 import { useAppNavigation } from '@/ui/navigation';
+import { useServices } from '@/ui/servicesContext';
 import { Slider } from '@/ui/Slider';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';

@@ -2,14 +2,13 @@ import { type ComponentProps, memo, type ReactNode, useCallback, useMemo } from 
 import { Pressable, ScrollView, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { shownTitle } from '@/catalogue/shownTitle';
 import { ItemListUi } from '@/itemlistui';
-import { MeasureQuestion } from '@/MeasureQuestion';
 import type { MySong } from '@/mySong';
-import { useServices } from '@/platform/services';
 import type { VideoController, VideoPlayer } from '@/platform/video';
-import { _ItemDetailState, playerSettings } from '@/playerState';
-import { type RecordIcon, type RecordingReport, recordingText } from '@/recorderState';
-import { shownTitle } from '@/shownTitle';
+import { MeasureQuestion } from '@/player/MeasureQuestion';
+import { _ItemDetailState, playerSettings } from '@/player/playerState';
+import { type RecordIcon, type RecordingReport, recordingText } from '@/player/recorderState';
 import type { ValueStore } from '@/state/screenState';
 import { useStandalone } from '@/ui/displayMode';
 import { MaterialIcons } from '@/ui/icons';
@@ -18,6 +17,7 @@ import type { ScreenProps } from '@/ui/navigation';
 import { QueueControl, useQueueSong } from '@/ui/QueueControl';
 import { QueueLink } from '@/ui/QueueLink';
 import { countRender } from '@/ui/renderProbe';
+import { useServices } from '@/ui/servicesContext';
 import { Spinner } from '@/ui/Spinner';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';

@@ -1,13 +1,13 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useServices } from '@/platform/services';
-import { singerName } from '@/singersState';
-import { _SongBySingerState } from '@/songBySingerState';
+import { singerName } from '@/catalogue/singersState';
+import { _SongBySingerState } from '@/catalogue/songBySingerState';
 import { IconButton } from '@/ui/IconButton';
 import { LOADING_SONGS_TEXT, LoadingView } from '@/ui/LoadingView';
 import { type ScreenProps, useAppNavigation, useOpenPlayer } from '@/ui/navigation';
 import { useQueueSong } from '@/ui/QueueControl';
+import { useServices } from '@/ui/servicesContext';
 import { SongList } from '@/ui/SongList';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';

@@ -1,8 +1,8 @@
-import { report } from '@/diagnostics';
 import type { AdEvent, AdListener } from '@/platform/ads';
 import type { Services } from '@/platform/ports';
 import type { PreferenceStore } from '@/platform/preferences';
 import { adPlacements } from '@/settings';
+import { report } from '@/state/diagnostics';
 
 /**
  * Interstitial ad pacing. Each trigger counts one visit in a stored counter;

@@ -1,4 +1,4 @@
-import { diagnosticLine, report } from '@/diagnostics';
+import { searchForm } from '@/catalogue/searchText';
 import { MySong } from '@/mySong';
 import type {
   CatalogueClient,
@@ -9,7 +9,7 @@ import type {
 } from '@/platform/catalogue';
 import type { Console } from '@/platform/console';
 import type { Toaster } from '@/platform/toaster';
-import { searchForm } from '@/searchText';
+import { diagnosticLine, report } from '@/state/diagnostics';
 
 /** Documents per page of every paged list. */
 export const pageSize = 15;

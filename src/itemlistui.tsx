@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { shownTitle } from '@/catalogue/shownTitle';
 import type { MySong } from '@/mySong';
 import { thumbnailWebAddress } from '@/settings';
-import { shownTitle } from '@/shownTitle';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
 import { useImageFetch } from '@/ui/useImageFetch';

@@ -6,32 +6,27 @@ import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkHomeInterstitialAd } from '@/ad_pacing';
-import { Chamrouh, PreparedHomeState } from '@/chamrouh';
-import { _ChamrouhState } from '@/chamrouhState';
+import { Chamrouh, PreparedHomeState } from '@/app/chamrouh';
+import { _ChamrouhState } from '@/app/chamrouhState';
+import { AfterFirstScreen, FirstScreenProvider } from '@/app/firstScreen';
+import { lazyScreen } from '@/app/lazyScreen';
+import { NewVersionNotice } from '@/app/NewVersionNotice';
+import { connectCatalogue, platformServices } from '@/app/services';
 import { DatabaseHelper } from '@/database/local_database';
-import { report } from '@/diagnostics';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { debugConsole } from '@/platform/console';
 import { startOfflineSupport } from '@/platform/offlineSupport';
 import type { Services } from '@/platform/ports';
-import {
-  connectCatalogue,
-  platformServices,
-  ServicesProvider,
-  useServices,
-} from '@/platform/services';
 import { setStatusBarTransparent } from '@/platform/statusBar';
 import { createTabShare } from '@/platform/tabShare';
 import { toastMessageToaster } from '@/platform/toaster.rn';
 import { adTestDeviceId, firebaseOptions } from '@/settings';
+import { report } from '@/state/diagnostics';
 import { ValueStore } from '@/state/screenState';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
-import { AfterFirstScreen, FirstScreenProvider } from '@/ui/firstScreen';
 import { historyLinking } from '@/ui/historyLinking';
-import { lazyScreen } from '@/ui/lazyScreen';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
-import { NewVersionNotice } from '@/ui/NewVersionNotice';
 import {
   firstScreenTakenOver,
   mountRootView,
@@ -40,10 +35,11 @@ import {
   registerRootView,
 } from '@/ui/rootView';
 import { initialSafeArea } from '@/ui/safeAreaStart';
+import { ServicesProvider, useServices } from '@/ui/servicesContext';
 import { colors, FONT_FAMILY } from '@/ui/theme';
 import { useValue } from '@/ui/useScreenState';
 
-export { Chamrouh } from '@/chamrouh';
+export { Chamrouh } from '@/app/chamrouh';
 
 /** What start-up calls on, so that tests can run it against fakes. */
 export interface Startup {
@@ -205,7 +201,7 @@ const navigationTheme: Theme = {
 // screen: in the browser build its code comes in a chunk of its own.
 // A chunk that cannot load leaves the app without toasts, with a line.
 const ToastHost = lazy<ComponentType>(() =>
-  import('@/ui/ToastHost').then(
+  import('@/app/ToastHost').then(
     ({ ToastHost: Host }) => ({ default: Host }),
     (error: unknown) => {
       report(debugConsole, 'toastHostNotLoaded', { error });
@@ -227,10 +223,10 @@ const SongBySinger = lazyScreen<ScreenProps<'SongBySinger'>>(
   'songs of a singer',
 );
 const Calibration = lazyScreen(
-  async () => (await import('@/Calibration')).Calibration,
+  async () => (await import('@/calibration/Calibration')).Calibration,
   'calibration',
 );
-const MyQueue = lazyScreen(async () => (await import('@/MyQueue')).MyQueue, 'queue');
+const MyQueue = lazyScreen(async () => (await import('@/queue/MyQueue')).MyQueue, 'queue');
 
 // The singers and favourites pages are built at start-up like the home page,
 // each from a chunk of its own fetched while the home page draws.

@@ -11,14 +11,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { _MySearchState } from '@/catalogue/searchState';
+import { shownTitle } from '@/catalogue/shownTitle';
 import { Thumbnail } from '@/itemlistui';
 import type { MySong } from '@/mySong';
-import { useServices } from '@/platform/services';
-import { _MySearchState } from '@/searchState';
-import { shownTitle } from '@/shownTitle';
 import { IconButton } from '@/ui/IconButton';
 import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
 import { QueueControl, useQueueSong } from '@/ui/QueueControl';
+import { useServices } from '@/ui/servicesContext';
 import { AppText } from '@/ui/text';
 import { argb, colors, FONT_FAMILY } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';

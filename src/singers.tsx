@@ -2,13 +2,18 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
+import {
+  _SingersState,
+  type SingerListKey,
+  singerName,
+  singerPicture,
+} from '@/catalogue/singersState';
 import type { CatalogueDocument } from '@/platform/catalogue';
-import { useServices } from '@/platform/services';
-import { _SingersState, type SingerListKey, singerName, singerPicture } from '@/singersState';
 import { CircleImage } from '@/ui/CircleImage';
 import { fixedRows, listWindow, renderListScroller } from '@/ui/listWindow';
 import { LoadingView } from '@/ui/LoadingView';
 import { useAppNavigation } from '@/ui/navigation';
+import { useServices } from '@/ui/servicesContext';
 import { AppText } from '@/ui/text';
 import { colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';

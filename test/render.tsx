@@ -10,8 +10,8 @@ import { type ReactElement, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Services } from '@/platform/ports';
-import { ServicesProvider } from '@/platform/services';
 import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
+import { ServicesProvider } from '@/ui/servicesContext';
 
 /** How often StrictMode calls a component's function for one render: a render count is a multiple of it. */
 export const CALLS_PER_RENDER = 2;

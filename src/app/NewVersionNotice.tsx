@@ -1,12 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NEW_VERSION_MESSAGE, newVersion } from '@/platform/appUpdate';
+import { NEW_VERSION_MESSAGE, newVersion } from '@/app/appUpdate';
+import { AppText } from '@/ui/text';
 import { BOTTOM_BAR_HEIGHT } from '@/ui/theme';
-
-import { AppText } from './text';
-import { colors } from './theme';
-import { useValue } from './useScreenState';
+import { colors } from '@/ui/theme';
+import { useValue } from '@/ui/useScreenState';
 
 /**
  * Says, above the bottom bar, that a new version of the app is ready; a tap

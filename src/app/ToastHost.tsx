@@ -4,9 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { toastHostMounted } from '@/platform/toaster.rn';
-
-import { AppText } from './text';
-import { BOTTOM_BAR_HEIGHT } from './theme';
+import { AppText } from '@/ui/text';
+import { BOTTOM_BAR_HEIGHT } from '@/ui/theme';
 
 const toastConfig: ToastConfig = {
   plain: ({ text1 }) => (

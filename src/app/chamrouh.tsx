@@ -3,14 +3,14 @@ import { type ComponentProps, createContext, memo, useContext, useMemo, useState
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
-import { _ChamrouhState } from '@/chamrouhState';
-import { useServices } from '@/platform/services';
+import { _ChamrouhState } from '@/app/chamrouhState';
+import { useBuiltPages, useFirstScreenDrawn, useMarkFirstScreenDrawn } from '@/app/firstScreen';
 import { drawerTitle, homeTitle } from '@/settings';
-import { useBuiltPages, useFirstScreenDrawn, useMarkFirstScreenDrawn } from '@/ui/firstScreen';
 import { IconButton } from '@/ui/IconButton';
 import { MaterialIcons } from '@/ui/icons';
 import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
 import { useQueueSong } from '@/ui/QueueControl';
+import { useServices } from '@/ui/servicesContext';
 import { SideDrawer } from '@/ui/SideDrawer';
 import { SongList } from '@/ui/SongList';
 import { Spinner } from '@/ui/Spinner';
@@ -28,7 +28,7 @@ const routes: TabRoute[] = [
   { key: 'popularSongs', title: 'ចម្រៀងពេញនិយម' },
 ];
 
-const logo = require('../asset/quorellogo.png');
+const logo = require('../../asset/quorellogo.png');
 
 /**
  * A home page state whose first pages start-up loaded before the first

@@ -1,3 +1,5 @@
+import { developerPageLink, storePageLink } from '@/app/storeLinks';
+import { CatalogueScreenState } from '@/catalogue/catalogueScreenState';
 import {
   catalogueQueries,
   type ListQuery,
@@ -6,12 +8,10 @@ import {
   type PagingEvent,
   toSong,
 } from '@/catalogue_paging';
-import { CatalogueScreenState } from '@/catalogueScreenState';
-import { type DiagnosticName, report } from '@/diagnostics';
 import type { MySong } from '@/mySong';
 import type { Services } from '@/platform/ports';
+import { type DiagnosticName, report } from '@/state/diagnostics';
 import { quietly } from '@/state/quietly';
-import { developerPageLink, storePageLink } from '@/storeLinks';
 
 /** The toast after the store link was copied where the browser has no share sheet. */
 export const LINK_COPIED = 'បានចម្លងតំណភ្ជាប់កម្មវិធី';

@@ -1,4 +1,4 @@
-import { diagnosticLine } from '@/diagnostics';
+import { diagnosticLine } from '@/state/diagnostics';
 
 /** When the page was last reloaded for a screen's code (this tab's session). */
 const RELOADED_AT = 'chamrouh.reloadedForScreenCode';

@@ -1,8 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 
 import { ValueStore } from '@/state/screenState';
-
-import { useValue } from './useScreenState';
+import { useValue } from '@/ui/useScreenState';
 
 /**
  * Start-up draws the home page's first list before anything else: the parts

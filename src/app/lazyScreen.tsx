@@ -2,9 +2,9 @@ import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugConsole } from '@/platform/console';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
 
 import { screenCodeFailed } from './chunkFailure';
-import { ErrorBoundary } from './ErrorBoundary';
 
 /** A screen whose code loads the first time it is shown, or earlier through `preload`. */
 export type LazyScreen<P extends object> = ComponentType<P> & {

@@ -12,6 +12,7 @@
  * moment the app sends a sound out to where it lands in the file, encoder
  * priming and all.
  */
+import { RECORDING_SAMPLE_RATE } from '@/audio/wav';
 import type {
   CalibrationCapture,
   CalibrationCaptureDeps,
@@ -21,7 +22,6 @@ import type {
 import { CalibrationError } from '@/platform/calibrationError';
 import { errorText } from '@/platform/console';
 import type { BoundRecorder } from '@/platform/recorder';
-import { RECORDING_SAMPLE_RATE } from '@/platform/wav';
 
 /** The recorder runs this long before the track starts: its first moments may not be steady. */
 export const RECORDER_LEAD_MS = 500;

@@ -1,18 +1,18 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LatencyMethod } from '@/audio/latencyStore';
-import { TAP_ALONG_CLICKS } from '@/audio/tapAlong';
 import {
   _CalibrationState,
   CALIBRATION_TEXT,
   type CalibrationOutcome,
   NUDGE_STEP_MS,
-} from '@/calibrationState';
-import { useServices } from '@/platform/services';
+} from '@/calibration/calibrationState';
+import { TAP_ALONG_CLICKS } from '@/calibration/tapAlong';
 import { khmerDigits, khmerMs } from '@/state/khmerDigits';
 import { routeText } from '@/take/audioRoute';
 import { IconButton } from '@/ui/IconButton';
 import { useAppNavigation } from '@/ui/navigation';
+import { useServices } from '@/ui/servicesContext';
 import { Spinner } from '@/ui/Spinner';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';

@@ -1,19 +1,24 @@
-import { makeClickTrack } from '@/audio/clickTrack';
 import {
   type LatencyMethod,
   readRouteLatency,
   type RouteLatency,
   saveRouteLatency,
 } from '@/audio/latencyStore';
-import { type LatencyRefusal, type LatencyResult, measureLatency } from '@/audio/onsets';
-import { TAP_ALONG_CLICKS, TAP_ALONG_SPACING_MS, tapAlongLatency } from '@/audio/tapAlong';
-import { diagnosticLine, type DiagnosticName, type DiagnosticParams, report } from '@/diagnostics';
+import { encodeWavChannels, RECORDING_SAMPLE_RATE } from '@/audio/wav';
+import { makeClickTrack } from '@/calibration/clickTrack';
+import { type LatencyRefusal, type LatencyResult, measureLatency } from '@/calibration/onsets';
+import { TAP_ALONG_CLICKS, TAP_ALONG_SPACING_MS, tapAlongLatency } from '@/calibration/tapAlong';
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { CalibrationRecording, CalibrationSession } from '@/platform/calibrationCapture';
 import { CalibrationError, type CalibrationErrorCode } from '@/platform/calibrationError';
 import { errorText } from '@/platform/console';
 import type { Services } from '@/platform/ports';
-import { encodeWavChannels, RECORDING_SAMPLE_RATE } from '@/platform/wav';
+import {
+  diagnosticLine,
+  type DiagnosticName,
+  type DiagnosticParams,
+  report,
+} from '@/state/diagnostics';
 import { khmerDigits, khmerMs } from '@/state/khmerDigits';
 import { ScreenState } from '@/state/screenState';
 import type { AudioRoute } from '@/take/audioRoute';

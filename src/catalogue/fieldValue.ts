@@ -1,12 +1,15 @@
-import { diagnosticLine } from '@/diagnostics';
-
 /**
  * Conversion of a stored field value to a `CatalogueValue` that never throws:
  * a value of a kind the app does not read (a geopoint, bytes, a reference, a
  * vector) is left out, as if the field were missing, and its path is reported
  * so the adapter can write one diagnostic line per document.
  */
-import { type CatalogueData, type CatalogueTimestamp, type CatalogueValue } from './catalogue';
+import {
+  type CatalogueData,
+  type CatalogueTimestamp,
+  type CatalogueValue,
+} from '@/platform/catalogue';
+import { diagnosticLine } from '@/state/diagnostics';
 
 /** Recognises the store's own timestamp objects. */
 export type TimestampReader = (value: unknown) => CatalogueTimestamp | undefined;

@@ -1,7 +1,7 @@
 import { searchSongs } from '@/catalogue_paging';
-import { report } from '@/diagnostics';
 import type { MySong } from '@/mySong';
 import type { Services } from '@/platform/ports';
+import { report } from '@/state/diagnostics';
 import { ScreenState } from '@/state/screenState';
 
 /** Texts shorter than this (in UTF-16 units) send no query. */

@@ -1,8 +1,8 @@
+import { CatalogueScreenState } from '@/catalogue/catalogueScreenState';
 import { catalogueQueries, keepDocument, type ListQuery, PagedList } from '@/catalogue_paging';
-import { CatalogueScreenState } from '@/catalogueScreenState';
-import { diagnosticLine, report } from '@/diagnostics';
 import type { CatalogueDocument, CatalogueValue } from '@/platform/catalogue';
 import type { Services } from '@/platform/ports';
+import { diagnosticLine, report } from '@/state/diagnostics';
 
 /** The three tabs' lists, in tab order. */
 export type SingerListKey = 'allSingers' | 'maleSingers' | 'femaleSingers';

@@ -1,10 +1,10 @@
 import { checkAdLoad } from '@/ad_pacing';
+import { CatalogueScreenState } from '@/catalogue/catalogueScreenState';
 import { catalogueQueries, NO_MORE_SONGS_TOAST, PagedList, toSong } from '@/catalogue_paging';
-import { CatalogueScreenState } from '@/catalogueScreenState';
-import { report } from '@/diagnostics';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
 import type { Services } from '@/platform/ports';
+import { report } from '@/state/diagnostics';
 import { quietly } from '@/state/quietly';
 
 /** The songs of one singer, newest first, paged. */

@@ -1,5 +1,4 @@
 import { createQueueTable } from '@/database/queue_store';
-import { report } from '@/diagnostics';
 import { MySong } from '@/mySong';
 import { type Console, errorText } from '@/platform/console';
 import type { Directories } from '@/platform/directories';
@@ -12,6 +11,7 @@ import type {
 } from '@/platform/sqlite';
 import type { TabShare, TabShareFactory } from '@/platform/tabShare';
 import type { Toaster } from '@/platform/toaster';
+import { report } from '@/state/diagnostics';
 
 /** What the favourites store is built on; the composition root hands in the platform's, tests their own. */
 export interface DatabasePorts {

@@ -1,4 +1,4 @@
-import type { TabRequest, TabShare } from './tabShare';
+import type { TabRequest, TabShare } from '@/platform/tabShare';
 
 /** What the share needs of Web Locks (`navigator.locks`). */
 export interface LockManagerLike {

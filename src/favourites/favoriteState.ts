@@ -1,7 +1,7 @@
 import { DatabaseHelper } from '@/database/local_database';
-import { diagnosticLine, report } from '@/diagnostics';
 import type { MySong } from '@/mySong';
 import type { Services } from '@/platform/ports';
+import { diagnosticLine, report } from '@/state/diagnostics';
 import { quietly } from '@/state/quietly';
 import { ScreenState } from '@/state/screenState';
 

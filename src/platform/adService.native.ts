@@ -1,4 +1,4 @@
-import { report } from '@/diagnostics';
+import { report } from '@/state/diagnostics';
 
 import { AudienceNetwork, type AudienceNetworkModule } from '../../modules/audience-network';
 import type { AdListener, AdService } from './ads';

@@ -1,6 +1,6 @@
 import type { AudioPlayer as NativePlayer, AudioStatus } from 'expo-audio';
 
-import { report } from '@/diagnostics';
+import { report } from '@/state/diagnostics';
 
 import type { AudioPlayer, AudioPlayerFactory } from './audioPlayer';
 import { AudioPlayerEvents } from './audioPlayerEvents';

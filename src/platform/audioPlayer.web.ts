@@ -1,4 +1,4 @@
-import { report } from '@/diagnostics';
+import { report } from '@/state/diagnostics';
 
 import type { AudioPlayer, AudioPlayerFactory } from './audioPlayer';
 import { AudioPlayerEvents } from './audioPlayerEvents';

@@ -9,7 +9,7 @@ export type { CalibrationErrorCode } from './calibrationError';
 /**
  * The latency calibration's sound: plays the click track to the output and
  * records the microphone over it, so that the delay from one to the other
- * can be found in the recording (src/audio/onsets.ts).
+ * can be found in the recording (src/calibration/onsets.ts).
  *
  * Adapters: calibrationCapture.web.ts (one AudioContext plays the track and
  * captures the microphone through the browser recorder's capture, on the

@@ -23,6 +23,7 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { toCatalogueData, toCatalogueValue, unsupportedLine } from '@/catalogue/fieldValue';
 import {
   type CatalogueClient,
   type CatalogueData,
@@ -33,7 +34,6 @@ import {
   type CatalogueValue,
 } from '@/platform/catalogue';
 import { type Console, debugConsole } from '@/platform/console';
-import { toCatalogueData, toCatalogueValue, unsupportedLine } from '@/platform/fieldValue';
 
 /**
  * The Firestore instance of the app's default Firebase application; on the

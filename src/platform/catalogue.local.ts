@@ -1,4 +1,3 @@
-import { report } from '@/diagnostics';
 /**
  * The embedded catalogue, used when no Firebase project is configured. It answers
  * the same queries as Firestore with Firestore's own ordering and matching rules,
@@ -16,6 +15,7 @@ import {
   type CatalogueValue,
 } from '@/platform/catalogue';
 import { type Console, debugConsole } from '@/platform/console';
+import { report } from '@/state/diagnostics';
 
 /** A value as the demo catalogue file holds it (JSON has no timestamps). */
 export type CatalogueJsonValue =

@@ -1,6 +1,6 @@
-import { report } from '@/diagnostics';
+import { newVersion } from '@/app/appUpdate';
+import { report } from '@/state/diagnostics';
 
-import { newVersion } from './appUpdate';
 import type { Console } from './console';
 import { OFFLINE_AT_START_MESSAGE } from './offlineMessage';
 import type { OfflineSupportOptions } from './offlineSupport';

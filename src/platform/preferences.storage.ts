@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { report } from '@/diagnostics';
+import { report } from '@/state/diagnostics';
 
 import { debugConsole } from './console';
 import { CachedPreferences } from './preferences';

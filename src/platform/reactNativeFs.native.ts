@@ -1,4 +1,4 @@
-import { report } from '@/diagnostics';
+import { report } from '@/state/diagnostics';
 
 import { type Console, debugConsole } from './console';
 import type { ReactNativeFs } from './reactNativeFs';

@@ -1,12 +1,13 @@
 import type { AudioRecorder, RecordingOptions } from 'expo-audio';
 import { Platform } from 'react-native';
 
+import { RECORDING_SAMPLE_RATE } from '@/audio/wav';
+import { lifecycleRecorder, type RecordingEngine } from '@/player/recorderLifecycle';
+
 import type { Files } from './files';
 import { moveToNewPath } from './files.native';
 import type { OutputRoute, Recorder } from './recorder';
 import { RecorderError } from './recorderError';
-import { lifecycleRecorder, type RecordingEngine } from './recorderLifecycle';
-import { RECORDING_SAMPLE_RATE } from './wav';
 
 type ExpoAudio = typeof import('expo-audio');
 

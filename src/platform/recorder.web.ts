@@ -1,13 +1,17 @@
-import { diagnosticLine } from '@/diagnostics';
+import { RECORDING_SAMPLE_RATE, WAV_HEADER_BYTES, WavRecording } from '@/audio/wav';
+import { lifecycleRecorder, type RecordingEngine } from '@/player/recorderLifecycle';
+import {
+  type TakeCheckpointOptions,
+  TakeCheckpoints,
+  type UnsavedTake,
+} from '@/player/takeCheckpoints';
+import { diagnosticLine } from '@/state/diagnostics';
 
 import type { Console } from './console';
 import type { Files } from './files';
 import { patchFile } from './files.web';
 import type { Recorder } from './recorder';
 import { RecorderError } from './recorderError';
-import { lifecycleRecorder, type RecordingEngine } from './recorderLifecycle';
-import { type TakeCheckpointOptions, TakeCheckpoints, type UnsavedTake } from './takeCheckpoints';
-import { RECORDING_SAMPLE_RATE, WAV_HEADER_BYTES, WavRecording } from './wav';
 
 /** AAC-LC in MPEG-4: what the phones record. Chromium's MediaRecorder mostly offers only Opus. */
 export const AAC_MIME = 'audio/mp4;codecs=mp4a.40.2';

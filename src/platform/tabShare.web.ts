@@ -1,5 +1,6 @@
+import { type ChannelLike, type LockManagerLike, shareAmongTabs } from '@/database/tabShareCore';
+
 import type { TabShareFactory } from './tabShare';
-import { type ChannelLike, type LockManagerLike, shareAmongTabs } from './tabShareCore';
 
 /**
  * The browser's: Web Locks choose the holder, a BroadcastChannel carries

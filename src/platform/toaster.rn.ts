@@ -5,7 +5,7 @@ import { TOAST_MS, type Toaster } from './toaster';
 /** One toast as react-native-toast-message shows it. */
 export type ToastMessage = Parameters<typeof Toast.show>[0];
 
-// The library itself comes with its host view (src/ui/ToastHost.tsx), which
+// The library itself comes with its host view (src/app/ToastHost.tsx), which
 // mounts after the first screen: until then nothing here needs it.
 let host: ((toast: ToastMessage) => void) | null = null;
 const waiting: ToastMessage[] = [];

@@ -2,8 +2,10 @@ import { createElement, memo, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import type { YoutubeIframeProps, YoutubeIframeRef } from 'react-native-youtube-iframe';
 
-import { report } from '@/diagnostics';
+import { AttachableController, type PlayerTarget } from '@/player/videoController';
+import { oneAtATime } from '@/player/webViewRequests';
 import { youtubePageUrl } from '@/settings';
+import { report } from '@/state/diagnostics';
 
 import type { Console } from './console';
 import type {
@@ -13,8 +15,6 @@ import type {
   VideoPlayer,
   VideoViewProps,
 } from './video';
-import { AttachableController, type PlayerTarget } from './videoController';
-import { oneAtATime } from './webViewRequests';
 
 /** The library's state names, as `onChangeState` gives them. */
 const STATES: Record<string, PlaybackState> = {

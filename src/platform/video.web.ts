@@ -1,7 +1,8 @@
 import { createElement, memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { report } from '@/diagnostics';
+import { AttachableController, type PlayerTarget } from '@/player/videoController';
+import { report } from '@/state/diagnostics';
 
 import type { Console } from './console';
 import type {
@@ -11,7 +12,6 @@ import type {
   VideoPlayer,
   VideoViewProps,
 } from './video';
-import { AttachableController, type PlayerTarget } from './videoController';
 
 /*
  * The browser build's player: the YouTube IFrame API, loaded into the page on

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import type { RecorderState } from '@/recorderState';
+import type { RecorderState } from '@/player/recorderState';
 import { routeText } from '@/take/audioRoute';
 import { AppText } from '@/ui/text';
 import { colors } from '@/ui/theme';

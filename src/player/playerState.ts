@@ -1,13 +1,13 @@
 import { showPlayListAds, showPlayVideoAds, showSaveVideoAds } from '@/ad_pacing';
+import { CatalogueScreenState } from '@/catalogue/catalogueScreenState';
 import { catalogueQueries, NO_MORE_SONGS_TOAST, PagedList, toSong } from '@/catalogue_paging';
-import { CatalogueScreenState } from '@/catalogueScreenState';
 import { DatabaseHelper } from '@/database/local_database';
-import { report } from '@/diagnostics';
 import { MySong } from '@/mySong';
 import type { Services } from '@/platform/ports';
 import type { PlayerSettings, VideoController } from '@/platform/video';
-import { SongQueue } from '@/queueState';
-import { RecorderState } from '@/recorderState';
+import { RecorderState } from '@/player/recorderState';
+import { SongQueue } from '@/queue/queueState';
+import { report } from '@/state/diagnostics';
 import { quietly } from '@/state/quietly';
 
 /** What the player asks of the embedded YouTube player. */

@@ -1,6 +1,6 @@
-import { parentPath, pathSegments } from './filePath';
-import type { Files } from './files';
-import { isFilesError } from './filesError';
+import { parentPath, pathSegments } from '@/platform/filePath';
+import type { Files } from '@/platform/files';
+import { isFilesError } from '@/platform/filesError';
 import type {
   BoundRecorder,
   MeterSource,
@@ -9,8 +9,9 @@ import type {
   RecorderStatus,
   RecordingExtension,
   RecordingReport,
-} from './recorder';
-import { RecorderError } from './recorderError';
+} from '@/platform/recorder';
+import { RecorderError } from '@/platform/recorderError';
+
 import { MIN_TAKE_MS } from './takeCheckpoints';
 
 /**

@@ -1,15 +1,15 @@
 import { asksForMeasurement, rememberMeasureAnswer } from '@/audio/latencyStore';
 import { LevelMeter, METER_FRAME_MS } from '@/audio/level';
-import { report } from '@/diagnostics';
 import { FilesError } from '@/platform/filesError';
 import type { Services } from '@/platform/ports';
 import type { BoundRecorder, RecorderStatus, RecordingReport } from '@/platform/recorder';
 import { RecorderError } from '@/platform/recorderError';
 import type { VideoController } from '@/platform/video';
-import { recordingFilePath } from '@/recordingFile';
+import { recordingFilePath } from '@/player/recordingFile';
+import { TakeLog, type TakeSong } from '@/player/takeLog';
+import { report } from '@/state/diagnostics';
 import { ValueStore } from '@/state/screenState';
 import type { AudioRoute } from '@/take/audioRoute';
-import { TakeLog, type TakeSong } from '@/takeLog';
 
 export type { RecordingReport } from '@/platform/recorder';
 

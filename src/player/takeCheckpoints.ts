@@ -8,7 +8,7 @@
  * one, and the header, so a long take costs no more to save than to record.
  * Pure code: the writer and the bytes are handed in.
  */
-import { isFilesError } from './filesError';
+import { isFilesError } from '@/platform/filesError';
 
 export interface TakeWriter {
   /** Writes the file for the first time; refuses ("exists") when something is there. */

@@ -1,9 +1,9 @@
 import { readRouteLatency } from '@/audio/latencyStore';
-import { report } from '@/diagnostics';
 import type { Services } from '@/platform/ports';
 import type { BoundRecorder, RecordingReport } from '@/platform/recorder';
 import type { PlaybackState, VideoController } from '@/platform/video';
-import { readVideoClock } from '@/platform/videoClock';
+import { readVideoClock } from '@/player/videoClock';
+import { report } from '@/state/diagnostics';
 import type { AudioRoute } from '@/take/audioRoute';
 import { TakeBuilder } from '@/take/takeBuilder';
 import { baseName, serializeTakeDescription, takeDescriptionPath } from '@/take/takeDescription';

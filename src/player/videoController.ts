@@ -1,4 +1,4 @@
-import type { PlaybackState, VideoController } from './video';
+import type { PlaybackState, VideoController } from '@/platform/video';
 
 /** What an adapter's live player does for the controller once its view is on screen. */
 export interface PlayerTarget {

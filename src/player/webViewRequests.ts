@@ -15,7 +15,7 @@
  *   an id and every answer names it;
  * - `oneAtATime` around the library's call: never two in flight.
  */
-import type { Clock } from './clock';
+import type { Clock } from '@/platform/clock';
 
 /** How long a question waits for its answer before it gives up. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 1000;

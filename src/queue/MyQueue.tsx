@@ -10,13 +10,13 @@ import {
 } from 'react-native';
 
 import { ITEM_HEIGHT, ItemListUi } from '@/itemlistui';
-import { _MyQueueState } from '@/myQueueState';
-import { useServices } from '@/platform/services';
-import type { QueueEntry, SongQueue } from '@/queueState';
+import { _MyQueueState } from '@/queue/myQueueState';
+import type { QueueEntry, SongQueue } from '@/queue/queueState';
 import { IconButton, type IconName } from '@/ui/IconButton';
 import { MaterialIcons } from '@/ui/icons';
 import { useAppNavigation } from '@/ui/navigation';
 import { DRAG_HANDLE_STYLE, QUEUE_HINT } from '@/ui/queueControl';
+import { useServices } from '@/ui/servicesContext';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';

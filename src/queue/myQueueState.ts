@@ -1,5 +1,5 @@
 import type { Services } from '@/platform/ports';
-import { SongQueue } from '@/queueState';
+import { SongQueue } from '@/queue/queueState';
 import { ScreenState } from '@/state/screenState';
 
 /**

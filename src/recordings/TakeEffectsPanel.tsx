@@ -1,13 +1,18 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { type Stage, stageOn, type TakeEffectsState, UNAVAILABLE_TEXT } from '@/takeEffectsState';
+import {
+  type Stage,
+  stageOn,
+  type TakeEffectsState,
+  UNAVAILABLE_TEXT,
+} from '@/recordings/takeEffectsState';
+import { EFFECT_RANGES, type Range, type VoiceEffects } from '@/recordings/voiceEffects';
 import { MaterialIcons } from '@/ui/icons';
 import { Slider } from '@/ui/Slider';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { useValue } from '@/ui/useScreenState';
-import { EFFECT_RANGES, type Range, type VoiceEffects } from '@/voiceEffects';
 
 export const PANEL_TITLE = 'បែបផែនសំឡេង';
 export const PREVIEW_TEXT = 'ស្តាប់សាក';

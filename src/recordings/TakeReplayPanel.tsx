@@ -1,10 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useServices } from '@/platform/services';
-import { khmerMs } from '@/state/khmerDigits';
-import type { ValueStore } from '@/state/screenState';
-import { USER_OFFSET_STEP_MS } from '@/take/takeDescription';
 import {
   _TakeReplayState,
   offsetText,
@@ -15,7 +11,11 @@ import {
   VOICE_ALONE,
   VOICE_EARLIER,
   VOICE_LATER,
-} from '@/takeReplayState';
+} from '@/recordings/takeReplayState';
+import { khmerMs } from '@/state/khmerDigits';
+import type { ValueStore } from '@/state/screenState';
+import { USER_OFFSET_STEP_MS } from '@/take/takeDescription';
+import { useServices } from '@/ui/servicesContext';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
 import { useScreenState, useValue } from '@/ui/useScreenState';

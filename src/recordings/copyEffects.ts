@@ -1,5 +1,5 @@
-import { parseTakeName } from '@/renderedTake';
-import { checkEffects, type VoiceEffects } from '@/voiceEffects';
+import { parseTakeName } from '@/recordings/renderedTake';
+import { checkEffects, type VoiceEffects } from '@/recordings/voiceEffects';
 
 /**
  * What a copy with effects was made with, kept beside it: its file name

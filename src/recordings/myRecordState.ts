@@ -1,13 +1,13 @@
-import { copyEffectsPath, effectsText, parseCopyEffects } from '@/copyEffects';
-import { diagnosticLine, report } from '@/diagnostics';
+import { storePageShareLink } from '@/app/storeLinks';
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { FileEntry } from '@/platform/files';
 import type { Services } from '@/platform/ports';
+import { copyEffectsPath, effectsText, parseCopyEffects } from '@/recordings/copyEffects';
+import { TakeEffectsState } from '@/recordings/takeEffectsState';
+import { deleteTakeDescription } from '@/recordings/takeFiles';
 import { shareDisplayTitle } from '@/settings';
+import { diagnosticLine, report } from '@/state/diagnostics';
 import { ScreenState, ValueStore } from '@/state/screenState';
-import { storePageShareLink } from '@/storeLinks';
-import { TakeEffectsState } from '@/takeEffectsState';
-import { deleteTakeDescription } from '@/takeFiles';
 
 /** The recordings screen's own idea of playback; it drives the play/pause button. */
 export enum PlayerState {

@@ -15,7 +15,7 @@
  *   "_fx1" is followed by "_<millis>" still.
  * A copy of a copy is named from the raw take, so names never grow in chains.
  */
-import { cutToBytes, MAX_NAME_BYTES, utf8Length } from '@/recordingFile';
+import { cutToBytes, MAX_NAME_BYTES, utf8Length } from '@/player/recordingFile';
 
 export const RENDERED_MARK = '_fx';
 export const RENDERED_EXTENSION = '.wav';

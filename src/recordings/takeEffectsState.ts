@@ -1,5 +1,4 @@
-import { copyEffectsPath, serializeCopyEffects } from '@/copyEffects';
-import { report } from '@/diagnostics';
+import { RECORDING_SAMPLE_RATE } from '@/audio/wav';
 /**
  * The effects panel of the recordings screen, free of React: the settings
  * for each take, the live preview through the effect graph, and saving a
@@ -8,17 +7,23 @@ import { report } from '@/diagnostics';
 import { baseName, joinPath, parentPath } from '@/platform/filePath';
 import { isFilesError } from '@/platform/filesError';
 import type { Services } from '@/platform/ports';
-import { RECORDING_SAMPLE_RATE } from '@/platform/wav';
-import { parseTakeName, renderedTakeName, sourceTakeName } from '@/renderedTake';
-import { ValueStore } from '@/state/screenState';
+import { copyEffectsPath, serializeCopyEffects } from '@/recordings/copyEffects';
+import { parseTakeName, renderedTakeName, sourceTakeName } from '@/recordings/renderedTake';
 import {
   buildEffectGraph,
   checkEffects,
   type EffectGraph,
   EFFECTS_OFF,
   type VoiceEffects,
-} from '@/voiceEffects';
-import { decodeTake, type PeakMode, renderTakeWav, TakeRenderError } from '@/voiceRender';
+} from '@/recordings/voiceEffects';
+import {
+  decodeTake,
+  type PeakMode,
+  renderTakeWav,
+  TakeRenderError,
+} from '@/recordings/voiceRender';
+import { report } from '@/state/diagnostics';
+import { ValueStore } from '@/state/screenState';
 
 export const SAVED_TOAST = 'បានរក្សាទុក';
 export const UNDECODABLE_TOAST = 'សំឡេងនេះមិនអាចដាក់បែបផែនបានទេ';

@@ -1,5 +1,5 @@
-import { report } from '@/diagnostics';
 import type { Services } from '@/platform/ports';
+import { report } from '@/state/diagnostics';
 import {
   baseName,
   parseTakeDescription,

@@ -1,7 +1,8 @@
-import { report } from '@/diagnostics';
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { Services } from '@/platform/ports';
 import type { PlaybackState, PlayerSettings, VideoController } from '@/platform/video';
+import { readTakeDescription, replaceTakeDescription } from '@/recordings/takeFiles';
+import { report } from '@/state/diagnostics';
 import { khmerMs } from '@/state/khmerDigits';
 import { ScreenState, ValueStore } from '@/state/screenState';
 import { routeText } from '@/take/audioRoute';
@@ -12,7 +13,6 @@ import {
   withUserOffset,
 } from '@/take/takeDescription';
 import { type ReplayEvent, type ReplayVideoState, TakeReplay } from '@/take/takeReplay';
-import { readTakeDescription, replaceTakeDescription } from '@/takeFiles';
 
 export const REPLAY_WITH_VIDEO = 'ស្ដាប់ជាមួយវីដេអូ';
 export const STOP_REPLAY = 'ឈប់';

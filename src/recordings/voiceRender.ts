@@ -6,14 +6,14 @@
  * how to make an offline context (the browser's, a device library's, or a
  * Node implementation in tests).
  */
-import { encodeWavChannels } from '@/platform/wav';
+import { encodeWavChannels } from '@/audio/wav';
 import {
   buildEffectGraph,
   checkEffects,
   type EffectGraphOptions,
   effectsTailSeconds,
   type VoiceEffects,
-} from '@/voiceEffects';
+} from '@/recordings/voiceEffects';
 
 /** Makes an offline context of `channels`, `length` frames and `sampleRate`. */
 export type OfflineContextFactory = (

@@ -1,5 +1,5 @@
-import { report } from '@/diagnostics';
 import type { Console } from '@/platform/console';
+import { report } from '@/state/diagnostics';
 
 /**
  * Runs `work` for a screen whose user is shown nothing when it fails: the

@@ -13,7 +13,7 @@
  * recordings screen builds over the video port and the audio player port.
  */
 import type { Clock } from '@/platform/clock';
-import { readVideoClockBest, type VideoClockReading } from '@/platform/videoClock';
+import { readVideoClockBest, type VideoClockReading } from '@/player/videoClock';
 
 import type { TakeDescription } from './takeDescription';
 import {

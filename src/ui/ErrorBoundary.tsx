@@ -1,9 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { report } from '@/diagnostics';
 import type { Console } from '@/platform/console';
-import { useServices } from '@/platform/services';
+import { report } from '@/state/diagnostics';
+import { useServices } from '@/ui/servicesContext';
 
 import { AppText } from './text';
 import { colors } from './theme';

@@ -2,8 +2,8 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { MySong } from '@/mySong';
-import { useServices } from '@/platform/services';
-import { SongQueue } from '@/queueState';
+import { SongQueue } from '@/queue/queueState';
+import { useServices } from '@/ui/servicesContext';
 
 import { MaterialIcons } from './icons';
 import { ROW_QUEUE_CONTROL } from './queueControl';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { SongQueue } from '@/queueState';
+import type { SongQueue } from '@/queue/queueState';
 
 import { MaterialIcons } from './icons';
 import { AppText } from './text';

@@ -6,7 +6,7 @@ import 'expo';
 import { type ComponentType, createElement } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
-import { diagnosticLine } from '@/diagnostics';
+import { diagnosticLine } from '@/state/diagnostics';
 
 import type { PrerenderedScreen } from './rootView';
 

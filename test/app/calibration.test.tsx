@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { saveRouteLatency } from '@/audio/latencyStore';
-import { CALIBRATION_TITLE } from '@/Calibration';
-import { CALIBRATION_TEXT } from '@/calibrationState';
+import { CALIBRATION_TITLE } from '@/calibration/Calibration';
+import { CALIBRATION_TEXT } from '@/calibration/calibrationState';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { CalibrationError } from '@/platform/calibrationError';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LINK_COPIED, LINK_NOT_SHARED } from '@/chamrouhState';
+import { LINK_COPIED, LINK_NOT_SHARED } from '@/app/chamrouhState';
+import { storePageLink } from '@/app/storeLinks';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
-import { storePageLink } from '@/storeLinks';
 
 import { FakeLinkOpener, fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { DatabaseHelper } from '@/database/local_database';
 import { FAVORITE_TITLE, NO_FAVORITES_TEXT, PULL_DOWN_TEXT, REFRESH_TEXT } from '@/Favorite';
-import { DELETED_TOAST } from '@/favoriteState';
+import { DELETED_TOAST } from '@/favourites/favoriteState';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
 

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { lazyScreen } from '@/app/lazyScreen';
 import { PAGE_FAILED_TEXT } from '@/ui/ErrorBoundary';
-import { lazyScreen } from '@/ui/lazyScreen';
 
 import { fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf } from '../fixtures';

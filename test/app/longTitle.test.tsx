@@ -5,10 +5,10 @@
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { SHOWN_TITLE_LENGTH } from '@/catalogue/shownTitle';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
-import { SHOWN_TITLE_LENGTH } from '@/shownTitle';
 
 import { fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { EMPTY_TEXT } from '@/MyRecord';
-import { MENU_DISMISSED_LINE } from '@/myRecordState';
+import { MENU_DISMISSED_LINE } from '@/recordings/myRecordState';
 import { serializeTakeDescription } from '@/take/takeDescription';
 
 import { type FakeServices, fakeServices, localCatalogue } from '../fakes';

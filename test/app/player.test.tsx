@@ -1,15 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { CALIBRATION_TITLE } from '@/Calibration';
+import { CALIBRATION_TITLE } from '@/calibration/Calibration';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
-import { MEASURE_NOW, MEASURE_TITLE, measureQuestionText, RECORD_WITHOUT } from '@/MeasureQuestion';
 import { MySong } from '@/mySong';
 import type { OutputRoute } from '@/platform/recorder';
-import { RETRY_SHOWN_MS } from '@/playerState';
+import {
+  MEASURE_NOW,
+  MEASURE_TITLE,
+  measureQuestionText,
+  RECORD_WITHOUT,
+} from '@/player/MeasureQuestion';
+import { RETRY_SHOWN_MS } from '@/player/playerState';
+import { RECORDED_TOAST, RECORDING_TOAST } from '@/player/recorderState';
 import { RETRYING, TRY_AGAIN, VIDEO_FAILED, VIDEO_OFFLINE } from '@/PlayingVideo';
-import { RECORDED_TOAST, RECORDING_TOAST } from '@/recorderState';
 import { argb } from '@/ui/theme';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DatabaseHelper } from '@/database/local_database';
 import { QueueStore } from '@/database/queue_store';
 import { MyApp } from '@/main';
-import { CLEAR_QUEUE, MOVE_DOWN, MOVE_UP, NO, QUEUE_EMPTY, REMOVE, YES } from '@/MyQueue';
 import { MySong } from '@/mySong';
-import { SongQueue } from '@/queueState';
+import { CLEAR_QUEUE, MOVE_DOWN, MOVE_UP, NO, QUEUE_EMPTY, REMOVE, YES } from '@/queue/MyQueue';
+import { SongQueue } from '@/queue/queueState';
 
 import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { TRY_MORE_LINE } from '@/catalogue/singersState';
 import { NO_MORE_LINE } from '@/catalogue_paging';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
-import { TRY_MORE_LINE } from '@/singersState';
 import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';

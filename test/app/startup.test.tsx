@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { isValidElement, type ReactElement } from 'react';
 
-import { _ChamrouhState } from '@/chamrouhState';
+import { _ChamrouhState } from '@/app/chamrouhState';
 import { AD_INIT_WAIT_MS, main, MyApp, type Startup } from '@/main';
 import { adTestDeviceId } from '@/settings';
 import type { PrerenderedScreen } from '@/ui/rootView';

@@ -3,20 +3,20 @@
 // listed with it; what cannot be done is refused with a message and leaves nothing.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { encodeWav } from '@/audio/wav';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { COPY_TEXT } from '@/MyRecord';
 import { FilesError } from '@/platform/filesError';
-import { encodeWav } from '@/platform/wav';
-import { PANEL_TITLE, PREVIEW_TEXT, SAVE_TEXT, STOP_TEXT } from '@/TakeEffectsPanel';
+import { PANEL_TITLE, PREVIEW_TEXT, SAVE_TEXT, STOP_TEXT } from '@/recordings/TakeEffectsPanel';
 import {
   NO_SPACE_TOAST,
   SAVE_FAILED_TOAST,
   SAVED_TOAST,
   UNAVAILABLE_TEXT,
   UNDECODABLE_TOAST,
-} from '@/takeEffectsState';
-import { EFFECTS_OFF } from '@/voiceEffects';
+} from '@/recordings/takeEffectsState';
+import { EFFECTS_OFF } from '@/recordings/voiceEffects';
 
 import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_AUDIO } from '../fakes/recorder';

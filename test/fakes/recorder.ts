@@ -7,7 +7,7 @@ import type {
   Recorder,
   RecordingExtension,
 } from '@/platform/recorder';
-import { lifecycleRecorder, type RecordingEngine } from '@/platform/recorderLifecycle';
+import { lifecycleRecorder, type RecordingEngine } from '@/player/recorderLifecycle';
 
 import { FakeFiles } from './files';
 import { Gate } from './gate';

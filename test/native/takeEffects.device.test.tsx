@@ -5,13 +5,13 @@
 // with the browser's message and line.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { encodeWav } from '@/audio/wav';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { COPY_TEXT } from '@/MyRecord';
-import { encodeWav } from '@/platform/wav';
 import { deviceWebAudio } from '@/platform/webAudio.native';
-import { PANEL_TITLE, PREVIEW_TEXT, SAVE_TEXT } from '@/TakeEffectsPanel';
-import { SAVED_TOAST, UNDECODABLE_TOAST } from '@/takeEffectsState';
+import { PANEL_TITLE, PREVIEW_TEXT, SAVE_TEXT } from '@/recordings/TakeEffectsPanel';
+import { SAVED_TOAST, UNDECODABLE_TOAST } from '@/recordings/takeEffectsState';
 
 import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';

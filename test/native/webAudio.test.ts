@@ -4,10 +4,10 @@
 // The effect graph, the decode and the render are the app's, unchanged.
 import { OfflineAudioContext as NodeOfflineContext } from 'node-web-audio-api';
 
-import { encodeWav } from '@/platform/wav';
+import { encodeWav } from '@/audio/wav';
 import type { WebAudio } from '@/platform/webAudio';
-import { EFFECTS_OFF, type VoiceEffects } from '@/voiceEffects';
-import { decodeTake, renderEffects, TakeRenderError } from '@/voiceRender';
+import { EFFECTS_OFF, type VoiceEffects } from '@/recordings/voiceEffects';
+import { decodeTake, renderEffects, TakeRenderError } from '@/recordings/voiceRender';
 
 import { type FakeAudioApi, installFakeAudioApi, removeFakeAudioApi } from './audioApiFake';
 

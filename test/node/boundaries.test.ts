@@ -27,7 +27,11 @@ async function restrictedLines(file: string, code: string): Promise<string[]> {
 
 describe('lint boundaries', () => {
   it.each([
-    ['a state class importing React', 'src/homeState.ts', "import { useState } from 'react';"],
+    [
+      'a state class importing React',
+      'src/catalogue/homeState.ts',
+      "import { useState } from 'react';",
+    ],
     [
       'the state base importing React Native',
       'src/state/screenState.ts',
@@ -55,13 +59,13 @@ describe('lint boundaries', () => {
     ],
     [
       'a state class importing a view',
-      'src/favoriteState.ts',
+      'src/favourites/favoriteState.ts',
       "import { AppText } from '@/ui/text';",
     ],
     [
       'a state class importing the composition root',
-      'src/searchState.ts',
-      "import type { Services } from '@/platform/services';",
+      'src/catalogue/searchState.ts',
+      "import type { Services } from '@/app/services';",
     ],
     [
       'a web adapter importing expo-file-system',
@@ -99,8 +103,16 @@ describe('lint boundaries', () => {
       'src/take/takeBuilder.ts',
       "import { useRef } from 'react';",
     ],
-    ['the onset finder importing React', 'src/audio/onsets.ts', "import { memo } from 'react';"],
-    ['the voice effects importing React', 'src/voiceEffects.ts', "import React from 'react';"],
+    [
+      'the onset finder importing React',
+      'src/calibration/onsets.ts',
+      "import { memo } from 'react';",
+    ],
+    [
+      'the voice effects importing React',
+      'src/recordings/voiceEffects.ts',
+      "import React from 'react';",
+    ],
     [
       'the ports importing React',
       'src/platform/ports.ts',
@@ -108,7 +120,7 @@ describe('lint boundaries', () => {
     ],
     [
       'the take log importing Firebase',
-      'src/takeLog.ts',
+      'src/player/takeLog.ts',
       "import { getFirestore } from 'firebase/firestore';",
     ],
     [
@@ -116,10 +128,14 @@ describe('lint boundaries', () => {
       'src/platform/catalogue.local.ts',
       "import { Timestamp } from 'firebase/firestore';",
     ],
-    ['the core loading React with import()', 'src/audio/tapAlong.ts', "void import('react');"],
+    [
+      'the core loading React with import()',
+      'src/calibration/tapAlong.ts',
+      "void import('react');",
+    ],
     [
       'the core requiring Expo',
-      'src/recordingFile.ts',
+      'src/player/recordingFile.ts',
       "const Constants = require('expo-constants');",
     ],
     [
@@ -129,17 +145,17 @@ describe('lint boundaries', () => {
     ],
     [
       'the core importing a view by a relative path',
-      'src/homeState.ts',
-      "import { SongList } from './ui/SongList';",
+      'src/catalogue/homeState.ts',
+      "import { SongList } from '../ui/SongList';",
     ],
     [
       'the core importing the composition root by a relative path',
-      'src/audio/onsets.ts',
-      "import type { Services } from '../platform/services';",
+      'src/calibration/onsets.ts',
+      "import { platformServices } from '../app/services';",
     ],
     [
       'the core importing an adapter',
-      'src/playerState.ts',
+      'src/player/playerState.ts',
       "import { webFiles } from '@/platform/files.web';",
     ],
     [
@@ -147,7 +163,18 @@ describe('lint boundaries', () => {
       'src/ui/IconButton.tsx',
       "void import('react-native-share');",
     ],
-    ['a view piece importing a screen', 'src/ui/ToastHost.tsx', "import { Home } from '@/Home';"],
+    ['a view piece importing a screen', 'src/ui/TitleBar.tsx', "import { Home } from '@/Home';"],
+    [
+      'a view piece importing the app shell',
+      'src/ui/SongList.tsx',
+      "import { ToastHost } from '@/app/ToastHost';",
+    ],
+    ['the WAV codec importing React', 'src/audio/wav.ts', "import { useMemo } from 'react';"],
+    [
+      'a queue state importing a view',
+      'src/queue/queueState.ts',
+      "import { QueueLink } from '@/ui/QueueLink';",
+    ],
     [
       'a view piece importing a screen by a relative path',
       'src/ui/SongList.tsx',
@@ -185,7 +212,7 @@ describe('lint boundaries', () => {
     ],
     [
       'a state class importing a port type',
-      'src/homeState.ts',
+      'src/catalogue/homeState.ts',
       "import type { Services } from '@/platform/ports';",
     ],
     [
@@ -207,6 +234,16 @@ describe('lint boundaries', () => {
       'a device adapter loading its library with import()',
       'src/platform/share.native.ts',
       "void import('react-native-share');",
+    ],
+    [
+      'a view piece reading the services context',
+      'src/ui/ErrorBoundary.tsx',
+      "import { useServices } from '@/ui/servicesContext';",
+    ],
+    [
+      'the composition root building an adapter',
+      'src/app/services.ts',
+      "import { expoSqliteBridge } from '@/platform/sqlite.expo';",
     ],
   ])('passes %s', async (_, file, code) => {
     expect(await restrictedLines(file, `${code}\n`)).toEqual([]);

@@ -1,7 +1,7 @@
-import { CLICK_LENGTH_MS, type ClickTrack, makeClickTrack } from '@/audio/clickTrack';
 import { readRouteLatency, saveRouteLatency } from '@/audio/latencyStore';
-import { detectOnsets, measureLatency, median } from '@/audio/onsets';
-import { TAP_ALONG_CLICKS, TAP_ALONG_SPACING_MS, tapAlongLatency } from '@/audio/tapAlong';
+import { CLICK_LENGTH_MS, type ClickTrack, makeClickTrack } from '@/calibration/clickTrack';
+import { detectOnsets, measureLatency, median } from '@/calibration/onsets';
+import { TAP_ALONG_CLICKS, TAP_ALONG_SPACING_MS, tapAlongLatency } from '@/calibration/tapAlong';
 import { CachedPreferences } from '@/platform/preferences';
 import type { AudioRoute } from '@/take/audioRoute';
 

@@ -1,6 +1,10 @@
 import { readRouteLatency, saveRouteLatency } from '@/audio/latencyStore';
-import { TAP_ALONG_CLICKS, TAP_ALONG_SPACING_MS } from '@/audio/tapAlong';
-import { _CalibrationState, CALIBRATION_TEXT, TAP_ALONG_FILE } from '@/calibrationState';
+import {
+  _CalibrationState,
+  CALIBRATION_TEXT,
+  TAP_ALONG_FILE,
+} from '@/calibration/calibrationState';
+import { TAP_ALONG_CLICKS, TAP_ALONG_SPACING_MS } from '@/calibration/tapAlong';
 import { CalibrationError } from '@/platform/calibrationError';
 import type { Directories } from '@/platform/directories';
 import type { AudioRoute } from '@/take/audioRoute';

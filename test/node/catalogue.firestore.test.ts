@@ -16,10 +16,10 @@ import {
   Timestamp,
 } from 'firebase/firestore';
 
+import { singerName, singerPicture } from '@/catalogue/singersState';
 import { toSong } from '@/catalogue_paging';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { createFirestoreCatalogue } from '@/platform/catalogue.firestore';
-import { singerName, singerPicture } from '@/singersState';
 
 let app: FirebaseApp;
 let db: Firestore;

@@ -5,8 +5,8 @@ import {
   parseCopyEffects,
   savedTimeText,
   serializeCopyEffects,
-} from '@/copyEffects';
-import { EFFECTS_OFF, type VoiceEffects } from '@/voiceEffects';
+} from '@/recordings/copyEffects';
+import { EFFECTS_OFF, type VoiceEffects } from '@/recordings/voiceEffects';
 
 const COPY = '/recordings/song_1797809283808_fx1797809303655.wav';
 

@@ -1,4 +1,9 @@
-import { diagnosticLine, type DiagnosticName, type DiagnosticParams, report } from '@/diagnostics';
+import {
+  diagnosticLine,
+  type DiagnosticName,
+  type DiagnosticParams,
+  report,
+} from '@/state/diagnostics';
 
 import { FakeConsole } from '../fakes';
 

@@ -7,7 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DatabaseHelper } from '@/database/local_database';
-import { _FavoriteState, DELETED_LINE, DELETED_TOAST, FAILED_LINE } from '@/favoriteState';
+import {
+  _FavoriteState,
+  DELETED_LINE,
+  DELETED_TOAST,
+  FAILED_LINE,
+} from '@/favourites/favoriteState';
 import { MySong } from '@/mySong';
 import type { Directories } from '@/platform/directories';
 

@@ -19,8 +19,8 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
+import { _ChamrouhState } from '@/app/chamrouhState';
 import { NO_MORE_SONGS_TOAST } from '@/catalogue_paging';
-import { _ChamrouhState } from '@/chamrouhState';
 import { createFirestoreCatalogue } from '@/platform/catalogue.firestore';
 
 import { fakeServices } from '../fakes';

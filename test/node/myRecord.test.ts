@@ -3,6 +3,7 @@
  * player: the listing rule, the playback states, the panel's formats, share
  * and delete.
  */
+import { FilesError } from '@/platform/filesError';
 import {
   _MyRecordState,
   clockText,
@@ -16,8 +17,7 @@ import {
   SHARE_DOWNLOADED_TOAST,
   SHARE_FAILED_TOAST,
   SHARE_MISSING_TOAST,
-} from '@/myRecordState';
-import { FilesError } from '@/platform/filesError';
+} from '@/recordings/myRecordState';
 
 import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_AUDIO } from '../fakes/recorder';

@@ -1,3 +1,6 @@
+import { _ChamrouhState } from '@/app/chamrouhState';
+import { _SingersState } from '@/catalogue/singersState';
+import { _SongBySingerState } from '@/catalogue/songBySingerState';
 import {
   catalogueQueries,
   keepDocument,
@@ -12,11 +15,8 @@ import {
   singersIdText,
   toSong,
 } from '@/catalogue_paging';
-import { _ChamrouhState } from '@/chamrouhState';
 import type { MySong } from '@/mySong';
 import type { CatalogueDocument } from '@/platform/catalogue';
-import { _SingersState } from '@/singersState';
-import { _SongBySingerState } from '@/songBySingerState';
 
 import {
   FakeConsole,

@@ -8,8 +8,8 @@ import {
   AUTOPLAY_KEY,
   type PlayerAdTriggers,
   REMOVED_TOAST,
-} from '@/playerState';
-import { type PlayerRecorder, recordingText } from '@/recorderState';
+} from '@/player/playerState';
+import { type PlayerRecorder, recordingText } from '@/player/recorderState';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs, titlesOf } from '../fixtures';

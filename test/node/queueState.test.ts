@@ -4,7 +4,7 @@
  */
 import type { QueueEntry, QueueStorage } from '@/database/queue_store';
 import { MySong } from '@/mySong';
-import { QUEUED_TOAST, SongQueue } from '@/queueState';
+import { QUEUED_TOAST, SongQueue } from '@/queue/queueState';
 
 import { FakeConsole, FakeToaster, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { Gate } from '../fakes/gate';

@@ -12,7 +12,7 @@ import { DatabaseHelper } from '@/database/local_database';
 import { QueueStore } from '@/database/queue_store';
 import { MySong } from '@/mySong';
 import type { Directories } from '@/platform/directories';
-import { SongQueue } from '@/queueState';
+import { SongQueue } from '@/queue/queueState';
 
 import { createNodeSqlite, type NodeSqliteDriver } from '../adapters/sqlite.node';
 import { FakeConsole, FakeToaster, localCatalogue } from '../fakes';

@@ -4,7 +4,7 @@
  */
 import type { BoundRecorder, RecordingReport } from '@/platform/recorder';
 import { RecorderError, type RecorderErrorCode } from '@/platform/recorderError';
-import { lifecycleRecorder } from '@/platform/recorderLifecycle';
+import { lifecycleRecorder } from '@/player/recorderLifecycle';
 
 import { FakeClock } from '../fakes';
 import { FakeFiles } from '../fakes/files';

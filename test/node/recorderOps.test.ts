@@ -10,7 +10,7 @@ import { DatabaseHelper } from '@/database/local_database';
 import { MySong } from '@/mySong';
 import type { Directories } from '@/platform/directories';
 import type { RecordingExtension, RecordingReport } from '@/platform/recorder';
-import { _ItemDetailState, type PlayerAdTriggers } from '@/playerState';
+import { _ItemDetailState, type PlayerAdTriggers } from '@/player/playerState';
 import {
   RECORDED_TOAST,
   type RecordIcon,
@@ -18,7 +18,7 @@ import {
   recordingText,
   STORAGE_FULL_TOAST,
   TOO_SHORT_TOAST,
-} from '@/recorderState';
+} from '@/player/recorderState';
 import { parseTakeDescription, type TakeDescription } from '@/take/takeDescription';
 
 import { FakeClock, FakeDirectories, fakeServices, localCatalogue } from '../fakes';

@@ -1,5 +1,5 @@
 import { parentPath, pathSegments } from '@/platform/filePath';
-import { MAX_NAME_BYTES, recordingFileName, recordingFilePath } from '@/recordingFile';
+import { MAX_NAME_BYTES, recordingFileName, recordingFilePath } from '@/player/recordingFile';
 
 const DIR = '/storage/emulated/0/Android/data/app/files';
 const MS = 1_700_000_123_456;

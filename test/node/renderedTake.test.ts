@@ -1,6 +1,6 @@
-import { isRecordingPath } from '@/myRecordState';
-import { MAX_NAME_BYTES, recordingFileName } from '@/recordingFile';
-import { parseTakeName, renderedTakeName, sourceTakeName } from '@/renderedTake';
+import { MAX_NAME_BYTES, recordingFileName } from '@/player/recordingFile';
+import { isRecordingPath } from '@/recordings/myRecordState';
+import { parseTakeName, renderedTakeName, sourceTakeName } from '@/recordings/renderedTake';
 
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 const SAVED = 1_700_000_999_000;

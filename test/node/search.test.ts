@@ -1,6 +1,6 @@
+import { _MySearchState } from '@/catalogue/searchState';
 import { searchLimit } from '@/catalogue_paging';
 import type { CatalogueClient, CatalogueDocument, CatalogueQuery } from '@/platform/catalogue';
-import { _MySearchState } from '@/searchState';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs, titlesOf } from '../fixtures';

@@ -1,4 +1,4 @@
-import { SHOWN_TITLE_LENGTH, shownTitle } from '@/shownTitle';
+import { SHOWN_TITLE_LENGTH, shownTitle } from '@/catalogue/shownTitle';
 
 const N = SHOWN_TITLE_LENGTH;
 

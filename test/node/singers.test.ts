@@ -1,14 +1,14 @@
 import * as adPacing from '@/ad_pacing';
-import { NO_MORE_LINE, pageSize } from '@/catalogue_paging';
-import type { CatalogueDocument } from '@/platform/catalogue';
 import {
   _SingersState,
   type SingerListKey,
   singerName,
   singerPicture,
   TRY_MORE_LINE,
-} from '@/singersState';
-import { _SongBySingerState } from '@/songBySingerState';
+} from '@/catalogue/singersState';
+import { _SongBySingerState } from '@/catalogue/songBySingerState';
+import { NO_MORE_LINE, pageSize } from '@/catalogue_paging';
+import type { CatalogueDocument } from '@/platform/catalogue';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs, titlesOf } from '../fixtures';

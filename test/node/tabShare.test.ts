@@ -9,9 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { DatabaseHelper as Store } from '@/database/local_database';
+import { type ChannelLike, type LockManagerLike, shareAmongTabs } from '@/database/tabShareCore';
 import { MySong } from '@/mySong';
 import type { TabRequest, TabShare, TabShareFactory } from '@/platform/tabShare';
-import { type ChannelLike, type LockManagerLike, shareAmongTabs } from '@/platform/tabShareCore';
 
 import { createNodeSqlite, type NodeSqliteDriver } from '../adapters/sqlite.node';
 

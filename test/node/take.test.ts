@@ -1,4 +1,4 @@
-import { recordingFileName } from '@/recordingFile';
+import { recordingFileName } from '@/player/recordingFile';
 import { TakeBuilder, type TakeInfo } from '@/take/takeBuilder';
 import {
   clampUserOffset,

@@ -8,7 +8,7 @@ import {
   MIN_TAKE_MS,
   TakeCheckpoints,
   type TakeWriter,
-} from '@/platform/takeCheckpoints';
+} from '@/player/takeCheckpoints';
 
 /**
  * A file that takes writes as the browser's does (whole or not at all), and

@@ -4,14 +4,14 @@
  * voice started and nudged, the offset saved in the description. Fake
  * players and files; time moves only when told.
  */
-import { serializeTakeDescription, type TakeDescription } from '@/take/takeDescription';
 import {
   _TakeReplayState,
   offsetText,
   replayFigureText,
   replayVideoSettings,
   VIDEO_START_TIMEOUT_MS,
-} from '@/takeReplayState';
+} from '@/recordings/takeReplayState';
+import { serializeTakeDescription, type TakeDescription } from '@/take/takeDescription';
 
 import { FakeClock, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_RECORDING_DIRECTORY } from '../fakes/files';

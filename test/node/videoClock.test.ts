@@ -1,12 +1,12 @@
 import { runInNewContext } from 'node:vm';
 
-import { readVideoClock, readVideoClockBest } from '@/platform/videoClock';
+import { readVideoClock, readVideoClockBest } from '@/player/videoClock';
 import {
   currentTimeScript,
   oneAtATime,
   parseClockMessage,
   RequestMultiplexer,
-} from '@/platform/webViewRequests';
+} from '@/player/webViewRequests';
 
 import { FakeClock } from '../fakes';
 

@@ -1,4 +1,4 @@
-import { AttachableController, type PlayerTarget } from '@/platform/videoController';
+import { AttachableController, type PlayerTarget } from '@/player/videoController';
 
 /** A controller with a live player that records what it is told, and the failures it reports. */
 function setup() {

@@ -13,7 +13,7 @@ import {
   reverbTailSeconds,
   seededNoise,
   type VoiceEffects,
-} from '@/voiceEffects';
+} from '@/recordings/voiceEffects';
 import {
   decodeTake,
   type OfflineContextFactory,
@@ -21,7 +21,7 @@ import {
   renderEffects,
   renderTakeWav,
   TakeRenderError,
-} from '@/voiceRender';
+} from '@/recordings/voiceRender';
 
 const RATE = 16000;
 const offline: OfflineContextFactory = (channels, length, rate) =>

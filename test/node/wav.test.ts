@@ -5,7 +5,7 @@ import {
   toPcm16,
   wavHeader,
   WavRecording,
-} from '@/platform/wav';
+} from '@/audio/wav';
 
 const ascii = (bytes: Uint8Array, at: number, length: number) =>
   String.fromCharCode(...bytes.subarray(at, at + length));

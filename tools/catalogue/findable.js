@@ -9,7 +9,7 @@
  * be a key).
  */
 
-const { romanise, searchForm } = require('../../src/searchText.js');
+const { romanise, searchForm } = require('../../src/catalogue/searchText.js');
 
 /** @type {Intl.Segmenter | undefined} */
 let segmenter;

@@ -7,13 +7,13 @@ const {
   markRank,
   romanise,
   searchForm,
-} = require('../../src/searchText.js');
+} = require('../../src/catalogue/searchText.js');
 
 /**
  * Search keys of a song.
  *
  * The search screen sends the text exactly as it stands in the search field,
- * and, when it differs, its search form (`searchForm` in src/searchText.js,
+ * and, when it differs, its search form (`searchForm` in src/catalogue/searchText.js,
  * shared with the app), and finds the songs whose `searchKey` array holds an
  * equal element: no partial match. So the keys must list, ahead of time, every
  * text a person is likely to have in the field while typing (character by

@@ -1,9 +1,9 @@
 // @ts-check
 'use strict';
 
-// The search form shared by the keys and the search screen (src/searchText.js),
+// The search form shared by the keys and the search screen (src/catalogue/searchText.js),
 // and the golden table of searches over the demo catalogue.
-const { searchForm, romanise } = require('../../src/searchText.js');
+const { searchForm, romanise } = require('../../src/catalogue/searchText.js');
 const { searchKeys } = require('./keys.js');
 const { typedVariants, unfindableVariants } = require('./findable.js');
 const demo = require('../../src/demo/catalogue.json');

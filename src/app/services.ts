@@ -1,25 +1,22 @@
-import { createContext, type ReactNode, useContext } from 'react';
-
+import { createAdService } from '@/platform/adService';
+import { createAudioPlayerFactory } from '@/platform/audioPlayer';
+import { createCalibrationCapture } from '@/platform/calibrationCapture';
+import type { CatalogueClient } from '@/platform/catalogue';
+import type { CatalogueJson } from '@/platform/catalogue.local';
+import { systemClock } from '@/platform/clock';
+import { debugConsole } from '@/platform/console';
+import { deviceDirectories } from '@/platform/directories';
+import { deviceFiles } from '@/platform/files';
+import { linkingOpener } from '@/platform/links.rn';
+import type { Services } from '@/platform/ports';
+import { storagePreferences } from '@/platform/preferences.storage';
+import { createRecorder } from '@/platform/recorder';
+import { systemShareSheet } from '@/platform/share';
+import { expoSqliteBridge } from '@/platform/sqlite.expo';
+import { toastMessageToaster } from '@/platform/toaster.rn';
+import { createVideoPlayer } from '@/platform/video';
+import { deviceWebAudio } from '@/platform/webAudio';
 import type { FirebaseOptions } from '@/settings';
-
-import { createAdService } from './adService';
-import { createAudioPlayerFactory } from './audioPlayer';
-import { createCalibrationCapture } from './calibrationCapture';
-import type { CatalogueClient } from './catalogue';
-import type { CatalogueJson } from './catalogue.local';
-import { systemClock } from './clock';
-import { debugConsole } from './console';
-import { deviceDirectories } from './directories';
-import { deviceFiles } from './files';
-import { linkingOpener } from './links.rn';
-import type { Services } from './ports';
-import { storagePreferences } from './preferences.storage';
-import { createRecorder } from './recorder';
-import { systemShareSheet } from './share';
-import { expoSqliteBridge } from './sqlite.expo';
-import { toastMessageToaster } from './toaster.rn';
-import { createVideoPlayer } from './video';
-import { deviceWebAudio } from './webAudio';
 
 /**
  * Connects the catalogue: the Firestore project when one is configured at
@@ -30,11 +27,12 @@ export async function connectCatalogue(
   options: FirebaseOptions | undefined,
 ): Promise<CatalogueClient> {
   if (options) {
-    const { connectFirestore, createFirestoreCatalogue } = await import('./catalogue.firestore');
+    const { connectFirestore, createFirestoreCatalogue } =
+      await import('@/platform/catalogue.firestore');
     return createFirestoreCatalogue(connectFirestore(options));
   }
   const [{ createLocalCatalogue }, demo] = await Promise.all([
-    import('./catalogue.local'),
+    import('@/platform/catalogue.local'),
     import('@/demo/catalogue.json'),
   ]);
   return createLocalCatalogue((demo.default ?? demo) as unknown as CatalogueJson);
@@ -66,23 +64,4 @@ export function platformServices(): Omit<Services, 'catalogue'> {
       clock: systemClock,
     }),
   };
-}
-
-const ServicesContext = createContext<Services | null>(null);
-
-export function ServicesProvider({
-  services,
-  children,
-}: {
-  services: Services;
-  children: ReactNode;
-}) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
-}
-
-/** The services of the running app; only inside `ServicesProvider`. */
-export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices outside ServicesProvider');
-  return services;
 }
