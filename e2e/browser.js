@@ -96,13 +96,16 @@ const notLoopback = /^https?:\/\/(?!(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\
  * images with a blank PNG (rows lay out as they do while a thumbnail is
  * slow), the rest aborted. A route makes Chromium pause every request for
  * Playwright, so `routeExternal: false` leaves that to the resolver rule
- * above, which is what the benchmarks want.
+ * above, which is what the benchmarks want. The app's pages start with the
+ * measure-first question answered for this browser's output route
+ * (`measureAnswered: false` for the question's own tests).
  * @param {import('playwright-core').Browser} browser
- * @param {{ routeExternal?: boolean } & import('playwright-core').BrowserContextOptions} [options]
+ * @param {{ routeExternal?: boolean, measureAnswered?: boolean } & import('playwright-core').BrowserContextOptions} [options]
  */
 async function newPhoneContext(browser, options = {}) {
-  const { routeExternal = true, ...contextOptions } = options;
+  const { routeExternal = true, measureAnswered = true, ...contextOptions } = options;
   const context = await browser.newContext({ ...phone, ...contextOptions });
+  if (measureAnswered) await answerMeasureQuestion(browser, context);
   if (routeExternal) {
     await context.route(notLoopback, (route) =>
       route.request().resourceType() === 'image'
@@ -111,6 +114,77 @@ async function newPhoneContext(browser, options = {}) {
     );
   }
   return context;
+}
+
+/** The output device label each browser's pages see, found once per browser. */
+const outputLabels = new WeakMap();
+
+/**
+ * The label the app's web recorder reads as its route: the default audio
+ * output's (or the first output's), once the microphone was granted (labels
+ * are hidden before). Asked on a stand-in page of a loopback origin of its
+ * own; a browser that grants no microphone records nothing, and has "".
+ * @param {import('playwright-core').Browser} browser
+ * @param {import('playwright-core').BrowserContext} context
+ */
+function outputLabel(browser, context) {
+  if (!outputLabels.has(browser)) {
+    const probe = (async () => {
+      const page = await context.newPage();
+      try {
+        const url = 'http://localhost:9/output-route';
+        await page.route(url, (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: '<!doctype html><title>route</title>',
+          }),
+        );
+        await page.goto(url);
+        return await page.evaluate(async () => {
+          const granted = navigator.mediaDevices
+            .getUserMedia({ audio: true })
+            .then((stream) => stream.getTracks().forEach((track) => track.stop()))
+            .then(
+              () => true,
+              () => false,
+            );
+          const answered = await Promise.race([
+            granted,
+            new Promise((done) => setTimeout(() => done(false), 2000)),
+          ]);
+          if (!answered) return '';
+          const devices = await navigator.mediaDevices.enumerateDevices();
+          const output =
+            devices.find((d) => d.kind === 'audiooutput' && d.deviceId === 'default') ??
+            devices.find((d) => d.kind === 'audiooutput');
+          return output?.label ?? '';
+        });
+      } finally {
+        await page.close();
+      }
+    })();
+    outputLabels.set(browser, probe);
+  }
+  return outputLabels.get(browser);
+}
+
+/**
+ * Keeps, before the app's code runs on any page of `context`, that the
+ * question before a first take on the browser's output route was answered
+ * (the preference the app writes on an answer), as after a first run.
+ * @param {import('playwright-core').Browser} browser
+ * @param {import('playwright-core').BrowserContext} context
+ */
+async function answerMeasureQuestion(browser, context) {
+  const key = `pref:measureAsked:browser:${await outputLabel(browser, context)}`;
+  await context.addInitScript((name) => {
+    try {
+      window.localStorage.setItem(name, 'true');
+    } catch {
+      // A page whose storage is closed to it (about:blank) has no app to ask.
+    }
+  }, key);
 }
 
 /**
@@ -274,6 +348,7 @@ module.exports = {
   appSession,
   homeList,
   openHome,
+  outputLabel,
   fakeMicrophoneFlags,
   findChromium,
   launchBrowser,

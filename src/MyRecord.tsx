@@ -81,8 +81,9 @@ export function MyRecord() {
       <TakeReplayPanel
         key={selected.path}
         path={selected.path}
-        onStart={() => void state.pause()}
+        onStart={(stop) => state.replayStarted(stop)}
         onPosition={(ms) => (state.position.value = ms)}
+        onEnd={() => state.replayEnded()}
       />
     </>
   ) : null;
@@ -328,6 +329,9 @@ const PlaybackPanel = memo(function PlaybackPanel({
 }) {
   const position = useValue(state.position);
   const duration = useValue(state.duration);
+  // During a replay the button is the replay's stop: the file never plays over it.
+  const replayStop = useValue(state.replayStop);
+  const icon = replayStop ? 'stop' : playing ? 'pause' : 'play-arrow';
   return (
     <View style={styles.panel} testID="playback-panel">
       <AppText style={styles.panelName} numberOfLines={1} testID="panel-name">
@@ -347,11 +351,13 @@ const PlaybackPanel = memo(function PlaybackPanel({
         <AppText testID="panel-position">{clockText(position)}</AppText>
         <Pressable
           style={styles.playButton}
-          onPress={() => void (playing ? state.pause() : state.resum())}
+          onPress={() =>
+            replayStop ? replayStop() : void (playing ? state.pause() : state.resum())
+          }
           accessibilityRole="button"
-          accessibilityLabel={playing ? 'pause' : 'play'}
+          accessibilityLabel={replayStop ? 'stop replay' : playing ? 'pause' : 'play'}
         >
-          <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={30} color="#fff" />
+          <MaterialIcons name={icon} size={30} color="#fff" />
         </Pressable>
         <AppText testID="panel-duration">{clockText(duration)}</AppText>
       </View>

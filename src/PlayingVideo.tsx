@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, useWindowDimensions, View } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ItemListUi } from '@/itemlistui';
+import { MeasureQuestion } from '@/MeasureQuestion';
 import type { MySong } from '@/mySong';
 import { useServices } from '@/platform/services';
 import type { VideoController, VideoPlayer } from '@/platform/video';
@@ -84,6 +85,7 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
   // The installed web app has no browser Back, and this screen no title bar.
   const standalone = useStandalone();
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
+  const onMeasure = useCallback(() => navigation.navigate('Calibration'), [navigation]);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -110,6 +112,7 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
         onRecord={onRecord}
         onRecordings={onRecordings}
       />
+      <MeasureQuestion recorder={state.voice} onMeasure={onMeasure} />
       <ScrollView
         style={styles.lower}
         testID="player-scroll"

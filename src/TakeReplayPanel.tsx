@@ -29,20 +29,25 @@ const GREY = argb(0xffe0e0e0);
  * the video cannot play, with a message saying so), the figure the take is
  * replayed with, and the nudge (the voice 10 ms earlier or later, saved with
  * the take). Shows nothing for an older take. Made anew for each recording
- * (the screen keys it by path). `onPosition` takes the voice's position
- * while it replays.
+ * (the screen keys it by path). `onStart` is given the replay's stop as it
+ * starts, `onEnd` is told when it ended; `onPosition` takes the voice's
+ * position while it replays.
  */
 export function TakeReplayPanel({
   path,
   onStart,
   onPosition,
+  onEnd,
 }: {
   path: string;
-  onStart: () => void;
+  onStart: (stop: () => void) => void;
   onPosition?: (ms: number) => void;
+  onEnd?: () => void;
 }) {
   const services = useServices();
-  const state = useScreenState(() => new _TakeReplayState(services, path, onStart, onPosition));
+  const state = useScreenState(
+    () => new _TakeReplayState(services, path, onStart, onPosition, onEnd),
+  );
   const video = state.video;
   const take = state.description;
   if (take === undefined || video === undefined) return null;

@@ -7,6 +7,7 @@ import {
 } from '@/audio/latencyStore';
 import { type LatencyRefusal, type LatencyResult, measureLatency } from '@/audio/onsets';
 import { TAP_ALONG_CLICKS, TAP_ALONG_SPACING_MS, tapAlongLatency } from '@/audio/tapAlong';
+import { diagnosticLine, type DiagnosticName, type DiagnosticParams, report } from '@/diagnostics';
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { CalibrationRecording, CalibrationSession } from '@/platform/calibrationCapture';
 import { CalibrationError, type CalibrationErrorCode } from '@/platform/calibrationError';
@@ -130,7 +131,8 @@ export class _CalibrationState extends ScreenState {
   }
 
   override initState(): void {
-    if (this.measureUnavailable) this.line(`calibration: ${this.measureUnavailable}`);
+    if (this.measureUnavailable)
+      this.line('calibrationUnavailable', { reason: this.measureUnavailable });
     void this.loadRoute().then(() => this.setState(() => (this.phase = 'ready')));
   }
 
@@ -141,7 +143,7 @@ export class _CalibrationState extends ScreenState {
     try {
       stored = readRouteLatency(await this.services.preferences.obtain(), route);
     } catch (error) {
-      this.line(`calibration: stored latency not read (${errorText(error)})`);
+      this.line('calibrationNotRead', { error });
     }
     this.setState(() => {
       this.route = route;
@@ -191,26 +193,31 @@ export class _CalibrationState extends ScreenState {
           refused++;
           if (result.reason === 'too-few-clicks') deaf++;
           previous = undefined;
-          this.line(
-            `calibration measurement ${attempt} refused: ${result.message} (${where(recording)})`,
-          );
+          this.line('measurementRefused', {
+            attempt,
+            message: result.message,
+            where: where(recording),
+          });
           if (deaf >= DEAF_MEASUREMENTS) break;
           continue;
         }
         taken.push(result.latencyMs);
-        this.line(
-          `calibration measurement ${attempt}: ${result.latencyMs.toFixed(1)} ms, spread ${result.spreadMs.toFixed(1)} ms, ${result.matched} of ${clicks} clicks`,
-        );
+        this.line('measurement', { attempt, ...result, clicks });
         if (previous !== undefined && Math.abs(result.latencyMs - previous.latencyMs) <= AGREE_MS) {
           const latencyMs = (result.latencyMs + previous.latencyMs) / 2;
           const spreadMs = Math.max(result.spreadMs, previous.spreadMs);
           const matched = Math.min(result.matched, previous.matched);
           const agreedMs = [previous.latencyMs, result.latencyMs] as const;
-          this.line(
-            `calibration: ${latencyMs.toFixed(1)} ms, spread ${spreadMs.toFixed(1)} ms, ` +
-              `${matched} of ${clicks} clicks (${where(recording)}; ${attempt} measurements, ` +
-              `${refused} refused, the last two ${agreedMs.map((ms) => ms.toFixed(1)).join(' and ')} ms)`,
-          );
+          this.line('measurementsAgreed', {
+            latencyMs,
+            spreadMs,
+            matched,
+            clicks,
+            where: where(recording),
+            attempts: attempt,
+            refused,
+            agreedMs,
+          });
           await this.store(latencyMs, 'clicks');
           this.setState(() => {
             this.outcome = {
@@ -257,7 +264,7 @@ export class _CalibrationState extends ScreenState {
         outcome.reason === 'disagree'
           ? `no two measurements in a row agreed within ${AGREE_MS} ms (${taken.map((ms) => ms.toFixed(1)).join(', ')} ms; ${refused} refused)`
           : `${(last as { message: string }).message} (${measurements} measurements, ${refused} refused)`;
-      this.line(`calibration refused: ${why}`);
+      this.line('calibrationRefused', { why });
       this.setState(() => (this.outcome = outcome));
     } catch (error) {
       await this.failed(error);
@@ -299,7 +306,7 @@ export class _CalibrationState extends ScreenState {
       if (!this.mounted) return;
       this.player ??= this.services.audioPlayer.create();
       if ((await this.player.play(path)) !== 1) {
-        this.line('calibration: the tap-along beat did not play');
+        this.line('tapAlongSilent');
         this.setState(() => {
           this.outcome = {
             kind: 'error',
@@ -319,7 +326,7 @@ export class _CalibrationState extends ScreenState {
       await this.player.stop();
       const result = tapAlongLatency(this.tapClicks, this.tapTimes);
       if (!result.ok) {
-        this.line(`calibration: tap-along refused: ${result.message}`);
+        this.line('tapAlongRefused', { message: result.message });
         this.setState(() => {
           this.outcome = {
             kind: 'taps-refused',
@@ -329,9 +336,12 @@ export class _CalibrationState extends ScreenState {
         });
         return;
       }
-      this.line(
-        `calibration: tap-along ${result.latencyMs.toFixed(1)} ms, ${result.matched} of ${TAP_ALONG_CLICKS} taps (${routeName(this.route!)})`,
-      );
+      this.line('tapAlong', {
+        latencyMs: result.latencyMs,
+        matched: result.matched,
+        taps: TAP_ALONG_CLICKS,
+        route: routeName(this.route!),
+      });
       await this.store(result.latencyMs, 'taps');
       this.setState(() => {
         this.outcome = { kind: 'tapped', latencyMs: result.latencyMs, matched: result.matched };
@@ -369,7 +379,7 @@ export class _CalibrationState extends ScreenState {
     const latencyMs = this.manualMs;
     try {
       await this.store(latencyMs, 'manual');
-      this.line(`calibration: ${latencyMs} ms set by hand (${routeName(this.route)})`);
+      this.line('latencySetByHand', { latencyMs, route: routeName(this.route) });
       this.setState(() => (this.outcome = { kind: 'saved', latencyMs }));
     } catch (error) {
       await this.failed(error);
@@ -414,11 +424,11 @@ export class _CalibrationState extends ScreenState {
     await session?.close().catch(() => {});
     const line =
       error instanceof CalibrationError
-        ? `calibration failed (${error.code}): ${error.message}`
+        ? diagnosticLine('calibrationError', { code: error.code, message: error.message })
         : error instanceof SaveError
-          ? `calibration: the figure was not stored (${error.message})`
-          : `calibration failed: ${errorText(error)}`;
-    this.line(line);
+          ? diagnosticLine('figureNotStored', { message: error.message })
+          : diagnosticLine('calibrationFailed', { error });
+    this.services.console.log(line);
     const message =
       error instanceof CalibrationError
         ? CALIBRATION_TEXT.errors[error.code]
@@ -428,8 +438,8 @@ export class _CalibrationState extends ScreenState {
     this.setState(() => (this.outcome = { kind: 'error', message, line }));
   }
 
-  private line(text: string): void {
-    this.services.console.log(text);
+  private line<K extends DiagnosticName>(name: K, ...params: DiagnosticParams<K>): void {
+    report(this.services.console, name, ...params);
   }
 }
 

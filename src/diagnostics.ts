@@ -85,11 +85,22 @@ const lines = {
   storageFull: ({ path, elapsedMs }: { path: string; elapsedMs: number | undefined }) =>
     `recorder: the storage is full; the take ${path} stopped at ${elapsedMs} ms and keeps what was saved`,
   recorderFailed: ({ error }: { error: unknown }) => `recorder: ${errorText(error)}`,
+  measureLookupFailed: ({ error }: { error: unknown }) =>
+    `recorder: the route's figure was not looked up (${errorText(error)}); recording without asking`,
+  measureAnswerNotKept: ({ error }: { error: unknown }) =>
+    `recorder: the answer to the measure-first question was not kept (${errorText(error)})`,
 
   // Replay of a take.
   replayNotStarted: ({ timeoutMs }: { timeoutMs: number }) =>
     `replay: the video did not begin to play within ${timeoutMs} ms`,
-  replay: ({ text }: { text: string }) => `replay: ${text}`,
+  replayClockFailed: ({ message }: { message: string }) =>
+    `replay: the video clock failed (${message})`,
+  replayCheck: ({ action, driftMs }: { action: string; driftMs?: number }) =>
+    `replay: ${action}${driftMs === undefined ? '' : ` (${Math.round(driftMs)} ms)`}`,
+  replayHold: ({ state }: { state: string }) => `replay: the video is ${state}: the voice waits`,
+  replayPlaced: ({ fileMs, videoMs }: { fileMs: number; videoMs: number }) =>
+    `replay: the voice at ${Math.round(fileMs)} ms, the video at ${Math.round(videoMs)} ms`,
+  replayEnded: ({ why }: { why: string }) => `replay: ended (${why})`,
   replayFailed: ({ error }: { error: unknown }) => `replay: ${errorText(error)}`,
 
   // Voice effects.
@@ -109,6 +120,32 @@ const lines = {
   effectsContextNotClosed: ({ error }: { error: unknown }) =>
     `voice effects: cannot close the preview's context: ${errorText(error)}`,
 
+  // Calibration of the recorder's latency.
+  calibrationUnavailable: ({ reason }: { reason: string }) => `calibration: ${reason}`,
+  calibrationNotRead: ({ error }: { error: unknown }) =>
+    `calibration: stored latency not read (${errorText(error)})`,
+  measurementRefused: ({ attempt, message, where }: MeasurementRefused) =>
+    `calibration measurement ${attempt} refused: ${message} (${where})`,
+  measurement: ({ attempt, latencyMs, spreadMs, matched, clicks }: Measurement) =>
+    `calibration measurement ${attempt}: ${latencyMs.toFixed(1)} ms, spread ${spreadMs.toFixed(1)} ms, ${matched} of ${clicks} clicks`,
+  measurementsAgreed: (m: MeasurementsAgreed) =>
+    `calibration: ${m.latencyMs.toFixed(1)} ms, spread ${m.spreadMs.toFixed(1)} ms, ` +
+    `${m.matched} of ${m.clicks} clicks (${m.where}; ${m.attempts} measurements, ` +
+    `${m.refused} refused, the last two ${m.agreedMs.map((ms) => ms.toFixed(1)).join(' and ')} ms)`,
+  calibrationRefused: ({ why }: { why: string }) => `calibration refused: ${why}`,
+  tapAlongSilent: () => 'calibration: the tap-along beat did not play',
+  tapAlongRefused: ({ message }: { message: string }) =>
+    `calibration: tap-along refused: ${message}`,
+  tapAlong: ({ latencyMs, matched, taps, route }: TapAlong) =>
+    `calibration: tap-along ${latencyMs.toFixed(1)} ms, ${matched} of ${taps} taps (${route})`,
+  latencySetByHand: ({ latencyMs, route }: { latencyMs: number; route: string }) =>
+    `calibration: ${latencyMs} ms set by hand (${route})`,
+  calibrationError: ({ code, message }: { code: string; message: string }) =>
+    `calibration failed (${code}): ${message}`,
+  figureNotStored: ({ message }: { message: string }) =>
+    `calibration: the figure was not stored (${message})`,
+  calibrationFailed: ({ error }: { error: unknown }) => `calibration failed: ${errorText(error)}`,
+
   // Start-up.
   adInitLate: ({ waitMs }: { waitMs: number }) =>
     `The ad service gave no initialisation answer within ${waitMs} ms: starting without it`,
@@ -120,6 +157,40 @@ const lines = {
     `The toast host could not load: ${errorText(error)}`,
   drawFailed: ({ name, error }: { name: string; error: unknown }) =>
     `${name} failed to draw: ${errorText(error)}`,
+
+  // The platform's adapters.
+  youTubeError: ({ code, videoId }: { code: unknown; videoId: string | null }) =>
+    `YouTube player error ${String(code)} for video ${String(videoId)}`,
+  videoUnavailable: ({ error }: { error: unknown }) => `video unavailable: ${errorText(error)}`,
+  cannotPlay: ({ path, error }: { path: string; error: unknown }) =>
+    `cannot play ${path}: ${errorText(error)}`,
+  offlineAtStart: () => 'Offline at start-up: the catalogue cannot be reached',
+  serviceWorkerFailed: ({ error }: { error: unknown }) =>
+    `Service worker registration failed: ${errorText(error)}`,
+  newVersionReady: () => 'A new version of the app is ready',
+  interstitialNotLoading: ({ placementId, error }: { placementId: string; error: unknown }) =>
+    `Interstitial ${placementId} could not start loading: ${errorText(error)}`,
+  noNativeAds: () => 'No native ad module in this build: test interstitials stand in',
+  filesLibraryMissing: ({ error }: { error: unknown }) =>
+    `react-native-fs could not be loaded (${errorText(error)}): files stay in the app's documents directory`,
+  duplicateDocument: ({ collection, id }: { collection: string; id: string }) =>
+    `Duplicate document ${collection}/${id} in the embedded catalogue: kept the first`,
+  preferenceUnreadable: ({ key }: { key: string }) => `Preference ${key} is not readable; ignored`,
+  preferenceNotSaved: ({ key, error }: { key: string; error: unknown }) =>
+    `Saving preference ${key} failed: ${errorText(error)}`,
+  takeEndNotSaved: ({ path, error }: { path: string; error: unknown }) =>
+    `recorder: the end of the take ${path} could not be saved (${String(error)})`,
+  unsupportedValues: ({
+    documentPath,
+    paths,
+  }: {
+    documentPath: string;
+    paths: readonly string[];
+  }) => `${documentPath}: left out values of an unsupported kind in ${paths.join(', ')}`,
+  prerenderRedrawn: ({ error }: { error: unknown }) =>
+    `The pre-rendered first screen was drawn again: ${errorText(error)}`,
+  screenCodeReload: ({ error }: { error: unknown }) =>
+    `A screen's code could not load (${errorText(error)}): reloading onto the current build`,
 };
 
 interface FavouritesReset {
@@ -127,6 +198,38 @@ interface FavouritesReset {
   what: string;
   kept: number;
   readable: number;
+}
+
+interface MeasurementRefused {
+  attempt: number;
+  message: string;
+  where: string;
+}
+
+interface Measurement {
+  attempt: number;
+  latencyMs: number;
+  spreadMs: number;
+  matched: number;
+  clicks: number;
+}
+
+interface MeasurementsAgreed {
+  latencyMs: number;
+  spreadMs: number;
+  matched: number;
+  clicks: number;
+  where: string;
+  attempts: number;
+  refused: number;
+  agreedMs: readonly number[];
+}
+
+interface TapAlong {
+  latencyMs: number;
+  matched: number;
+  taps: number;
+  route: string;
 }
 
 interface EffectsSaved {

@@ -81,6 +81,12 @@ export class _MyRecordState extends ScreenState {
   readonly duration = new ValueStore(0);
   /** Playback position in ms, as the player last reported it. */
   readonly position = new ValueStore(0);
+  /**
+   * The stop of the replay running over the selected take, or undefined while
+   * none runs: the panel's play button becomes it, so the file is never
+   * played over a replay.
+   */
+  readonly replayStop = new ValueStore<(() => void) | undefined>(undefined);
 
   /** The effects panel of the selected recording: settings, preview and saving a copy. */
   readonly effects: TakeEffectsState;
@@ -153,9 +159,21 @@ export class _MyRecordState extends ScreenState {
     return playing;
   }
 
-  /** Plays the recording at `path` from its start, in place of what was playing. */
+  /** A replay of the selected take starts: the screen's own playback pauses and gives way. */
+  replayStarted(stop: () => void): void {
+    this.replayStop.value = stop;
+    void this.pause();
+  }
+
+  /** The replay ended (stopped, came to the take's end, or its panel closed). */
+  replayEnded(): void {
+    this.replayStop.value = undefined;
+  }
+
+  /** Plays the recording at `path` from its start, in place of what was playing (a replay too). */
   async _play(path: string): Promise<void> {
     report(this.console, 'recordingPlayed', { path });
+    this.replayStop.value?.();
     this.effects.stopPreview();
     const answer = await this.reported(this.audioPlayer.play(path));
     if (answer === 1) {
@@ -173,6 +191,8 @@ export class _MyRecordState extends ScreenState {
   }
 
   async resum(): Promise<void> {
+    // The file would play over the replay's voice.
+    if (this.replayStop.value !== undefined) return;
     this.effects.stopPreview();
     if (!(await this.reported(this.audioPlayer.resume().then(() => true)))) return;
     this.setState(() => {

@@ -1,3 +1,4 @@
+import { asksForMeasurement, rememberMeasureAnswer } from '@/audio/latencyStore';
 import { LevelMeter, METER_FRAME_MS } from '@/audio/level';
 import { report } from '@/diagnostics';
 import { FilesError } from '@/platform/filesError';
@@ -7,6 +8,7 @@ import { RecorderError } from '@/platform/recorderError';
 import type { VideoController } from '@/platform/video';
 import { recordingFilePath } from '@/recordingFile';
 import { ValueStore } from '@/state/screenState';
+import type { AudioRoute } from '@/take/audioRoute';
 import { TakeLog, type TakeSong } from '@/takeLog';
 
 export type { RecordingReport } from '@/platform/recorder';
@@ -85,6 +87,12 @@ export class RecorderState {
    * meter reads it.
    */
   readonly level = new ValueStore<number>(0);
+  /**
+   * The route whose first take waits for the question "measure now / record
+   * without": it has no latency figure and was never asked. Undefined while
+   * no question is open. Each route is asked once; either answer is kept.
+   */
+  readonly measureQuestion = new ValueStore<AudioRoute | undefined>(undefined);
   private meterState: LevelMeter | undefined;
   /** The take recording now, watched for its description. */
   private take: Promise<TakeLog> | undefined;
@@ -180,25 +188,81 @@ export class RecorderState {
     });
   }
 
-  /** The record button: starts, stops or prepares again, by the recording's status. */
+  /**
+   * The record button: starts, stops or prepares again, by the recording's
+   * status. A first take on a route without a figure asks first
+   * (`measureQuestion`) and starts only on "record without".
+   */
   async _opt(): Promise<void> {
     const report = this.recordingState.value;
     if (report === undefined) return;
+    switch (report.status) {
+      case 'initialized':
+        if (await this.asksFirst()) return;
+        return this.buttonStep(() => this.startTake());
+      case 'recording':
+        return this.buttonStep(() => this._stopRecording());
+      case 'stopped':
+        return this.buttonStep(() => this._prepare());
+      default:
+        return this.buttonStep(async () => {});
+    }
+  }
+
+  /** "Record without": the route is not asked again, and the take starts at once. */
+  async recordWithoutMeasuring(): Promise<void> {
+    if (this.answered()) await this.buttonStep(() => this.startTake());
+  }
+
+  /** "Measure now": the route is not asked again; `openCalibration` opens its calibration. */
+  measureNow(openCalibration: () => void): void {
+    if (this.answered()) openCalibration();
+  }
+
+  /** The question closed without an answer: no take, and the next press asks again. */
+  dismissMeasureQuestion(): void {
+    this.measureQuestion.value = undefined;
+  }
+
+  /**
+   * Opens the question when the route has no figure and was never asked;
+   * true while the take waits for its answer. A route or preferences that
+   * cannot be read ask nothing: the take records as before.
+   */
+  private async asksFirst(): Promise<boolean> {
+    let route: AudioRoute;
     try {
-      switch (report.status) {
-        case 'initialized':
-          this.services.toast.show(RECORDING_TOAST, 'long');
-          await this._startRecording();
-          break;
-        case 'recording':
-          await this._stopRecording();
-          break;
-        case 'stopped':
-          await this._prepare();
-          break;
-        default:
-          break;
-      }
+      route = await this.services.recorder.outputRoute();
+      if (!asksForMeasurement(await this.services.preferences.obtain(), route)) return false;
+    } catch (error) {
+      report(this.services.console, 'measureLookupFailed', { error });
+      return false;
+    }
+    if (this.host.mounted()) this.measureQuestion.value = route;
+    return true;
+  }
+
+  /** Closes the open question and keeps that its route was asked; false when none was open. */
+  private answered(): boolean {
+    const route = this.measureQuestion.value;
+    if (route === undefined) return false;
+    this.measureQuestion.value = undefined;
+    this.services.preferences.obtain().then(
+      (store) => rememberMeasureAnswer(store, route),
+      (error: unknown) => report(this.services.console, 'measureAnswerNotKept', { error }),
+    );
+    return true;
+  }
+
+  private async startTake(): Promise<void> {
+    this.services.toast.show(RECORDING_TOAST, 'long');
+    await this._startRecording();
+  }
+
+  /** One press's work, then the icon for the status it left. */
+  private async buttonStep(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
     } catch (error) {
       // A failed start or stop keeps the icon as it was.
       this.recorderFailed(error);

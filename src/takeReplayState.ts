@@ -106,10 +106,12 @@ export class _TakeReplayState extends ScreenState {
     private readonly services: Services,
     /** The recording replayed. */
     readonly audioPath: string,
-    /** Called as the replay starts: the screen's own playback stops. */
-    private readonly onStart: () => void = () => {},
+    /** Called as the replay starts, with its stop: the screen's own playback gives way. */
+    private readonly onStart: (stop: () => void) => void = () => {},
     /** The voice's position while it replays (the screen's playback panel shows it). */
     private readonly onPosition: (ms: number) => void = () => {},
+    /** Called once a replay that started has ended, however it ended (the panel closing too). */
+    private readonly onEnd: () => void = () => {},
   ) {
     super();
   }
@@ -149,7 +151,7 @@ export class _TakeReplayState extends ScreenState {
     const video = this.video;
     if (take === undefined || video === undefined || this.replaying) return;
     if (this.videoFailed) return this.startVoiceAlone();
-    this.onStart();
+    this.onStart(this.stopOwn);
     this.setState(() => (this.mode = 'video'));
     const voice = this.voice();
     const replay = new TakeReplay(
@@ -188,7 +190,7 @@ export class _TakeReplayState extends ScreenState {
   async startVoiceAlone(): Promise<void> {
     const take = this.description;
     if (take === undefined || this.replaying) return;
-    this.onStart();
+    this.onStart(this.stopOwn);
     this.setState(() => (this.mode = 'voice'));
     const voice = this.voice();
     const answer = await this.quiet(voice.play(this.audioPath));
@@ -216,8 +218,13 @@ export class _TakeReplayState extends ScreenState {
     this.voicePlaying = false;
     this.video?.pause();
     if (this.voicePlayer) void this.quiet(this.voicePlayer.stop());
+    const ran = this.replaying;
     this.setState(() => (this.mode = 'idle'));
+    if (ran) this.onEnd();
   }
+
+  // The stop handed to the screen: bound, so the screen can call it as it is.
+  private readonly stopOwn = (): void => this.stop();
 
   /**
    * Moves the voice `steps` × 10 ms earlier (positive) or later against the
@@ -268,6 +275,7 @@ export class _TakeReplayState extends ScreenState {
       void this.quiet(this.voicePlayer.stop());
       void this.quiet(this.voicePlayer.release());
     }
+    if (this.replaying) this.onEnd();
     super.dispose();
   }
 
@@ -324,25 +332,22 @@ export class _TakeReplayState extends ScreenState {
   }
 
   private replayEvent(event: ReplayEvent): void {
-    const log = (text: string) => report(this.services.console, 'replay', { text });
     switch (event.kind) {
       case 'clock-failed':
-        return log(`the video clock failed (${event.message})`);
+        return report(this.services.console, 'replayClockFailed', event);
       case 'check': {
         const { decision } = event;
         if (decision.action === 'none') return;
-        const drift = 'driftMs' in decision ? ` (${Math.round(decision.driftMs)} ms)` : '';
-        return log(`${decision.action}${drift}`);
+        const driftMs = 'driftMs' in decision ? decision.driftMs : undefined;
+        return report(this.services.console, 'replayCheck', { action: decision.action, driftMs });
       }
       case 'hold':
-        return log(`the video is ${event.state}: the voice waits`);
+        return report(this.services.console, 'replayHold', event);
       case 'placed':
         this.cancelStartTimeout();
-        return log(
-          `the voice at ${Math.round(event.fileMs)} ms, the video at ${Math.round(event.videoMs)} ms`,
-        );
+        return report(this.services.console, 'replayPlaced', event);
       case 'ended':
-        log(`ended (${event.why})`);
+        report(this.services.console, 'replayEnded', event);
         if (event.why !== 'video-failed') this.stop();
         return;
       case 'boundary':

@@ -55,3 +55,24 @@ export function saveRouteLatency(
   store.setInt(latencyKey(route), latencyMs);
   store.setInt(latencyMethodKey(route), METHOD_CODES[latency.method]);
 }
+
+/**
+ * Under "measureAsked:" + the route's name: the question before the first
+ * take on a route without a figure was answered (measure now, or record
+ * without), so it is never asked again on that route.
+ */
+export function measureAskedKey(route: AudioRoute): string {
+  return `measureAsked:${routeName(route)}`;
+}
+
+/** Whether a take on `route` is to be preceded by the question: no figure, never asked. */
+export function asksForMeasurement(store: PreferenceStore, route: AudioRoute): boolean {
+  return (
+    readRouteLatency(store, route) === undefined && store.getBool(measureAskedKey(route)) !== true
+  );
+}
+
+/** The question for `route` was answered: it is not asked again. */
+export function rememberMeasureAnswer(store: PreferenceStore, route: AudioRoute): void {
+  store.setBool(measureAskedKey(route), true);
+}

@@ -1,8 +1,10 @@
+import { report } from '@/diagnostics';
+
 import { AudienceNetwork, type AudienceNetworkModule } from '../../modules/audience-network';
 import type { AdListener, AdService } from './ads';
 import { StandInAdService } from './ads.standin';
 import type { Clock } from './clock';
-import { type Console, errorText } from './console';
+import type { Console } from './console';
 
 /** The ad network through the app's native module (modules/audience-network). */
 class NativeAdService implements AdService {
@@ -25,7 +27,7 @@ class NativeAdService implements AdService {
   loadInterstitial(placementId: string, listener: AdListener): void {
     this.listeners.set(placementId, listener);
     this.native.loadInterstitial(placementId).catch((error: unknown) => {
-      this.console.log(`Interstitial ${placementId} could not start loading: ${errorText(error)}`);
+      report(this.console, 'interstitialNotLoading', { placementId, error });
     });
   }
 
@@ -37,6 +39,6 @@ class NativeAdService implements AdService {
 /** The native module when the build has it; otherwise (Expo Go) the stand-in, with a line saying so. */
 export function createAdService({ clock, console }: { clock: Clock; console: Console }): AdService {
   if (AudienceNetwork) return new NativeAdService(AudienceNetwork, console);
-  console.log('No native ad module in this build: test interstitials stand in');
+  report(console, 'noNativeAds');
   return new StandInAdService(clock);
 }

@@ -1,8 +1,10 @@
 import type { AudioPlayer as NativePlayer, AudioStatus } from 'expo-audio';
 
+import { report } from '@/diagnostics';
+
 import type { AudioPlayer, AudioPlayerFactory } from './audioPlayer';
 import { AudioPlayerEvents } from './audioPlayerEvents';
-import { type Console, errorText } from './console';
+import type { Console } from './console';
 import type { Files } from './files';
 
 type ExpoAudio = typeof import('expo-audio');
@@ -47,7 +49,7 @@ class ExpoAudioPlayer implements AudioPlayer {
       // The recorder leaves iOS in a recording session, which plays through the earpiece.
       await audio().setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true });
     } catch (error) {
-      this.console.log(`cannot play ${path}: ${errorText(error)}`);
+      report(this.console, 'cannotPlay', { path, error });
       return 0;
     }
     if (this.released || generation !== this.generation) return 0;

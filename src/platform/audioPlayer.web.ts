@@ -1,6 +1,8 @@
+import { report } from '@/diagnostics';
+
 import type { AudioPlayer, AudioPlayerFactory } from './audioPlayer';
 import { AudioPlayerEvents } from './audioPlayerEvents';
-import { type Console, errorText } from './console';
+import type { Console } from './console';
 import type { Files } from './files';
 
 /**
@@ -34,7 +36,7 @@ class HtmlAudioPlayer implements AudioPlayer {
       await element.play();
       return this.released || generation !== this.generation ? 0 : 1;
     } catch (error) {
-      this.console.log(`cannot play ${path}: ${errorText(error)}`);
+      report(this.console, 'cannotPlay', { path, error });
       return 0;
     }
   }

@@ -1,3 +1,4 @@
+import { report } from '@/diagnostics';
 /**
  * The embedded catalogue, used when no Firebase project is configured. It answers
  * the same queries as Firestore with Firestore's own ordering and matching rules,
@@ -85,7 +86,7 @@ export class LocalCatalogue implements CatalogueClient {
       for (const { id, data } of entries) {
         // A damaged file must not stop start-up: the first document stands.
         if (docs.has(id)) {
-          console.log(`Duplicate document ${name}/${id} in the embedded catalogue: kept the first`);
+          report(console, 'duplicateDocument', { collection: name, id });
           continue;
         }
         docs.set(id, { id, data: copyData(data) });

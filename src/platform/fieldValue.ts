@@ -1,3 +1,5 @@
+import { diagnosticLine } from '@/diagnostics';
+
 /**
  * Conversion of a stored field value to a `CatalogueValue` that never throws:
  * a value of a kind the app does not read (a geopoint, bytes, a reference, a
@@ -67,5 +69,5 @@ export function toCatalogueData(
 
 /** The diagnostic line for a document with left-out parts. */
 export function unsupportedLine(documentPath: string, paths: readonly string[]): string {
-  return `${documentPath}: left out values of an unsupported kind in ${paths.join(', ')}`;
+  return diagnosticLine('unsupportedValues', { documentPath, paths });
 }

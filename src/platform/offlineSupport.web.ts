@@ -1,5 +1,7 @@
+import { report } from '@/diagnostics';
+
 import { newVersion } from './appUpdate';
-import { type Console, errorText } from './console';
+import type { Console } from './console';
 import { OFFLINE_AT_START_MESSAGE } from './offlineMessage';
 import type { OfflineSupportOptions } from './offlineSupport';
 
@@ -24,7 +26,7 @@ function whenSettled(work: () => void): void {
 export function startOfflineSupport({ firestore, toast, console }: OfflineSupportOptions): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
   if (firestore && navigator.onLine === false) {
-    console.log('Offline at start-up: the catalogue cannot be reached');
+    report(console, 'offlineAtStart');
     // Once the first screen, and with it the toast host, is up.
     whenSettled(() => toast.show(OFFLINE_AT_START_MESSAGE, 'long'));
   }
@@ -33,7 +35,7 @@ export function startOfflineSupport({ firestore, toast, console }: OfflineSuppor
     navigator.serviceWorker.register(SERVICE_WORKER_URL).then(
       (registration) => offerNewVersions(registration, console),
       (error: unknown) => {
-        console.log(`Service worker registration failed: ${errorText(error)}`);
+        report(console, 'serviceWorkerFailed', { error });
       },
     );
   });
@@ -51,7 +53,7 @@ function offerNewVersions(registration: ServiceWorkerRegistration, console: Cons
     const waiting = registration.waiting;
     // No controller: the first install, which has no earlier version to replace.
     if (!waiting || !navigator.serviceWorker.controller || newVersion.value) return;
-    console.log('A new version of the app is ready');
+    report(console, 'newVersionReady');
     newVersion.value = {
       apply() {
         let reloading = false;

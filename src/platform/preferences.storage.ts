@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { debugConsole, errorText } from './console';
+import { report } from '@/diagnostics';
+
+import { debugConsole } from './console';
 import { CachedPreferences } from './preferences';
 
 // Every preference lives under this prefix, stored as JSON so that an integer
@@ -16,7 +18,7 @@ async function loadAll(): Promise<Map<string, number | boolean>> {
       if (typeof value === 'number' || typeof value === 'boolean')
         values.set(key.slice(PREFIX.length), value);
     } catch {
-      debugConsole.log(`Preference ${key} is not readable; ignored`);
+      report(debugConsole, 'preferenceUnreadable', { key });
     }
   }
   return values;
@@ -26,5 +28,5 @@ async function loadAll(): Promise<Map<string, number | boolean>> {
 export const storagePreferences = new CachedPreferences(
   loadAll,
   (key, value) => AsyncStorage.setItem(PREFIX + key, JSON.stringify(value)),
-  (key, error) => debugConsole.log(`Saving preference ${key} failed: ${errorText(error)}`),
+  (key, error) => report(debugConsole, 'preferenceNotSaved', { key, error }),
 );

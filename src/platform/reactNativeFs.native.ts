@@ -1,4 +1,6 @@
-import { type Console, debugConsole, errorText } from './console';
+import { report } from '@/diagnostics';
+
+import { type Console, debugConsole } from './console';
 import type { ReactNativeFs } from './reactNativeFs';
 
 let loaded: { fs: ReactNativeFs | null } | undefined;
@@ -16,9 +18,7 @@ export function reactNativeFs(console: Console = debugConsole): ReactNativeFs | 
     try {
       loaded = { fs: require('@dr.pogodin/react-native-fs') as ReactNativeFs };
     } catch (error) {
-      console.log(
-        `react-native-fs could not be loaded (${errorText(error)}): files stay in the app's documents directory`,
-      );
+      report(console, 'filesLibraryMissing', { error });
       loaded = { fs: null };
     }
   }

@@ -1,3 +1,5 @@
+import { diagnosticLine } from '@/diagnostics';
+
 import type { Console } from './console';
 import type { Files } from './files';
 import { patchFile } from './files.web';
@@ -180,7 +182,7 @@ export async function completeInterruptedTakes(
         }
       }
     } catch (error) {
-      log(`recorder: the end of the take ${path} could not be saved (${String(error)})`);
+      log(diagnosticLine('takeEndNotSaved', { path, error }));
     }
     localStorage.removeItem(key);
   }

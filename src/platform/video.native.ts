@@ -2,6 +2,7 @@ import { createElement, memo, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import type { YoutubeIframeProps, YoutubeIframeRef } from 'react-native-youtube-iframe';
 
+import { report } from '@/diagnostics';
 import { youtubePageUrl } from '@/settings';
 
 import type { Console } from './console';
@@ -136,8 +137,7 @@ function createView(console: Console) {
               const known = STATES[String(state)];
               if (known !== undefined) controller.stateChanged(known);
             },
-            onError: (error: string) =>
-              console.log(`YouTube player error ${error} for video ${videoId}`),
+            onError: (error: string) => report(console, 'youTubeError', { code: error, videoId }),
           });
     return createElement(
       View,

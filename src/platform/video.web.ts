@@ -1,7 +1,9 @@
 import { createElement, memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type Console, errorText } from './console';
+import { report } from '@/diagnostics';
+
+import type { Console } from './console';
 import type {
   PlaybackState,
   PlayerSettings,
@@ -174,7 +176,7 @@ function startPlayer(
         if (state !== undefined) controller.stateChanged(state);
       },
       onError(event) {
-        console.log(`YouTube player error ${event.data} for video ${controller.videoId}`);
+        report(console, 'youTubeError', { code: event.data, videoId: controller.videoId });
         // The player stays; trying again loads the video the screen wants by then.
         controller.failed(() => target?.load(controller.videoId), isOffline());
       },
@@ -211,7 +213,7 @@ function createView(console: Console) {
           },
           (error: unknown) => {
             // Offline the screen goes on without a video, and says so.
-            console.log(`video unavailable: ${errorText(error)}`);
+            report(console, 'videoUnavailable', { error });
             if (!gone) web.failed(begin, isOffline());
           },
         );

@@ -1,4 +1,4 @@
-import { errorText } from '@/platform/console';
+import { diagnosticLine } from '@/diagnostics';
 
 /** When the page was last reloaded for a screen's code (this tab's session). */
 const RELOADED_AT = 'chamrouh.reloadedForScreenCode';
@@ -29,7 +29,7 @@ export function screenCodeFailed(error: unknown, log: (line: string) => void): P
   if (typeof window === 'undefined' || navigator.onLine === false || reloadedRecently(now)) {
     return Promise.reject(error);
   }
-  log(`A screen's code could not load (${errorText(error)}): reloading onto the current build`);
+  log(diagnosticLine('screenCodeReload', { error }));
   reloadedOnce = true;
   try {
     window.sessionStorage.setItem(RELOADED_AT, String(now));

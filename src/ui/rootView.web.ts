@@ -6,7 +6,7 @@ import 'expo';
 import { type ComponentType, createElement } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
-import { errorText } from '@/platform/console';
+import { diagnosticLine } from '@/diagnostics';
 
 import type { PrerenderedScreen } from './rootView';
 
@@ -38,7 +38,7 @@ export function mountRootView(onMismatch: (line: string) => void): void {
   }
   hydrateRoot(tag, element, {
     onRecoverableError(error: unknown) {
-      onMismatch(`The pre-rendered first screen was drawn again: ${errorText(error)}`);
+      onMismatch(diagnosticLine('prerenderRedrawn', { error }));
     },
   });
 }

@@ -5,6 +5,7 @@ import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { EMPTY_TEXT } from '@/MyRecord';
 import { MENU_DISMISSED_LINE } from '@/myRecordState';
+import { serializeTakeDescription } from '@/take/takeDescription';
 
 import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_AUDIO } from '../fakes/recorder';
@@ -183,5 +184,59 @@ describe('MyRecord', () => {
     fireEvent.press(screen.getByLabelText('back'));
     await waitFor(() => expect(screen.queryByRole('header', { name: TITLE })).toBeNull());
     expect(services.audioPlayer.last.calls.slice(-2)).toEqual(['stop', 'release']);
+  });
+
+  describe('the panel’s play button during a replay of the take', () => {
+    /** take.m4a with a description, tapped (its file plays), then replayed with its video. */
+    async function replaying() {
+      const services = await openRecordings('take.m4a');
+      const description = serializeTakeDescription({
+        audio: 'take.m4a',
+        videoId: 'vid00000001',
+        title: 'take',
+        startVideoMs: 20_000,
+        segments: [{ fileMs: 0, videoMs: 20_000, playing: true }],
+        durationMs: 16_000,
+        route: { kind: 'speaker' },
+        latencyMs: 100,
+        userOffsetMs: 0,
+      });
+      await services.files.writeNewFile(at('take.tak'), new TextEncoder().encode(description));
+      await waitFor(() => expect(rowNames()).toHaveLength(1));
+      await tapRow('take.m4a');
+      const file = services.audioPlayer.players[0];
+      fireEvent.press(await screen.findByLabelText('replay with video'));
+      await act(async () => {
+        services.video.last.report('playing');
+        services.clock.advance(0);
+      });
+      const voice = services.audioPlayer.last;
+      await waitFor(() => expect(voice.calls).toEqual([`play ${at('take.m4a')}`]));
+      return { services, file, voice };
+    }
+
+    it('is the replay’s stop: the file stays paused, and after the stop the button plays it again', async () => {
+      const { services, file, voice } = await replaying();
+      expect(file.calls).toEqual([`play ${at('take.m4a')}`, 'pause']);
+      expect(panel().queryByLabelText('play')).toBeNull();
+      fireEvent.press(panel().getByLabelText('stop replay'));
+      await waitFor(() => expect(panel().getByLabelText('play')).toBeTruthy());
+      expect(voice.calls.at(-1)).toBe('stop');
+      expect(services.video.last.calls.at(-1)).toBe('pause');
+      expect(screen.getByLabelText('replay with video')).toBeTruthy();
+      // The stop did not play the file; the button does so again now.
+      expect(file.calls).toEqual([`play ${at('take.m4a')}`, 'pause']);
+      fireEvent.press(panel().getByLabelText('play'));
+      await waitFor(() => expect(file.calls.at(-1)).toBe('resume'));
+    });
+
+    it('a tap on the row ends the replay before its file plays from the start', async () => {
+      const { file, voice } = await replaying();
+      fireEvent.press(screen.getAllByTestId('recording-name')[0]);
+      await waitFor(() => expect(panel().getByLabelText('pause')).toBeTruthy());
+      expect(voice.calls.at(-1)).toBe('stop');
+      expect(file.calls.slice(-1)).toEqual([`play ${at('take.m4a')}`]);
+      expect(screen.getByLabelText('replay with video')).toBeTruthy();
+    });
   });
 });

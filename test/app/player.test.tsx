@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { CALIBRATION_TITLE } from '@/Calibration';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
+import { MEASURE_NOW, MEASURE_TITLE, measureQuestionText, RECORD_WITHOUT } from '@/MeasureQuestion';
 import { MySong } from '@/mySong';
+import type { OutputRoute } from '@/platform/recorder';
 import { RETRY_SHOWN_MS } from '@/playerState';
 import { RETRYING, TRY_AGAIN, VIDEO_FAILED, VIDEO_OFFLINE } from '@/PlayingVideo';
 import { RECORDED_TOAST, RECORDING_TOAST } from '@/recorderState';
@@ -335,5 +338,126 @@ describe('Playingvideo: the voice recorder', () => {
     } finally {
       delete (globalThis as { __renderProbe?: unknown }).__renderProbe;
     }
+  });
+});
+
+describe('Playingvideo: a route without a figure is asked about once, before its first take', () => {
+  const recordIcon = () =>
+    ['fiber-manual-record', 'stop', 'replay'].filter((name) =>
+      within(screen.getByLabelText('record')).queryByTestId(`icon-${name}`),
+    );
+  const question = () => screen.queryByTestId('measure-question');
+  const takesStarted = (services: ReturnType<typeof setup>['services']) =>
+    services.toast.shown.filter((t) => t.text === RECORDING_TOAST).length;
+
+  /** The player on a song, its recorder on `route`, ready to record. */
+  async function onRoute(route: OutputRoute, stored: Record<string, number | boolean> = {}) {
+    const { services } = setup();
+    services.recorder.route = route;
+    for (const [key, value] of Object.entries(stored)) services.preferences.values.set(key, value);
+    await openFromHome(2);
+    await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
+    return services;
+  }
+
+  /** A press on the record button; waits until it asked or started a take. */
+  async function pressRecord(services: ReturnType<typeof setup>['services']) {
+    const before = takesStarted(services);
+    fireEvent.press(screen.getByLabelText('record'));
+    await waitFor(() => expect(question() !== null || takesStarted(services) > before).toBe(true));
+  }
+
+  /** Stops the take under way (a second in) and makes the button ready for the next. */
+  async function stopAndReady(services: ReturnType<typeof setup>['services']) {
+    await act(async () => services.clock.advance(1000));
+    fireEvent.press(screen.getByLabelText('record'));
+    await waitFor(() => expect(recordIcon()).toEqual(['replay']));
+    fireEvent.press(screen.getByLabelText('record'));
+    await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
+  }
+
+  it('asks in Khmer, naming the route, and records nothing until answered; "record without" records at once and is kept', async () => {
+    const services = await onRoute({ kind: 'bluetooth' });
+    await pressRecord(services);
+    expect(within(question()!).getByText(MEASURE_TITLE)).toBeTruthy();
+    expect(within(question()!).getByText(measureQuestionText('ប៊្លូធូស'))).toBeTruthy();
+    expect(takesStarted(services)).toBe(0);
+    expect(recordIcon()).toEqual(['fiber-manual-record']);
+
+    fireEvent.press(screen.getByText(RECORD_WITHOUT));
+    await waitFor(() => expect(recordIcon()).toEqual(['stop']));
+    expect(question()).toBeNull();
+    expect(takesStarted(services)).toBe(1);
+    expect(services.preferences.values.get('measureAsked:bluetooth')).toBe(true);
+
+    // The next take on the route starts at the press.
+    await stopAndReady(services);
+    await pressRecord(services);
+    await waitFor(() => expect(recordIcon()).toEqual(['stop']));
+    expect(question()).toBeNull();
+    expect(takesStarted(services)).toBe(2);
+  });
+
+  it('"measure now" opens the calibration of the route, and the route is not asked again', async () => {
+    const services = await onRoute({ kind: 'wired' });
+    await pressRecord(services);
+    fireEvent.press(screen.getByText(MEASURE_NOW));
+    await waitFor(() =>
+      expect(screen.getByRole('header', { name: CALIBRATION_TITLE })).toBeTruthy(),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('calibration-route').props.children).toBe('កាសមានខ្សែ'),
+    );
+    expect(takesStarted(services)).toBe(0);
+    expect(services.preferences.values.get('measureAsked:wired')).toBe(true);
+
+    // Back without measuring: the press records.
+    fireEvent.press(screen.getByLabelText('back'));
+    await waitFor(() =>
+      expect(screen.queryByRole('header', { name: CALIBRATION_TITLE })).toBeNull(),
+    );
+    await pressRecord(services);
+    await waitFor(() => expect(recordIcon()).toEqual(['stop']));
+    expect(question()).toBeNull();
+  });
+
+  it('an answer holds for its route only: another route without a figure is asked again', async () => {
+    const services = await onRoute({ kind: 'speaker' });
+    await pressRecord(services);
+    fireEvent.press(screen.getByText(RECORD_WITHOUT));
+    await waitFor(() => expect(recordIcon()).toEqual(['stop']));
+    await stopAndReady(services);
+
+    services.recorder.route = { kind: 'browser', label: 'Headset (USB)' };
+    await pressRecord(services);
+    expect(within(question()!).getByText(measureQuestionText('Headset (USB)'))).toBeTruthy();
+    expect(takesStarted(services)).toBe(1);
+  });
+
+  it('closed without an answer, no take starts and the next press asks again', async () => {
+    const services = await onRoute({ kind: 'bluetooth' });
+    await pressRecord(services);
+    fireEvent.press(screen.getByLabelText('close dialog'));
+    await waitFor(() => expect(question()).toBeNull());
+    expect(services.preferences.values.has('measureAsked:bluetooth')).toBe(false);
+    await pressRecord(services);
+    expect(question()).not.toBeNull();
+    expect(takesStarted(services)).toBe(0);
+  });
+
+  it.each([
+    {
+      how: 'measured by clicks',
+      stored: { 'latency:bluetooth': 180, 'latencyMethod:bluetooth': 1 },
+    },
+    {
+      how: 'set by hand to 0 ms',
+      stored: { 'latency:bluetooth': 0, 'latencyMethod:bluetooth': 3 },
+    },
+  ])('a route with a figure $how is never asked', async ({ stored }) => {
+    const services = await onRoute({ kind: 'bluetooth' }, stored);
+    await pressRecord(services);
+    await waitFor(() => expect(recordIcon()).toEqual(['stop']));
+    expect(question()).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { measureAskedKey } from '@/audio/latencyStore';
 import type { AdEventName, AdListener, AdService } from '@/platform/ads';
 import type { CatalogueClient, CatalogueQuery, CatalogueResult } from '@/platform/catalogue';
 import { type CatalogueJson, createLocalCatalogue } from '@/platform/catalogue.local';
@@ -14,7 +15,7 @@ import { FakeAudioPlayerFactory } from './audioPlayer';
 import { FakeCalibrationCapture } from './calibrationCapture';
 import { FAKE_RECORDING_DIRECTORY, FakeFiles } from './files';
 import { Gate } from './gate';
-import { FakeRecorder } from './recorder';
+import { FAKE_OUTPUT_ROUTE, FakeRecorder } from './recorder';
 import { FakeVideoPlayer } from './video';
 import { FakeWebAudio } from './webAudio';
 
@@ -253,11 +254,15 @@ export function fakeServices(
 ): FakeServices {
   const clock = overrides.clock ?? new FakeClock();
   const files = overrides.files ?? new FakeFiles();
+  const preferences = new FakePreferences();
+  // The fake recorder's route starts with its measure-first question answered:
+  // only the question's own tests (another route, or this key taken out) meet it.
+  preferences.values.set(measureAskedKey(FAKE_OUTPUT_ROUTE), true);
   return {
     catalogue,
     console: new FakeConsole(),
     toast: new FakeToaster(),
-    preferences: new FakePreferences(),
+    preferences,
     ads: new FakeAdService(),
     clock,
     links: new FakeLinkOpener(),

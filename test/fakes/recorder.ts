@@ -24,6 +24,9 @@ export const FAKE_AUDIO = new TextEncoder().encode('fake audio');
  * `FAKE_AUDIO` to the file through `files`, and the test chooses the
  * permission answer, failures, and when preparations finish.
  */
+/** The route a `FakeRecorder` answers until a test sets another. */
+export const FAKE_OUTPUT_ROUTE: OutputRoute = { kind: 'browser', label: 'Fake speakers' };
+
 export class FakeRecorder implements Recorder {
   /** The answer to the permission question. */
   permission = true;
@@ -34,7 +37,7 @@ export class FakeRecorder implements Recorder {
   /** How many times the permission was asked. */
   permissionAsked = 0;
   /** The route `outputRoute` answers. */
-  route: OutputRoute = { kind: 'browser', label: 'Fake speakers' };
+  route: OutputRoute = FAKE_OUTPUT_ROUTE;
   /** The level a recording reports (linear RMS, 0…1); undefined: no reading. */
   level: number | undefined = undefined;
 

@@ -75,11 +75,26 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
     'recorder: the storage is full; the take /rec/a.m4a stopped at 1200 ms and keeps what was saved',
   ],
   recorderFailed: [[{ error }], 'recorder: TypeError: boom'],
+  measureLookupFailed: [
+    [{ error }],
+    "recorder: the route's figure was not looked up (TypeError: boom); recording without asking",
+  ],
+  measureAnswerNotKept: [
+    [{ error }],
+    'recorder: the answer to the measure-first question was not kept (TypeError: boom)',
+  ],
   replayNotStarted: [
     [{ timeoutMs: 8000 }],
     'replay: the video did not begin to play within 8000 ms',
   ],
-  replay: [[{ text: 'ended (voice-ended)' }], 'replay: ended (voice-ended)'],
+  replayClockFailed: [[{ message: 'no time' }], 'replay: the video clock failed (no time)'],
+  replayCheck: [[{ action: 'seek', driftMs: 123.6 }], 'replay: seek (124 ms)'],
+  replayHold: [[{ state: 'buffering' }], 'replay: the video is buffering: the voice waits'],
+  replayPlaced: [
+    [{ fileMs: 1000.4, videoMs: 1200.6 }],
+    'replay: the voice at 1000 ms, the video at 1201 ms',
+  ],
+  replayEnded: [[{ why: 'voice-ended' }], 'replay: ended (voice-ended)'],
   replayFailed: [[{ error }], 'replay: TypeError: boom'],
   effectsProblem: [[{ problem: 'echo mix clamped' }], 'voice effects: echo mix clamped'],
   effectsUnavailable: [[{ reason: 'no Web Audio' }], 'no Web Audio'],
@@ -107,6 +122,51 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
     [{ error }],
     "voice effects: cannot close the preview's context: TypeError: boom",
   ],
+  calibrationUnavailable: [[{ reason: 'no microphone' }], 'calibration: no microphone'],
+  calibrationNotRead: [[{ error }], 'calibration: stored latency not read (TypeError: boom)'],
+  measurementRefused: [
+    [{ attempt: 2, message: 'too few clicks', where: 'speaker' }],
+    'calibration measurement 2 refused: too few clicks (speaker)',
+  ],
+  measurement: [
+    [{ attempt: 1, latencyMs: 123.456, spreadMs: 2.04, matched: 7, clicks: 8 }],
+    'calibration measurement 1: 123.5 ms, spread 2.0 ms, 7 of 8 clicks',
+  ],
+  measurementsAgreed: [
+    [
+      {
+        latencyMs: 120.25,
+        spreadMs: 3,
+        matched: 6,
+        clicks: 8,
+        where: 'speaker',
+        attempts: 3,
+        refused: 1,
+        agreedMs: [119.5, 121],
+      },
+    ],
+    'calibration: 120.3 ms, spread 3.0 ms, 6 of 8 clicks (speaker; 3 measurements, 1 refused, the last two 119.5 and 121.0 ms)',
+  ],
+  calibrationRefused: [[{ why: 'no answer' }], 'calibration refused: no answer'],
+  tapAlongSilent: [[], 'calibration: the tap-along beat did not play'],
+  tapAlongRefused: [[{ message: 'too few taps' }], 'calibration: tap-along refused: too few taps'],
+  tapAlong: [
+    [{ latencyMs: 80.04, matched: 9, taps: 12, route: 'headphones' }],
+    'calibration: tap-along 80.0 ms, 9 of 12 taps (headphones)',
+  ],
+  latencySetByHand: [
+    [{ latencyMs: 95, route: 'speaker' }],
+    'calibration: 95 ms set by hand (speaker)',
+  ],
+  calibrationError: [
+    [{ code: 'silent', message: 'nothing heard' }],
+    'calibration failed (silent): nothing heard',
+  ],
+  figureNotStored: [
+    [{ message: 'disk full' }],
+    'calibration: the figure was not stored (disk full)',
+  ],
+  calibrationFailed: [[{ error }], 'calibration failed: TypeError: boom'],
   adInitLate: [
     [{ waitMs: 3000 }],
     'The ad service gave no initialisation answer within 3000 ms: starting without it',
@@ -116,6 +176,43 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
   fontsFailed: [[{ error }], 'Font loading failed: TypeError: boom'],
   toastHostNotLoaded: [[{ error }], 'The toast host could not load: TypeError: boom'],
   drawFailed: [[{ name: 'Player', error }], 'Player failed to draw: TypeError: boom'],
+  youTubeError: [[{ code: 150, videoId: 'abc' }], 'YouTube player error 150 for video abc'],
+  videoUnavailable: [[{ error }], 'video unavailable: TypeError: boom'],
+  cannotPlay: [[{ path: '/rec/a.m4a', error }], 'cannot play /rec/a.m4a: TypeError: boom'],
+  offlineAtStart: [[], 'Offline at start-up: the catalogue cannot be reached'],
+  serviceWorkerFailed: [[{ error }], 'Service worker registration failed: TypeError: boom'],
+  newVersionReady: [[], 'A new version of the app is ready'],
+  interstitialNotLoading: [
+    [{ placementId: 'p1', error }],
+    'Interstitial p1 could not start loading: TypeError: boom',
+  ],
+  noNativeAds: [[], 'No native ad module in this build: test interstitials stand in'],
+  filesLibraryMissing: [
+    [{ error }],
+    "react-native-fs could not be loaded (TypeError: boom): files stay in the app's documents directory",
+  ],
+  duplicateDocument: [
+    [{ collection: 'song', id: 's1' }],
+    'Duplicate document song/s1 in the embedded catalogue: kept the first',
+  ],
+  preferenceUnreadable: [[{ key: 'counter1' }], 'Preference counter1 is not readable; ignored'],
+  preferenceNotSaved: [
+    [{ key: 'counter1', error }],
+    'Saving preference counter1 failed: TypeError: boom',
+  ],
+  takeEndNotSaved: [
+    [{ path: '/rec/a.m4a', error: 'QuotaExceededError' }],
+    'recorder: the end of the take /rec/a.m4a could not be saved (QuotaExceededError)',
+  ],
+  unsupportedValues: [
+    [{ documentPath: 'song/s1', paths: ['a', 'b.c'] }],
+    'song/s1: left out values of an unsupported kind in a, b.c',
+  ],
+  prerenderRedrawn: [[{ error }], 'The pre-rendered first screen was drawn again: TypeError: boom'],
+  screenCodeReload: [
+    [{ error }],
+    "A screen's code could not load (TypeError: boom): reloading onto the current build",
+  ],
 };
 
 describe('diagnostic lines', () => {
@@ -129,7 +226,18 @@ describe('diagnostic lines', () => {
     },
   );
 
-  it('a quiet failure without a label is the error alone', () => {
-    expect(diagnosticLine('failedQuietly', { error })).toBe('TypeError: boom');
+  it.each([
+    [
+      'a quiet failure without a label is the error alone',
+      diagnosticLine('failedQuietly', { error }),
+      'TypeError: boom',
+    ],
+    [
+      'a replay check without a drift names the action alone',
+      diagnosticLine('replayCheck', { action: 'resync' }),
+      'replay: resync',
+    ],
+  ])('%s', (_, line, expected) => {
+    expect(line).toBe(expected);
   });
 });
