@@ -119,6 +119,7 @@ const sections = [
     run: () => require('./longList').printLongList(dirs.appLong, dirs.app),
   },
   { name: 'player', run: () => require('./player').printPlayerRenders(dirs.app) },
+  { name: 'queue', run: () => require('./queue').printQueueNext(dirs.app) },
   { name: 'recorder', run: () => require('./recorder').printRecorderRenders(dirs.app) },
   { name: 'effects', run: () => require('./effects').printEffectsRender() },
   { name: 'search keys', run: () => require('./searchKeys').printSearchKeys() },

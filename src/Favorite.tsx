@@ -18,6 +18,7 @@ import { fixedRows, listWindow, renderListScroller } from '@/ui/listWindow';
 import { useOpenPlayer } from '@/ui/navigation';
 import { useShownAgain } from '@/ui/pageShown';
 import { PullToRefresh } from '@/ui/PullToRefresh';
+import { QueueControl, useQueueSong } from '@/ui/QueueControl';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
@@ -105,28 +106,34 @@ const FavoriteRow = memo(function FavoriteRow({
   onOpen: (song: MySong) => void;
   onDelete: (song: MySong) => void;
 }) {
+  const queueSong = useQueueSong();
   return (
-    <Pressable
-      style={styles.row}
-      onPress={() => onOpen(song)}
-      accessibilityRole="button"
-      testID="favorite-row"
-    >
-      <Thumbnail song={song} />
-      <View style={styles.gap} />
-      <AppText style={styles.title} numberOfLines={TITLE_LINES} testID="song-title">
-        {shownTitle(song.title ?? '')}
-      </AppText>
+    // The control lies beside the row, not in it: a button inside a button is no HTML.
+    <View>
       <Pressable
+        style={styles.row}
+        onPress={() => onOpen(song)}
+        onLongPress={() => queueSong(song)}
         accessibilityRole="button"
-        accessibilityLabel="delete"
-        onPress={() => onDelete(song)}
-        style={styles.delete}
-        hitSlop={6}
+        testID="favorite-row"
       >
-        <MaterialIcons name="delete-outline" size={20} color={colors.onPrimary} />
+        <Thumbnail song={song} />
+        <View style={styles.gap} />
+        <AppText style={styles.title} numberOfLines={TITLE_LINES} testID="song-title">
+          {shownTitle(song.title ?? '')}
+        </AppText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="delete"
+          onPress={() => onDelete(song)}
+          style={styles.delete}
+          hitSlop={6}
+        >
+          <MaterialIcons name="delete-outline" size={20} color={colors.onPrimary} />
+        </Pressable>
       </Pressable>
-    </Pressable>
+      <QueueControl song={song} onQueue={queueSong} bottom={5} />
+    </View>
   );
 });
 

@@ -15,6 +15,8 @@ import { useStandalone } from '@/ui/displayMode';
 import { MaterialIcons } from '@/ui/icons';
 import { LevelMeterBar } from '@/ui/LevelMeterBar';
 import type { ScreenProps } from '@/ui/navigation';
+import { QueueControl, useQueueSong } from '@/ui/QueueControl';
+import { QueueLink } from '@/ui/QueueLink';
 import { countRender } from '@/ui/renderProbe';
 import { Spinner } from '@/ui/Spinner';
 import { AppText } from '@/ui/text';
@@ -79,6 +81,7 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
     [state, navigation],
   );
   const onAutoplay = useCallback((value: boolean) => state.setAutoplay(value), [state]);
+  const onQueue = useCallback(() => navigation.navigate('MyQueue'), [navigation]);
   const onScroll = useScrollEnd(useCallback(() => void state.getProducts(), [state]));
   const onRetry = useCallback(() => state.retryVideo(), [state]);
   const videoBox = useVideoBox(insets.top);
@@ -119,7 +122,9 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
         onScroll={onScroll}
         scrollEventThrottle={16}
       >
-        <ListHeader autoplay={state.autoplay} onChange={onAutoplay} />
+        <ListHeader autoplay={state.autoplay} onChange={onAutoplay}>
+          <QueueLink queue={state.queue} onPress={onQueue} />
+        </ListHeader>
         <View style={styles.list}>
           {state.furtherSongs.length === 0 ? (
             <AppText style={styles.noData}>No data</AppText>
@@ -365,13 +370,19 @@ const RecordingTime = memo(function RecordingTime({
 const ListHeader = memo(function ListHeader({
   autoplay,
   onChange,
+  children,
 }: {
   autoplay: boolean;
   onChange: (value: boolean) => void;
+  /** Beside the heading: the link to the queue. */
+  children?: ReactNode;
 }) {
   return (
     <View style={styles.header}>
-      <AppText style={styles.headerText}>{NEXT}</AppText>
+      <View style={styles.autoplay}>
+        <AppText style={styles.headerText}>{NEXT}</AppText>
+        {children}
+      </View>
       <View style={styles.autoplay}>
         <AppText style={styles.headerText}>{AUTOPLAY}</AppText>
         <Switch
@@ -403,16 +414,22 @@ const FurtherEntry = memo(function FurtherEntry({
     () => [styles.entry, highlighted ? styles.entryCurrent : styles.entryOther],
     [highlighted],
   );
+  const queueSong = useQueueSong();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: highlighted }}
-      testID="further-entry"
-      style={style}
-      onPress={() => onPress(song, index)}
-    >
-      <ItemListUi song={song} />
-    </Pressable>
+    // The control lies beside the row, not in it: a button inside a button is no HTML.
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ selected: highlighted }}
+        testID="further-entry"
+        style={style}
+        onPress={() => onPress(song, index)}
+        onLongPress={() => queueSong(song)}
+      >
+        <ItemListUi song={song} />
+      </Pressable>
+      <QueueControl song={song} onQueue={queueSong} bottom={4} />
+    </View>
   );
 });
 

@@ -7,6 +7,7 @@ import { _SongBySingerState } from '@/songBySingerState';
 import { IconButton } from '@/ui/IconButton';
 import { LOADING_SONGS_TEXT, LoadingView } from '@/ui/LoadingView';
 import { type ScreenProps, useAppNavigation, useOpenPlayer } from '@/ui/navigation';
+import { useQueueSong } from '@/ui/QueueControl';
 import { SongList } from '@/ui/SongList';
 import { AppText } from '@/ui/text';
 import { argb, colors } from '@/ui/theme';
@@ -24,6 +25,7 @@ export function SongBySinger({ route }: ScreenProps<'SongBySinger'>) {
   const navigation = useAppNavigation();
 
   const openSong = useOpenPlayer();
+  const queueSong = useQueueSong();
   const onEnd = useCallback(() => void state.getSongById(), [state]);
   const list = state.singerSongs;
 
@@ -45,6 +47,7 @@ export function SongBySinger({ route }: ScreenProps<'SongBySinger'>) {
           isLoading={false}
           onEnd={onEnd}
           onOpen={openSong}
+          onQueue={queueSong}
           rowSpacing={ROW_SPACING}
         />
         {list.isLoading ? (

@@ -10,6 +10,7 @@ import { useBuiltPages, useFirstScreenDrawn, useMarkFirstScreenDrawn } from '@/u
 import { IconButton } from '@/ui/IconButton';
 import { MaterialIcons } from '@/ui/icons';
 import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
+import { useQueueSong } from '@/ui/QueueControl';
 import { SideDrawer } from '@/ui/SideDrawer';
 import { SongList } from '@/ui/SongList';
 import { Spinner } from '@/ui/Spinner';
@@ -57,6 +58,7 @@ export function Chamrouh() {
   };
 
   const openSong = useOpenPlayer();
+  const queueSong = useQueueSong();
   const loaders = useMemo<Record<TabKey, () => void>>(
     () => ({
       allSongs: () => void state.getAllSongs(),
@@ -76,6 +78,7 @@ export function Chamrouh() {
         isLoading={list.isLoading}
         onEnd={loaders[route.key]}
         onOpen={openSong}
+        onQueue={queueSong}
       />
     );
   };
@@ -89,6 +92,7 @@ export function Chamrouh() {
         drawn || drawerBuilt ? (
           <HomeDrawer
             onRecordings={() => navigation.navigate('MyRecord')}
+            onQueue={() => navigation.navigate('MyQueue')}
             onCalibration={() => navigation.navigate('Calibration')}
             onShare={() => void state.shareApp()}
             onRate={() => void state.rateApp()}
@@ -160,6 +164,7 @@ type DrawerCard = {
 
 const HomeDrawer = memo(function HomeDrawer(props: {
   onRecordings: () => void;
+  onQueue: () => void;
   onCalibration: () => void;
   onShare: () => void;
   onRate: () => void;
@@ -167,6 +172,7 @@ const HomeDrawer = memo(function HomeDrawer(props: {
 }) {
   const cards: DrawerCard[] = [
     { icon: 'music-note', label: 'សម្លេងថតរបស់ខ្ញុំ', onPress: props.onRecordings },
+    { icon: 'queue-music', label: 'បញ្ជីរង់ចាំ', onPress: props.onQueue },
     { icon: 'tune', label: 'តម្រឹមពេលសម្លេង', onPress: props.onCalibration },
     { icon: 'share', label: 'ចែករំលែក', onPress: props.onShare },
     { icon: 'star', label: 'វាយតម្លៃ', onPress: props.onRate },

@@ -230,6 +230,7 @@ const Calibration = lazyScreen(
   async () => (await import('@/Calibration')).Calibration,
   'calibration',
 );
+const MyQueue = lazyScreen(async () => (await import('@/MyQueue')).MyQueue, 'queue');
 
 // The singers and favourites pages are built at start-up like the home page,
 // each from a chunk of its own fetched while the home page draws.
@@ -244,6 +245,7 @@ const laterScreens = [
   MySearch,
   SongBySinger,
   MyRecord,
+  MyQueue,
   Calibration,
 ];
 
@@ -309,6 +311,7 @@ export function MyApp({ services, home }: { services: Services; home?: _Chamrouh
                 <Stack.Screen name="MyRecord" component={MyRecord} />
                 <Stack.Screen name="SongBySinger" component={SongBySinger} />
                 <Stack.Screen name="Calibration" component={Calibration} />
+                <Stack.Screen name="MyQueue" component={MyQueue} />
               </Stack.Navigator>
             </NavigationContainer>
           </PreparedHomeState.Provider>

@@ -6,6 +6,7 @@ import { report } from '@/diagnostics';
 import { MySong } from '@/mySong';
 import type { Services } from '@/platform/ports';
 import type { PlayerSettings, VideoController } from '@/platform/video';
+import { SongQueue } from '@/queueState';
 import { RecorderState } from '@/recorderState';
 import { quietly } from '@/state/quietly';
 
@@ -82,6 +83,8 @@ export class _ItemDetailState extends CatalogueScreenState {
     /** The song the screen was opened with; the further songs are of its category. */
     readonly song: MySong,
     private readonly ads: PlayerAdTriggers = adTriggers,
+    /** The songs to sing next: the one the player goes on with when a video ends. */
+    readonly queue: SongQueue = SongQueue.of(services),
   ) {
     super(services);
     this.current = song;
@@ -129,10 +132,12 @@ export class _ItemDetailState extends CatalogueScreenState {
     void this.getProducts();
     this.updateView();
     void this.checkFavorite();
+    // Read now, so that the end of this video finds the queue at hand.
+    void this.queue.load();
     this.setState(() => {
       this.player = this.services.video.create(this.song.url ?? '', playerSettings);
     });
-    this.stopEndedListener = this.player?.onEnded(() => this.onVideoEnded());
+    this.stopEndedListener = this.player?.onEnded(() => void this.onVideoEnded());
     this.stopFailureListener = this.player?.onFailure((failed, offline) => {
       this.failure = { failed, offline };
       if (!this.videoRetrying) this.showFailure();
@@ -292,6 +297,23 @@ export class _ItemDetailState extends CatalogueScreenState {
    * which starts again from the beginning.
    */
   switchTo(entry: MySong, index?: number): void {
+    this.play(entry, index);
+    void this.ads.showPlayListAds(this.services);
+    this.voice.songChanged();
+  }
+
+  /**
+   * Opens a song taken from the queue in this screen, as any opening of a
+   * song does: it plays, its view is counted and the play-video ad trigger
+   * runs. The further songs stay those of the song the screen was opened with.
+   */
+  openQueued(song: MySong): void {
+    this.play(song, undefined);
+    void this.ads.showPlayVideoAds(this.services);
+    this.voice.songChanged();
+  }
+
+  private play(entry: MySong, index: number | undefined): void {
     this.player?.load(entry.url ?? '');
     this.setState(() => {
       this.current = entry;
@@ -299,8 +321,6 @@ export class _ItemDetailState extends CatalogueScreenState {
     });
     this.updateView();
     void this.checkFavorite();
-    void this.ads.showPlayListAds(this.services);
-    this.voice.songChanged();
   }
 
   /** The recordings button: `open` shows the recordings screen above this one. */
@@ -343,9 +363,36 @@ export class _ItemDetailState extends CatalogueScreenState {
     });
   }
 
-  /** At the end of a video with autoplay on, the entry after the current song plays, as if tapped. */
-  private onVideoEnded(): void {
-    if (!this.autoplay || !this.mounted) return;
+  /**
+   * At the end of a video the next queued song opens, and leaves the queue;
+   * only with the queue empty does autoplay go on with the further songs.
+   */
+  private onVideoEnded(): Promise<void> {
+    const { loaded, entries } = this.queue.view.value;
+    // Nothing queued: autoplay at once, as before there was a queue.
+    if (loaded && entries.length === 0 && !this.ending) {
+      if (this.mounted) this.autoplayNext();
+      return Promise.resolve();
+    }
+    return (this.ending ??= this.goOn().finally(() => {
+      this.ending = undefined;
+    }));
+  }
+
+  // One end is one step on: an end reported twice while the queue answers takes one song.
+  private ending: Promise<void> | undefined;
+
+  private async goOn(): Promise<void> {
+    if (!this.mounted) return;
+    const queued = await this.queue.takeNext();
+    if (!this.mounted) return;
+    if (queued) this.openQueued(queued);
+    else this.autoplayNext();
+  }
+
+  /** With autoplay on, the entry after the current song plays, as if tapped. */
+  private autoplayNext(): void {
+    if (!this.autoplay) return;
     const songs = this.furtherSongs;
     const at =
       this.currentIndex !== undefined && songs[this.currentIndex] === this.current

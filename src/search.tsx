@@ -18,6 +18,7 @@ import { _MySearchState } from '@/searchState';
 import { shownTitle } from '@/shownTitle';
 import { IconButton } from '@/ui/IconButton';
 import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
+import { QueueControl, useQueueSong } from '@/ui/QueueControl';
 import { AppText } from '@/ui/text';
 import { argb, colors, FONT_FAMILY } from '@/ui/theme';
 import { useScreenState } from '@/ui/useScreenState';
@@ -105,14 +106,24 @@ const ResultRow = memo(function ResultRow({
   song: MySong;
   onOpen: (song: MySong) => void;
 }) {
+  const queueSong = useQueueSong();
   return (
-    <Pressable style={styles.row} onPress={() => onOpen(song)} accessibilityRole="button">
-      <Thumbnail song={song} />
-      <View style={styles.gap} />
-      <AppText style={styles.title} numberOfLines={3} testID="song-title">
-        {shownTitle(song.title ?? '')}
-      </AppText>
-    </Pressable>
+    // The control lies beside the row, not in it: a button inside a button is no HTML.
+    <View>
+      <Pressable
+        style={styles.row}
+        onPress={() => onOpen(song)}
+        onLongPress={() => queueSong(song)}
+        accessibilityRole="button"
+      >
+        <Thumbnail song={song} />
+        <View style={styles.gap} />
+        <AppText style={styles.title} numberOfLines={3} testID="song-title">
+          {shownTitle(song.title ?? '')}
+        </AppText>
+      </Pressable>
+      <QueueControl song={song} onQueue={queueSong} bottom={7} />
+    </View>
   );
 });
 

@@ -1,3 +1,4 @@
+import { createQueueTable } from '@/database/queue_store';
 import { report } from '@/diagnostics';
 import { MySong } from '@/mySong';
 import { type Console, errorText } from '@/platform/console';
@@ -94,7 +95,11 @@ const UNUSABLE =
   /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT|no such table: favorite|no such column|table favorite already exists/i;
 
 const databaseName = 'favorite.db';
-const schemaVersion = 1;
+/**
+ * 1: the `favorite` table (the files on phones before the queue);
+ * 2: and the song queue's table beside it (`queue_store.ts`).
+ */
+const schemaVersion = 2;
 
 /**
  * The favourites store: one SQLite file, one table `favorite`, one row per
@@ -314,7 +319,12 @@ export class DatabaseHelper {
   private async openChecked(path: string): Promise<SqliteConnection> {
     const connection = await this.ports.sqlite.openDatabase(path, {
       version: schemaVersion,
-      onCreate: (db, version) => this._createDb(db, version),
+      onCreate: async (db, version) => {
+        await this._createDb(db, version);
+        await createQueueTable(db);
+      },
+      // A version 1 file keeps its favourites as they are and gains the queue.
+      onUpgrade: (db) => createQueueTable(db),
     });
     if (connection === this._checked) return connection;
     // SQLite's own check reads every page: damage past the first one opens

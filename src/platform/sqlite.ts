@@ -30,6 +30,13 @@ export interface SqliteOpenOptions {
    * file as new and the next open runs it again.
    */
   onCreate?: (connection: SqliteConnection, version: number) => Promise<void>;
+  /**
+   * Brings a file made at an older schema version (`from`, at least 1) up to
+   * `version`. It runs in the same transaction that then records `version`,
+   * so a failure leaves the file at `from` and the next open tries again.
+   * Without it, an older file is opened as it is.
+   */
+  onUpgrade?: (connection: SqliteConnection, from: number, version: number) => Promise<void>;
 }
 
 /** Opens database files. */
@@ -221,12 +228,16 @@ async function prepare(connection: Connection, options: SqliteOpenOptions): Prom
   // connections opening a new file cannot both run the creation step.
   await connection.execute('BEGIN IMMEDIATE');
   const [row] = await connection.readRows('PRAGMA user_version');
-  if (Number(row?.user_version ?? 0) === 0) {
+  const found = Number(row?.user_version ?? 0);
+  if (found === 0) {
     await options.onCreate?.(connection, options.version);
     await connection.execute(`PRAGMA user_version = ${options.version}`);
+  } else if (found < options.version && options.onUpgrade) {
+    await options.onUpgrade(connection, found, options.version);
+    await connection.execute(`PRAGMA user_version = ${options.version}`);
   }
-  // A file at another version is opened as it is: there is no upgrade or
-  // downgrade step, and rewriting its version would hide that from a later one.
+  // A file at a newer version (a later app's) is opened as it is: there is no
+  // downgrade step, and rewriting its version would hide that from the later app.
   await connection.execute('COMMIT');
 }
 

@@ -5,6 +5,7 @@ import { ITEM_HEIGHT, ItemListUi } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 
 import { fixedRows, listWindow, renderListScroller } from './listWindow';
+import { QueueControl } from './QueueControl';
 import { AppText } from './text';
 import { useScrollEnd } from './useScrollEnd';
 
@@ -27,6 +28,8 @@ interface Props {
   onEnd: () => void;
   /** Called with the song at the tapped position. */
   onOpen: (song: MySong) => void;
+  /** Called with the song of a row pressed long (or its queue control tapped): it goes to the queue. */
+  onQueue?: (song: MySong) => void;
   testID?: string;
   /** A row's spacing, where a screen lays its rows out otherwise. */
   rowSpacing?: RowSpacing;
@@ -35,27 +38,34 @@ interface Props {
 const Row = memo(function Row({
   song,
   onOpen,
+  onQueue,
   spacing,
 }: {
   song: MySong;
   onOpen: (song: MySong) => void;
+  onQueue: ((song: MySong) => void) | undefined;
   spacing: RowSpacing;
 }) {
   return (
-    <Pressable
-      style={[
-        styles.row,
-        {
-          height: ITEM_HEIGHT + 2 * spacing.vertical,
-          paddingVertical: spacing.vertical,
-          paddingHorizontal: spacing.horizontal,
-        },
-      ]}
-      onPress={() => onOpen(song)}
-      accessibilityRole="button"
-    >
-      <ItemListUi song={song} />
-    </Pressable>
+    // The control lies beside the row, not in it: a button inside a button is no HTML.
+    <View>
+      <Pressable
+        style={[
+          styles.row,
+          {
+            height: ITEM_HEIGHT + 2 * spacing.vertical,
+            paddingVertical: spacing.vertical,
+            paddingHorizontal: spacing.horizontal,
+          },
+        ]}
+        onPress={() => onOpen(song)}
+        onLongPress={onQueue && (() => onQueue(song))}
+        accessibilityRole="button"
+      >
+        <ItemListUi song={song} />
+      </Pressable>
+      {onQueue ? <QueueControl song={song} onQueue={onQueue} /> : null}
+    </View>
   );
 });
 
@@ -82,6 +92,7 @@ export function SongList({
   isLoading,
   onEnd,
   onOpen,
+  onQueue,
   testID,
   rowSpacing = HOME_ROWS,
 }: Props) {
@@ -98,8 +109,8 @@ export function SongList({
   const spacing = useMemo(() => ({ vertical, horizontal }), [vertical, horizontal]);
   const layout = useMemo(() => fixedRows(ITEM_HEIGHT + 2 * vertical, CONTENT_PADDING), [vertical]);
   const renderItem = useCallback<ListRenderItem<MySong>>(
-    ({ item }) => <Row song={item} onOpen={onOpen} spacing={spacing} />,
-    [onOpen, spacing],
+    ({ item }) => <Row song={item} onOpen={onOpen} onQueue={onQueue} spacing={spacing} />,
+    [onOpen, onQueue, spacing],
   );
   return (
     <View style={styles.page} testID={testID}>

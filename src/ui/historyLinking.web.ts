@@ -9,6 +9,7 @@ const paths: Record<keyof RootStackParamList, string> = {
   MyRecord: 'recordings',
   SongBySinger: 'singer',
   Calibration: 'calibration',
+  MyQueue: 'queue',
 };
 
 type NavState = { index?: number; routes: { name: string; state?: NavState }[] };

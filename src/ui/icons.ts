@@ -5,10 +5,14 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // here; a name missing from this table is a type error at its use.
 const glyphMap = {
   'arrow-back': 58820,
+  'arrow-downward': 58843,
+  'arrow-upward': 58840,
   'check-box': 59444,
   'check-box-outline-blank': 59445,
   close: 58829,
   'delete-outline': 59694,
+  'delete-sweep': 57708,
+  'drag-handle': 57949,
   'expand-less': 58830,
   'expand-more': 58831,
   favorite: 59517,
@@ -21,6 +25,8 @@ const glyphMap = {
   pause: 57396,
   people: 59387,
   'play-arrow': 57399,
+  'playlist-add': 57403,
+  'queue-music': 57405,
   replay: 57410,
   search: 59574,
   share: 59405,

@@ -16,6 +16,7 @@ export type RootStackParamList = {
   MyRecord: undefined;
   SongBySinger: { singer: CatalogueDocument };
   Calibration: undefined;
+  MyQueue: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

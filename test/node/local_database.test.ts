@@ -119,7 +119,7 @@ describe('a new file', () => {
         { name: 'category', type: 'TEXT', pk: 0 },
         { name: 'postdate', type: 'INTEGER', pk: 0 },
       ]);
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(2);
     });
   });
 
@@ -235,7 +235,7 @@ describe('reading favourites back', () => {
     const second = startApp();
     expect(second.store).not.toBe(first.store);
     expect((await second.store.getFavoriteSongList()).map((s) => s.url)).toEqual(['c', 'b', 'a']);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
   });
 
   it('fails, rather than skipping, on a row whose columns hold the wrong types', async () => {

@@ -468,8 +468,80 @@ describe('autoplay', () => {
     const current = state.current;
     const calls = video.last.calls.length;
     video.last.end();
+    await settle();
     expect(state.current).toBe(current);
     expect(video.last.calls).toHaveLength(calls);
+  });
+});
+
+describe('the queue at the end of a video', () => {
+  /** A player whose queue holds `queued` (catalogue indexes, or songs) before the screen opens. */
+  async function withQueue(
+    queued: (number | MySong)[],
+    options: Parameters<typeof player>[0] = {},
+  ) {
+    const setup = player(options);
+    for (const entry of queued)
+      setup.state.queue.add(typeof entry === 'number' ? fixtureSong(entry) : entry);
+    await setup.state.queue.written();
+    setup.state.initState();
+    await settle();
+    setup.ads.showPlayVideoAds.mockClear();
+    return setup;
+  }
+
+  it('opens the queued songs in order, each taken out of the queue, counted and paced as an opening', async () => {
+    const { state, video, store, ads } = await withQueue([7, 5, 7]);
+    for (const id of ['s007', 's005', 's007']) {
+      video.last.end();
+      await settle();
+      expect(state.current.documentID).toBe(id);
+      expect(video.last.calls.at(-1)).toBe(`load ${state.current.url}`);
+    }
+    expect(state.queue.entries).toEqual([]);
+    expect(ads.showPlayVideoAds).toHaveBeenCalledTimes(3);
+    expect(ads.showPlayListAds).not.toHaveBeenCalled();
+    expect(await viewOf(store, 's007')).toBe(9993 + 2);
+    expect(await viewOf(store, 's005')).toBe(9995 + 1);
+  });
+
+  it('goes on with the queue with autoplay off; with the queue empty, autoplay applies as before', async () => {
+    const { state, video } = await withQueue([9]);
+    state.setAutoplay(false);
+    video.last.end();
+    await settle();
+    expect(state.current.documentID).toBe('s009');
+    video.last.end();
+    await settle();
+    expect(state.current.documentID).toBe('s009');
+
+    state.setAutoplay(true);
+    state.switchTo(state.furtherSongs[4], 4);
+    video.last.end();
+    await settle();
+    expect(state.current).toBe(state.furtherSongs[5]);
+  });
+
+  it('skips a queued song the catalogue no longer holds, with a line', async () => {
+    const gone = new MySong({ url: 'gone0000000', title: 'ចាស់', category: POP });
+    const { state, video, services } = await withQueue([gone, 6]);
+    video.last.end();
+    await settle();
+    expect(state.current.documentID).toBe('s006');
+    expect(services.console.lines).toContain(
+      'queue: ចាស់ (gone0000000) is no longer in the catalogue: skipped',
+    );
+  });
+
+  it('takes one song for an end reported twice while the catalogue answers', async () => {
+    const { state, video, catalogue } = await withQueue([3, 4]);
+    catalogue.hold();
+    video.last.end();
+    video.last.end();
+    catalogue.release();
+    await settle();
+    expect(state.current.documentID).toBe('s003');
+    expect(state.queue.entries.map((e) => e.song.url)).toEqual([fixtureSong(4).url]);
   });
 });
 

@@ -69,18 +69,80 @@ describe('opening', () => {
     expect(await again.query('t')).toEqual([]);
   });
 
-  it('opens a file at another version as it is, without creating or rewriting', async () => {
+  it('opens a file at a newer version as it is, without creating, upgrading or rewriting', async () => {
     const file = path.join(dir, 'v3.db');
     const db = new Database(file);
     db.exec('CREATE TABLE t(k TEXT); PRAGMA user_version = 3');
     db.close();
     const onCreate = jest.fn(createT);
+    const onUpgrade = jest.fn(async () => {});
 
-    const connection = await nodeSqlite().bridge.openDatabase(file, { version: 1, onCreate });
+    const connection = await nodeSqlite().bridge.openDatabase(file, {
+      version: 2,
+      onCreate,
+      onUpgrade,
+    });
     await connection.close();
 
     expect(onCreate).not.toHaveBeenCalled();
+    expect(onUpgrade).not.toHaveBeenCalled();
     expect(userVersion(file)).toBe(3);
+  });
+
+  it('upgrades an older file once, in the transaction that records the new version', async () => {
+    const file = path.join(dir, 'old.db');
+    const db = new Database(file);
+    db.exec(
+      "CREATE TABLE t(k TEXT PRIMARY KEY, n INTEGER); INSERT INTO t VALUES ('kept', 1); PRAGMA user_version = 1",
+    );
+    db.close();
+    const onCreate = jest.fn(createT);
+    const onUpgrade = jest.fn(async (connection: SqliteConnection) => {
+      await connection.execute('CREATE TABLE u(v TEXT)');
+    });
+
+    const upgraded = await nodeSqlite().bridge.openDatabase(file, {
+      version: 2,
+      onCreate,
+      onUpgrade,
+    });
+    await upgraded.close();
+    expect(onCreate).not.toHaveBeenCalled();
+    expect(onUpgrade).toHaveBeenCalledWith(upgraded, 1, 2);
+    expect(userVersion(file)).toBe(2);
+    expect(tables(file)).toEqual(['t', 'u']);
+
+    const again = await nodeSqlite().bridge.openDatabase(file, { version: 2, onUpgrade });
+    expect(onUpgrade).toHaveBeenCalledTimes(1);
+    expect(await again.query('t')).toEqual([{ k: 'kept', n: 1 }]);
+  });
+
+  it('rolls a failed upgrade back: the file stays at its old version and the next open tries again', async () => {
+    const file = path.join(dir, 'old.db');
+    const db = new Database(file);
+    db.exec('CREATE TABLE t(k TEXT); PRAGMA user_version = 1');
+    db.close();
+    const failure = new Error('disk full, say');
+
+    await expect(
+      nodeSqlite().bridge.openDatabase(file, {
+        version: 2,
+        onUpgrade: async (connection) => {
+          await connection.execute('CREATE TABLE u(v TEXT)');
+          throw failure;
+        },
+      }),
+    ).rejects.toBe(failure);
+    expect(userVersion(file)).toBe(1);
+    expect(tables(file)).toEqual(['t']);
+
+    const connection = await nodeSqlite().bridge.openDatabase(file, {
+      version: 2,
+      onUpgrade: async (c) => c.execute('CREATE TABLE u(v TEXT)'),
+    });
+    await connection.close();
+    expect(tables(file)).toEqual(['t', 'u']);
+    expect(userVersion(file)).toBe(2);
   });
 
   it('rolls a failed creation step back, rejects with its error, and creates again at the next open', async () => {
