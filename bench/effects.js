@@ -112,7 +112,9 @@ async function printEffectsRender({ runs = 3, browser = true } = {}) {
     );
     for (const result of results) printFigure('every effect, heaviest settings', result);
   } catch (error) {
-    console.log(`voice effects in Chromium: not measured (${error.message.split('\n')[0]})`);
+    console.log(
+      `voice effects in Chromium: not measured (${/** @type {Error} */ (error).message.split('\n')[0]})`,
+    );
   }
 }
 

@@ -54,8 +54,10 @@ async function measureInChromium({ effects, rates, seconds, runs, fillTake }) {
     await page.goto(server.url);
     const results = await page.evaluate(
       async ({ effects, rates, seconds, runs, fillTake }) => {
-        const { renderEffects } = await import('./voiceRender.js');
-        const { encodeWavChannels } = await import('./platform/wav.js');
+        // The page's own modules, served beside it (not files the checker can see).
+        const served = (/** @type {string} */ file) => import(file);
+        const { renderEffects } = await served('./voiceRender.js');
+        const { encodeWavChannels } = await served('./platform/wav.js');
         const fill = (0, eval)(`(${fillTake})`);
         const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
         const offline = (channels, length, rate) => new OfflineAudioContext(channels, length, rate);

@@ -130,7 +130,7 @@ async function appExport(outputDir, extra, env) {
 /**
  * Makes the four exports. With `build` false the app's dist/ is taken as it
  * is and the benchmark's own exports are made only when missing.
- * @returns {Promise<{ steps: { step: string, ms: number | null }[], blankError: Error | null }>} what was built and how long it took
+ * @returns {Promise<{ steps: { step: string, ms: number }[], blankError: Error | null }>} what was built and how long it took
  */
 async function makeExports({ build }) {
   const steps = [];
@@ -156,7 +156,7 @@ async function makeExports({ build }) {
       steps.push({ step: 'blank app', ms: expoExport(dirs.blankProject, dirs.blank) });
     }
   } catch (error) {
-    blankError = error;
+    blankError = /** @type {Error} */ (error);
   }
   return { steps, blankError };
 }

@@ -11,6 +11,10 @@ const { chromium } = require('playwright-core');
 const { findChromium, launchFlags, phone } = require('../e2e/browser');
 
 /** A new Chromium process on the profile in `userDataDir`. */
+/**
+ * @param {string} userDataDir
+ * @param {{ serviceWorkers?: 'allow' | 'block' }} [options]
+ */
 function launchProfile(userDataDir, { serviceWorkers = 'allow' } = {}) {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
@@ -64,6 +68,10 @@ async function coldStart(server) {
  * app's service worker controls the page (its precache complete); with
  * 'block' the second start has only the HTTP cache.
  * @returns {Promise<{ first: LoadReport, repeat: LoadReport }>}
+ */
+/**
+ * @param {any} server
+ * @param {{ serviceWorkers?: 'allow' | 'block' }} [options]
  */
 async function repeatStart(server, { serviceWorkers = 'allow' } = {}) {
   const dir = tempProfile();

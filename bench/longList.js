@@ -49,7 +49,13 @@ function installProbe({ selector, gapPx }) {
       /auto|scroll/.test(getComputedStyle(e).overflowY),
     ) || root;
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const stats = { frames: 0, blankFrames: 0, maxBlankPx: 0, maxMounted: 0, pitches: [] };
+  const stats = {
+    frames: 0,
+    blankFrames: 0,
+    maxBlankPx: 0,
+    maxMounted: 0,
+    pitches: /** @type {number[]} */ ([]),
+  };
   const rows = () =>
     [...root.querySelectorAll('[data-testid=song-title]')]
       .map((title) => title.parentElement.getBoundingClientRect())
@@ -90,7 +96,11 @@ function installProbe({ selector, gapPx }) {
     },
     heap() {
       if (typeof window.gc === 'function') window.gc();
-      return performance.memory ? performance.memory.usedJSHeapSize : null;
+      // Chromium's own addition to Performance.
+      const { memory } = /** @type {Performance & { memory?: { usedJSHeapSize: number } }} */ (
+        performance
+      );
+      return memory ? memory.usedJSHeapSize : null;
     },
   };
 }
@@ -105,7 +115,7 @@ function installProbe({ selector, gapPx }) {
 async function fling({ direction, step, decay, pitch, idleMs }) {
   const probe = window.__listProbe;
   const { scroller } = probe;
-  const result = { stops: 0, growths: [], frames: 0 };
+  const result = { stops: 0, growths: /** @type {number[]} */ ([]), frames: 0 };
   let speed = step;
   for (let i = 0; i < 200_000; i++) {
     const at = scroller.scrollTop;
@@ -177,7 +187,7 @@ async function openList(browser, url) {
     .first()
     .waitFor({ state: 'visible', timeout: 60_000 });
   await page.evaluate(installProbe, { selector: LIST, gapPx: 8 });
-  await page.evaluate(watchArrivals, [LIST, NO_MORE_SONGS]);
+  await page.evaluate(watchArrivals, /** @type {[string, string]} */ ([LIST, NO_MORE_SONGS]));
   // The rows' pitch, from the rows of the first screen.
   const pitch = await page.evaluate(() => {
     window.__listProbe.look();

@@ -16,6 +16,12 @@ const REPORT_PATH = '/__bench/report';
  * Element Timing gives the paint of that element itself, not a later frame.
  */
 function reporter(identifiers, reportPath, markName) {
+  /**
+   * @type {{ fcp: number | null, first: number | null, interactive: number | null,
+   *   identifier: string | null, controlled: boolean, timeOrigin: number,
+   *   resources?: { name: string | undefined, at: number, transferSize: number }[],
+   *   documentReceived?: number | null, timedOut?: boolean }}
+   */
   var report = {
     fcp: null,
     first: null,
@@ -28,14 +34,19 @@ function reporter(identifiers, reportPath, markName) {
   function send() {
     if (sent) return;
     sent = true;
-    report.resources = performance.getEntriesByType('resource').map(function (entry) {
+    var resources = /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType('resource')
+    );
+    report.resources = resources.map(function (entry) {
       return {
         name: new URL(entry.name).pathname.split('/').pop(),
         at: entry.responseEnd,
         transferSize: entry.transferSize,
       };
     });
-    var navigation = performance.getEntriesByType('navigation')[0];
+    var navigation = /** @type {PerformanceNavigationTiming | undefined} */ (
+      performance.getEntriesByType('navigation')[0]
+    );
     report.documentReceived = navigation ? navigation.responseEnd : null;
     fetch(reportPath, { method: 'POST', body: JSON.stringify(report), keepalive: true });
   }
@@ -60,7 +71,12 @@ function reporter(identifiers, reportPath, markName) {
     maybeSend();
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver(function (list) {
-    list.getEntries().forEach(function (entry) {
+    // Element Timing entries (Chromium's; not in the DOM lib).
+    var entries =
+      /** @type {(PerformanceEntry & { identifier: string, renderTime: number, loadTime: number })[]} */ (
+        list.getEntries()
+      );
+    entries.forEach(function (entry) {
       if (report.first == null && identifiers.indexOf(entry.identifier) >= 0) {
         report.first = entry.renderTime || entry.loadTime;
         report.identifier = entry.identifier;
@@ -88,7 +104,7 @@ async function serveWithReports(dir, identifiers, markName) {
   const server = await serveDirectory(dir, 0, {
     html: (text) => text.replace(/<head>/i, `<head>${script}`),
     handle(req, res) {
-      if (req.method !== 'POST' || !req.url.startsWith(REPORT_PATH)) return false;
+      if (req.method !== 'POST' || !req.url?.startsWith(REPORT_PATH)) return false;
       let body = '';
       req.on('data', (chunk) => (body += chunk));
       req.on('end', () => {

@@ -69,8 +69,9 @@ async function measure(distDir) {
         .textContent();
       await page.locator(entries).nth(index).click();
       await page.waitForFunction(
-        ([selector, text]) => document.querySelector(selector)?.textContent === text,
-        [title, wanted],
+        ([selector, text]) =>
+          document.querySelector(/** @type {string} */ (selector))?.textContent === text,
+        /** @type {[string, string | null]} */ ([title, wanted]),
       );
       const after = await settled(page);
       perSwitch.push(Object.fromEntries(parts.map((p) => [p, (after[p] ?? 0) - (before[p] ?? 0)])));

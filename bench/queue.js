@@ -47,6 +47,7 @@ async function measure(distDir) {
         (selector) =>
           new Promise((done) => {
             const node = document.querySelector(selector);
+            if (!node) throw new Error(`${selector} is not on the page`);
             const was = node.textContent;
             const observer = new MutationObserver(() => {
               if (node.textContent === was) return;

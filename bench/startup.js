@@ -60,7 +60,12 @@ async function measureStartup(dirs, { rounds = 10 } = {}) {
   return results;
 }
 
-/** Prints one figure a line. */
+/**
+ * Prints one figure a line.
+ * @param {any} results
+ * @param {number} goal
+ * @param {number | null} [takeOverGoal]
+ */
 function printStartup(results, goal, takeOverGoal = null) {
   const pick = (kind, field) => results.map((r) => r[kind]?.[field]);
   const perRound = (a, b) => results.map((r) => ratioOf(a(r), b(r)));

@@ -2,7 +2,14 @@
 // `.ts` files are transpiled on load (types dropped, nothing checked) and
 // "@/x" resolves to src/x, as in the app and the tests.
 const fs = require('node:fs');
-const Module = require('node:module');
+/**
+ * Node's loader internals this hook patches (not in @types/node).
+ * @type {typeof import('node:module') & {
+ *   _resolveFilename: (request: string, ...rest: any[]) => string,
+ *   _extensions: Record<string, (module: any, filename: string) => void>,
+ * }}
+ */
+const Module = /** @type {any} */ (require('node:module'));
 const path = require('node:path');
 const ts = require('typescript');
 

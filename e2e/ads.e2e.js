@@ -4,7 +4,7 @@
 const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
-const { appSession, homeList, screenshotOnFailure } = require('./browser');
+const { appSession, homeList, screenshotOnFailure, waitForConsole } = require('./browser');
 
 const playerTitle = '[data-testid=player-title]';
 const furtherEntries = '[data-testid=player-scroll] [data-testid=further-entry]';
@@ -25,11 +25,8 @@ describe('ads: pacing from a fresh profile', () => {
   });
 
   const pacing = () => lines.filter((line) => pacingLine.test(line));
-  /** Console lines arrive asynchronously: wait up to 5 s for `line`. */
-  const waitForLine = async (line) => {
-    for (let i = 0; i < 100 && !lines.includes(line); i++) await page.waitForTimeout(50);
-    assert.ok(lines.includes(line), `no console line ${JSON.stringify(line)}`);
-  };
+  /** Console lines arrive asynchronously: waits for `line`. */
+  const waitForLine = (line) => waitForConsole(lines, line);
   const startApp = async (reload) => {
     lines.length = 0;
     if (reload) await page.reload();

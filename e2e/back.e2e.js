@@ -14,6 +14,9 @@ const {
   screenshotOnFailure,
 } = require('./browser');
 
+/** How long the test watches for something that must not happen (a screen closing, a control). */
+const WATCH_MS = 300;
+
 const sizes = [
   { width: 390, height: 844 },
   { width: 320, height: 640 },
@@ -91,7 +94,8 @@ describe('back over ads and out of the player', () => {
         await saveScreenshot(page, `back-singer-ad-shown-${label(size)}`);
         await page.evaluate(() => history.back());
         await adGone(page, "the browser's back");
-        await page.waitForTimeout(300);
+        // A duration, not a state: how long the screen is watched for closing with the ad.
+        await page.waitForTimeout(WATCH_MS);
         assert.ok(
           await page.locator(singerSongs).isVisible(),
           "the singer's songs closed with the ad",
@@ -118,7 +122,8 @@ describe('back over ads and out of the player', () => {
         await adShows(page);
         await page.evaluate(() => history.back());
         await adGone(page, "the browser's back");
-        await page.waitForTimeout(300);
+        // A duration, not a state: how long the screen is watched for closing with the ad.
+        await page.waitForTimeout(WATCH_MS);
         assert.ok(await page.locator(playerTitle).isVisible(), 'the player closed with the ad');
         // The ad's own step is used up: the next back closes the player.
         await page.evaluate(() => history.back());
@@ -134,8 +139,9 @@ describe('back over ads and out of the player', () => {
         await screenshotOnFailure(page, `player-back-${standalone}-${label(size)}`, async () => {
           await page.locator(homeList).nth(2).click();
           await page.locator(playerTitle).waitFor({ state: 'visible' });
-          await page.waitForTimeout(300);
           if (!standalone) {
+            // A duration, not a state: how long a browser tab's player is watched for the control.
+            await page.waitForTimeout(WATCH_MS);
             assert.equal(
               await page.locator(playerBack).count(),
               0,
@@ -148,6 +154,7 @@ describe('back over ads and out of the player', () => {
           await saveScreenshot(page, `player-back-${label(size)}`);
           const box = await back.boundingBox();
           const video = await page.getByTestId('video-area').boundingBox();
+          assert.ok(box && video, 'the control or the video is not laid out');
           assert.ok(
             box.x - video.x < 20 && box.y - video.y < 20 && box.width <= 48,
             `the control is not small in the video's top corner: ${JSON.stringify({ box, video })}`,

@@ -188,12 +188,20 @@ async function answerMeasureQuestion(browser, context) {
 }
 
 /**
+ * A page whose `pageErrors` is the list of its uncaught exceptions (an own
+ * property, standing in for Playwright's own `pageErrors()` method).
+ * @typedef {import('playwright-core').Page & { pageErrors: Error[] }} WatchedPage
+ */
+
+/**
  * A page that records uncaught exceptions in `page.pageErrors`, so a test can
  * check that none happened after it has looked at the screen.
  * @param {import('playwright-core').BrowserContext} context
+ * @returns {Promise<WatchedPage>}
  */
 async function newWatchedPage(context) {
   const page = await context.newPage();
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   Object.defineProperty(page, 'pageErrors', { value: errors });
@@ -219,7 +227,7 @@ async function newWatchedPage(context) {
     }
     return response;
   };
-  return page;
+  return /** @type {WatchedPage} */ (/** @type {unknown} */ (page));
 }
 
 /** Saves what the page shows to tmp/e2e-<name>.png and returns the path. */
@@ -231,7 +239,7 @@ async function saveScreenshot(page, name) {
     await page.screenshot({ path: file });
     return file;
   } catch (error) {
-    return `(screenshot failed: ${error.message})`;
+    return `(screenshot failed: ${/** @type {Error} */ (error).message})`;
   }
 }
 
@@ -283,7 +291,7 @@ const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
  *   `consoleLines` collects the page's console lines; `closeAds` closes the ad
  *   stand-in whenever it covers what a test taps; `page: false` leaves the
  *   page out, for files whose tests each open a context of their own.
- * @returns {{ server: { url: string, close: () => Promise<void> }, browser: import('playwright-core').Browser, page: import('playwright-core').Page & { pageErrors: Error[] } }}
+ * @returns {{ server: { url: string, close: () => Promise<void> }, browser: import('playwright-core').Browser, page: WatchedPage }}
  */
 function appSession({
   browserArgs = [],
@@ -317,7 +325,7 @@ function appSession({
  * first title shows (the pre-rendered page shows it before the app's code
  * runs) and the app has mounted the list over it. Fails with the page's own
  * errors when that never happens.
- * @param {import('playwright-core').Page & { pageErrors: Error[] }} page
+ * @param {WatchedPage} page
  */
 async function openHome(page, url) {
   await page.goto(url);
@@ -342,8 +350,83 @@ async function openHome(page, url) {
     });
 }
 
+/**
+ * Waits until `condition` (checked on this side, e.g. over collected console
+ * lines or a server's answer; it may be async) holds, checking it every 50 ms;
+ * fails after `timeoutMs` with `what` and, when given, `detail()` (what was
+ * seen instead).
+ * @param {() => unknown} condition
+ * @param {string} what
+ * @param {{ timeoutMs?: number, detail?: () => string }} [options]
+ */
+async function waitUntil(condition, what, { timeoutMs = 10_000, detail } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() >= deadline)
+      throw new Error(`${what}: not within ${timeoutMs} ms` + (detail ? `; ${detail()}` : ''));
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/**
+ * Waits until the console lines collected in `lines` from index `from` on
+ * satisfy `test` (a string is a line to find); answers the lines since `from`.
+ * @param {string[]} lines
+ * @param {string | ((since: string[]) => boolean)} test
+ * @param {{ from?: number, timeoutMs?: number, what?: string }} [options]
+ */
+async function waitForConsole(lines, test, { from = 0, timeoutMs = 10_000, what } = {}) {
+  const holds =
+    typeof test === 'string' ? (since) => since.includes(test) : /** @type {Function} */ (test);
+  await waitUntil(() => holds(lines.slice(from)), what ?? `console line ${JSON.stringify(test)}`, {
+    timeoutMs,
+    detail: () => `lines: ${lines.slice(from).join(' | ')}`,
+  });
+  return lines.slice(from);
+}
+
+/** Waits until the element is drawn wholly inside the viewport (drawers and pagers slide in). */
+async function waitInView(page, locator, what) {
+  await locator.waitFor({ state: 'visible', timeout: 10_000 });
+  const handle = await locator.elementHandle();
+  await page
+    .waitForFunction(
+      (el) => {
+        const box = el.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.left >= -0.5 &&
+          box.right <= innerWidth + 0.5 &&
+          box.top >= -0.5 &&
+          box.bottom <= innerHeight + 0.5
+        );
+      },
+      handle,
+      { timeout: 10_000 },
+    )
+    .catch(async (error) => {
+      const box = await locator.boundingBox();
+      throw new Error(`${what} is not inside the screen (box ${JSON.stringify(box)})`, {
+        cause: error,
+      });
+    });
+}
+
+/** Runs in the page: resolves after the page has drawn two more frames. */
+function twoFrames() {
+  return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+}
+
+/** A number in Khmer digits, as the app writes counts and times. */
+const khmerDigits = (n) => String(n).replace(/[0-9]/g, (d) => '០១២៣៤៥៦៧៨៩'[Number(d)]);
+
 module.exports = {
   FIRST_LIST_MOUNTED,
+  khmerDigits,
+  twoFrames,
+  waitForConsole,
+  waitInView,
+  waitUntil,
   appServer,
   appSession,
   homeList,

@@ -12,9 +12,12 @@ const { startLoopback } = require('./pulseLoopback');
 
 const loopbackReady = startLoopback();
 
+/** How far into a measurement's track the path moves: after about 7 of its 16 clicks. */
+const MOVE_AFTER_MS = 2900;
+
 describe('calibration: refusals through a PulseAudio loopback', async () => {
   const loopback = await loopbackReady;
-  if (loopback.skip) {
+  if ('skip' in loopback) {
     it(`skipped: ${loopback.skip}`, { skip: loopback.skip }, () => {});
     return;
   }
@@ -30,7 +33,8 @@ describe('calibration: refusals through a PulseAudio loopback', async () => {
       await page.getByLabel('measure', { exact: true }).click();
       // The first measurement's track is playing: 120 ms more after about 7 of its 16 clicks.
       await page.waitForFunction((n) => window.__delays.length > n, delays, { timeout: 10_000 });
-      await page.waitForTimeout(2900);
+      // A duration, not a state: how far into the track the path moves.
+      await page.waitForTimeout(MOVE_AFTER_MS);
       await page.evaluate(() => {
         window.__extraOutputDelayS = 0.12;
         for (const delay of window.__delays) delay.delayTime.value = 0.12;
@@ -46,7 +50,7 @@ describe('calibration: refusals through a PulseAudio loopback', async () => {
         first ?? '',
         /^calibration measurement 1 refused: the clicks' delays spread over (\d+\.\d) ms/,
       );
-      const spread = Number(/spread over ([\d.]+) ms/.exec(first)[1]);
+      const spread = Number(/spread over ([\d.]+) ms/.exec(first ?? '')?.[1]);
       // At least the move, less a buffer the loopback's own round trip may move by meanwhile
       // (23.2 ms; under load it grows by more, which only widens the spread).
       assert.ok(spread >= 120 - 30, `the moved clicks spread over only ${spread} ms`);

@@ -23,7 +23,7 @@ const loopbackReady = startLoopback();
 
 describe('calibration: the click track through a PulseAudio loopback', async () => {
   const loopback = await loopbackReady;
-  if (loopback.skip) {
+  if ('skip' in loopback) {
     it(`skipped: ${loopback.skip}`, { skip: loopback.skip }, () => {});
     return;
   }
@@ -52,8 +52,9 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
           r.refused ? `${r.delayMs} ms: refused` : `${r.delayMs} ms: ${r.latencyMs.toFixed(1)}`,
         )
         .join(', ');
-      const [a, x, b] = runs;
       const taken = runs.filter((r) => !r.refused);
+      // Read once all three were taken (then `taken` is `runs`).
+      const [a, x, b] = taken;
       // The screen itself must work: two measurements of a bracket taken, every click found.
       assert.ok(taken.length >= 2, `bracket ${attempt}: the screen refused to measure (${text})`);
       for (const run of taken) assert.equal(run.clicks, 16, run.line);
@@ -97,8 +98,12 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
       }
       // The last figure is the one stored, and the screen shows it.
       const last = lines.filter((l) => /^calibration: /.test(l)).at(-1);
-      const figure = Math.round(Number(/^calibration: ([\d.]+) ms/.exec(last)[1]));
-      await page.getByText(`${khmerDigits(figure)} ms · វាស់ដោយសម្លេងគោះ`).waitFor();
+      assert.ok(last, 'no calibration line was written');
+      // The line prints the figure to a tenth, the screen to a whole ms, each
+      // rounded from the figure itself: 187.5 on the line may be 187 on screen.
+      const printed = Number(/^calibration: ([\d.]+) ms/.exec(last)?.[1]);
+      const shown = [...new Set([Math.floor(printed), Math.ceil(printed)])].map(khmerDigits);
+      await page.getByText(new RegExp(`(${shown.join('|')}) ms · វាស់ដោយសម្លេងគោះ`)).waitFor();
       await saveScreenshot(page, 'calibration-measured');
     });
   });

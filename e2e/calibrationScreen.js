@@ -11,6 +11,8 @@ const {
   launchFlags,
   newPhoneContext,
   newWatchedPage,
+  khmerDigits,
+  waitInView,
 } = require('./browser');
 
 const TITLE = 'តម្រឹមពេលសម្លេង';
@@ -22,13 +24,7 @@ async function openCalibration(page, url) {
   await page.getByLabel('menu', { exact: true }).click();
   // A click while the drawer still slides in would scroll the whole page to reach the entry.
   const entry = page.getByText(TITLE, { exact: true });
-  await entry.waitFor();
-  for (let x = NaN; ;) {
-    await page.waitForTimeout(100);
-    const box = await entry.boundingBox();
-    if (box && box.x === x) break;
-    x = box?.x ?? NaN;
-  }
+  await waitInView(page, entry, 'the calibration entry in the drawer');
   await entry.click();
   await page.getByRole('heading', { name: TITLE }).waitFor();
 }
@@ -39,19 +35,28 @@ async function openCalibration(page, url) {
  * path while a track plays.
  */
 function insertOutputDelay() {
-  const connect = AudioNode.prototype.connect;
+  const connect = /** @type {(this: AudioNode, target: any, ...rest: any[]) => any} */ (
+    AudioNode.prototype.connect
+  );
   window.__extraOutputDelayS = 0;
   window.__delays = [];
-  AudioNode.prototype.connect = function (target, ...rest) {
-    if (this instanceof AudioBufferSourceNode && target instanceof AudioDestinationNode) {
-      const delay = new DelayNode(this.context, { maxDelayTime: 2 });
-      delay.delayTime.value = window.__extraOutputDelayS;
-      window.__delays.push(delay);
-      connect.call(delay, target);
-      return connect.call(this, delay, ...rest);
+  AudioNode.prototype.connect = /** @type {any} */ (
+    /**
+     * @this {AudioNode}
+     * @param {any} target
+     * @param {any[]} rest
+     */
+    function (target, ...rest) {
+      if (this instanceof AudioBufferSourceNode && target instanceof AudioDestinationNode) {
+        const delay = new DelayNode(this.context, { maxDelayTime: 2 });
+        delay.delayTime.value = window.__extraOutputDelayS;
+        window.__delays.push(delay);
+        connect.call(delay, target);
+        return connect.call(this, delay, ...rest);
+      }
+      return connect.call(this, target, ...rest);
     }
-    return connect.call(this, target, ...rest);
-  };
+  );
 }
 
 /**
@@ -59,9 +64,19 @@ function insertOutputDelay() {
  * (its own PulseAudio daemon): registers the suite's before and after, and
  * gives the page (also to `onPage` once it is made), its console lines, and
  * one measurement at a time.
+ * @param {{ env: NodeJS.ProcessEnv, stop: () => Promise<void> }} loopback
+ * @param {(page: import('./browser').WatchedPage) => void} [onPage]
  */
 function loopbackCalibration(loopback, onPage = () => {}) {
-  const session = { lines: [], page: undefined, measure, waitForLine, ready };
+  const session = {
+    /** @type {string[]} */
+    lines: [],
+    /** Made in the suite's `before`, so there for every test. */
+    page: /** @type {import('./browser').WatchedPage} */ (/** @type {unknown} */ (undefined)),
+    measure,
+    waitForLine,
+    ready,
+  };
   const { lines } = session;
   let server;
   let browser;
@@ -101,6 +116,9 @@ function loopbackCalibration(loopback, onPage = () => {}) {
   /**
    * One press of "measure" with `delayMs` in front of the output: the figure
    * stored from its line, or `refused` with the line when the screen refused.
+   * @param {number} delayMs
+   * @returns {Promise<{ delayMs: number, refused: true, line: string, latencyMs?: undefined }
+   *   | { delayMs: number, refused?: undefined, latencyMs: number, spreadMs: number, clicks: number, line: string }>}
    */
   async function measure(delayMs) {
     const { page } = session;
@@ -120,7 +138,11 @@ function loopbackCalibration(loopback, onPage = () => {}) {
     };
   }
 
-  /** The first console line from index `from` on that matches `pattern`. */
+  /**
+   * The first console line from index `from` on that matches `pattern`.
+   * @param {number} from
+   * @param {RegExp} pattern
+   */
   async function waitForLine(from, pattern, timeoutMs = 90_000) {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
@@ -138,6 +160,5 @@ function loopbackCalibration(loopback, onPage = () => {}) {
 }
 
 /** Figures as the screen writes them. */
-const khmerDigits = (n) => String(n).replace(/[0-9]/g, (d) => '០១២៣៤៥៦៧៨៩'[Number(d)]);
 
 module.exports = { khmerDigits, loopbackCalibration, openCalibration, TITLE };

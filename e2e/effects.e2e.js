@@ -9,7 +9,13 @@ const os = require('node:os');
 const path = require('node:path');
 const { before, describe, it } = require('node:test');
 
-const { appSession, fakeMicrophoneFlags, homeList, screenshotOnFailure } = require('./browser');
+const {
+  appSession,
+  fakeMicrophoneFlags,
+  homeList,
+  saveScreenshot,
+  screenshotOnFailure,
+} = require('./browser');
 
 const RATE = 16000;
 /** The echo's settings when it is switched on: delay 280 ms, feedback 0.3, level 0.4. */
@@ -136,15 +142,27 @@ describe('voice effects: an echo saved on a recorded take', () => {
         .getByTestId('recording-origin')
         .getByText(`ពី ${raw}`, { exact: false })
         .waitFor({ state: 'visible', timeout: 10_000 });
+      // Its effects and when it was saved, in words under its name.
+      await page
+        .getByTestId('recording-effects')
+        .getByText(/^អេកូ 280 ms · រក្សាទុក /)
+        .waitFor({ state: 'visible', timeout: 10_000 });
+      await saveScreenshot(page, 'effects-copy-listed');
     });
   });
 
   it('the copy holds the take and its echo taps at the delay; the raw take is unchanged', async () => {
     const after = await page.evaluate(recordingFiles);
     const [raw] = Object.keys(before_);
-    const names = Object.keys(after).sort();
+    const records = Object.keys(after).filter((name) => name.endsWith('.fx.json'));
+    const names = Object.keys(after)
+      .filter((name) => !records.includes(name))
+      .sort();
     assert.equal(names.length, 2, `recordings after saving: ${names.join(', ')}`);
     const copy = names.find((name) => name !== raw);
+    assert.ok(copy, `no copy beside ${raw}: ${names.join(', ')}`);
+    // Beside the copy, the record of what it was made with.
+    assert.deepEqual(records, [`${copy}.fx.json`]);
     assert.match(
       copy,
       new RegExp(

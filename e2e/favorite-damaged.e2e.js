@@ -14,6 +14,7 @@ const {
   openHome,
   screenshotOnFailure,
 } = require('./browser');
+const { newestFirst } = require('./homeLists');
 
 const FAVOURITES_TAB = 'បញ្ជីចូលចិត្ត';
 const TITLE = 'បញ្ជីចម្រៀងដែលខ្ញុំបានចូលចិត្ត';
@@ -22,7 +23,6 @@ const RESET_TOAST = 'បញ្ជីចូលចិត្តខូច បាន�
 const favouriteTitles = '[data-testid=favorite-page] [data-testid=song-title]';
 const playerTitle = '[data-testid=player-title]';
 
-const newestFirst = (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 const newest = [...catalogue.song].sort(newestFirst);
 
 /**

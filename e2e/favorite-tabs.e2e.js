@@ -13,7 +13,9 @@ const {
   newWatchedPage,
   openHome,
   screenshotOnFailure,
+  waitUntil,
 } = require('./browser');
+const { newestFirst } = require('./homeLists');
 
 const HOME_TAB = 'ទំព័រដើម';
 const FAVOURITES_TAB = 'បញ្ជីចូលចិត្ត';
@@ -22,7 +24,6 @@ const LIKED = 'បានចូលចិត្ត';
 const favouriteTitles = '[data-testid=favorite-page] [data-testid=song-title]';
 const playerTitle = '[data-testid=player-title]';
 
-const newestFirst = (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 const newest = [...catalogue.song].sort(newestFirst);
 
 describe('favourites in two tabs', () => {
@@ -62,11 +63,10 @@ describe('favourites in two tabs', () => {
 
   async function listed(page, expected) {
     let shown = [];
-    for (let i = 0; i < 50; i++) {
-      shown = await favourites(page);
-      if (shown.length === expected.length) break;
-      await page.waitForTimeout(200);
-    }
+    await waitUntil(
+      async () => (shown = await favourites(page)).length === expected.length,
+      `${expected.length} favourites`,
+    ).catch(() => {});
     assert.deepEqual([...shown].sort(), [...expected].sort());
   }
 

@@ -7,7 +7,8 @@ const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const { appSession, homeList, screenshotOnFailure } = require('./browser');
+const { appSession, homeList, screenshotOnFailure, waitForConsole } = require('./browser');
+const { newestFirst } = require('./homeLists');
 
 const FAVOURITES_TAB = 'បញ្ជីចូលចិត្ត';
 const TITLE = 'បញ្ជីចម្រៀងដែលខ្ញុំបានចូលចិត្ត';
@@ -21,8 +22,9 @@ const favouriteTitles = `${favouritesPage} [data-testid=song-title]`;
 const playerTitle = '[data-testid=player-title]';
 
 /** Newest first; equal postdates by document id, descending, as the catalogue orders ties. */
-const newestFirst = (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 const newest = [...catalogue.song].sort(newestFirst);
+/** A frame at 60 Hz, the pace of a dragging finger's moves. */
+const FRAME_MS = 16;
 
 describe('favourites page', () => {
   const consoleLines = [];
@@ -34,14 +36,8 @@ describe('favourites page', () => {
   /** The bare counts the page writes after each reload of its list. */
   const counts = () => consoleLines.filter(isCount);
 
-  /** Waits (up to 10 s) until the console lines written since `from` satisfy `test`. */
-  async function waitForLines(what, test, from = 0) {
-    for (let i = 0; i < 100 && !test(consoleLines.slice(from)); i++) await page.waitForTimeout(100);
-    assert.ok(
-      test(consoleLines.slice(from)),
-      `${what}; lines: ${consoleLines.slice(from).join(' | ')}`,
-    );
-  }
+  /** Waits until the console lines written since `from` satisfy `test`. */
+  const waitForLines = (what, test, from = 0) => waitForConsole(consoleLines, test, { from, what });
   /** A fresh start of the app on the same browser storage, then its favourites tab. */
   async function startAndOpenFavourites() {
     const from = consoleLines.length;
@@ -184,7 +180,8 @@ describe('favourites page', () => {
           type: 'touchMove',
           touchPoints: [{ x, y: y + i * 20 }],
         });
-        await page.waitForTimeout(16);
+        // The finger's pace: a step a frame.
+        await page.waitForTimeout(FRAME_MS);
       }
       const indicator = page.getByTestId('pull-indicator');
       assert.ok(await indicator.isVisible(), 'no indicator shows while pulling down');

@@ -15,6 +15,7 @@ const {
   newWatchedPage,
   openHome,
   screenshotOnFailure,
+  waitUntil,
 } = require('./browser');
 const {
   emulatorHost,
@@ -23,105 +24,20 @@ const {
   skipWithoutEmulator,
   viewsOnServer,
 } = require('./firestore');
+const { DUET, homeLists, newestFirst, scrollToEnd } = require('./homeLists');
 
-const DUET = 'ចម្រៀងឆ្លងឆ្លើយ';
 const OFFLINE_AT_START_MESSAGE = 'មិនមានអ៊ីនធឺណិតទេ។ សូមភ្ជាប់អ៊ីនធឺណិត ដើម្បីមើលបទចម្រៀង។';
 const BAD_ID = 'zz-bad-title';
+/** How long after a view the server is watched for a second count. */
+const SECOND_COUNT_WATCH_MS = 1000;
 
-// Descending by the field, ties by document id descending, as the server orders them.
-const descendingBy = (field) => (a, b) =>
-  b[field] - a[field] || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
-const titles = (songs) => songs.map((song) => song.title);
-
-const tabs = [
-  {
-    label: 'ចម្រៀងថ្មីៗ',
-    list: '[data-testid=list-allSongs]',
-    variant: 'getAllSongs',
-    expected: titles([...catalogue.song].sort(descendingBy('postdate'))),
-  },
-  {
-    label: DUET,
-    list: '[data-testid=list-mixSongs]',
-    variant: 'getMixsong',
-    expected: titles(
-      catalogue.song.filter((s) => s.category === DUET).sort(descendingBy('postdate')),
-    ),
-  },
-  {
-    label: 'ចម្រៀងពេញនិយម',
-    list: '[data-testid=list-popularSongs]',
-    variant: 'getPupularSong',
-    expected: titles(
-      catalogue.song.filter((s) => typeof s.view === 'number').sort(descendingBy('view')),
-    ),
-  },
-];
-
-/** Runs in the page: the titles of the list's rows in view, top to bottom, and where it is. */
-function readList(selector) {
-  const root = document.querySelector(selector);
-  const scroller =
-    [root, ...root.querySelectorAll('*')].find((e) =>
-      /auto|scroll/.test(getComputedStyle(e).overflowY),
-    ) || root;
-  const view = scroller.getBoundingClientRect();
-  const rows = [...root.querySelectorAll('[data-testid=song-title]')]
-    .map((el) => ({ title: el.textContent, box: el.parentElement.getBoundingClientRect() }))
-    .filter(({ box }) => box.height > 0 && box.bottom > view.top + 1 && box.top < view.bottom - 1)
-    .sort((a, b) => a.box.top - b.box.top);
-  return {
-    titles: rows.map((r) => r.title),
-    scrollHeight: scroller.scrollHeight,
-    atEnd: scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1,
-  };
-}
-
-/** Runs in the page: scrolls the list down by half its height. */
-function stepDown(selector) {
-  const root = document.querySelector(selector);
-  const scroller =
-    [root, ...root.querySelectorAll('*')].find((e) =>
-      /auto|scroll/.test(getComputedStyle(e).overflowY),
-    ) || root;
-  scroller.scrollTop += Math.floor(scroller.clientHeight / 2);
-}
-
-/**
- * Scrolls to the end as a finger would, joining the overlapping windows of
- * titles into the whole list; at the end waits for a further page, and stops
- * when none comes.
- */
-async function readWholeList(page, selector) {
-  const known = [];
-  for (let step = 0; step < 300; step++) {
-    await page.waitForTimeout(150);
-    const state = await page.evaluate(readList, selector);
-    // Place the window where its head continues what is known (titles repeat, so check all of it).
-    let start = Math.max(0, known.length - state.titles.length);
-    while (
-      start < known.length &&
-      !state.titles.slice(0, known.length - start).every((t, i) => known[start + i] === t)
-    )
-      start++;
-    known.push(...state.titles.slice(known.length - start));
-    if (state.atEnd) {
-      const grew = await page
-        .waitForFunction(
-          `(${readList})(${JSON.stringify(selector)}).scrollHeight > ${state.scrollHeight + 1}`,
-          null,
-          { timeout: 5000 },
-        )
-        .then(
-          () => true,
-          () => false,
-        );
-      if (!grew) return known;
-    }
-    await page.evaluate(stepDown, selector);
-  }
-  throw new Error(`${selector} was still growing after 300 steps`);
-}
+// The home tabs with the query each pages through.
+const variants = ['getAllSongs', 'getMixsong', 'getPupularSong'];
+const tabs = homeLists(catalogue).map((tab, i) => ({
+  ...tab,
+  variant: variants[i],
+  expected: tab.songs,
+}));
 
 describe('the catalogue on the Firestore emulator', { skip: skipWithoutEmulator }, () => {
   let server;
@@ -162,7 +78,7 @@ describe('the catalogue on the Firestore emulator', { skip: skipWithoutEmulator 
           .locator(`${tab.list} [data-testid=song-title]`)
           .first()
           .waitFor({ state: 'visible', timeout: 15_000 });
-        const shown = await readWholeList(page, tab.list);
+        const { titles: shown } = await scrollToEnd(page, tab.list);
         assert.deepEqual(shown, tab.expected);
         // Exactly one line for it, naming the document and its fault.
         const skipped = consoleLines.filter((line) =>
@@ -191,7 +107,7 @@ describe('the catalogue on the Firestore emulator', { skip: skipWithoutEmulator 
   it('a song opened in the player gains exactly one view on the server', async () => {
     // The third newest song whose title no other song has, so a click finds it alone.
     const song = [...catalogue.song]
-      .sort(descendingBy('postdate'))
+      .sort(newestFirst)
       .filter((s, _, all) => all.filter((o) => o.title === s.title).length === 1)[2];
     const before = (await viewsOnServer(song.id)) ?? 0;
     await screenshotOnFailure(page, 'firestore-view', async () => {
@@ -208,15 +124,16 @@ describe('the catalogue on the Firestore emulator', { skip: skipWithoutEmulator 
         .waitFor({ state: 'visible', timeout: 15_000 });
       assert.equal(await page.locator('[data-testid=player-title]').textContent(), song.title);
       let now = before;
-      for (let i = 0; i < 100 && now === before; i++) {
-        await page.waitForTimeout(100);
-        now = (await viewsOnServer(song.id)) ?? 0;
-      }
+      await waitUntil(
+        async () => (now = (await viewsOnServer(song.id)) ?? 0) !== before,
+        'the view did not reach the server',
+      );
       assert.equal(now, before + 1, 'the view did not reach the server');
       // Back home and settled: no second count arrives later.
       await page.goBack();
       await list.first().waitFor({ state: 'visible', timeout: 15_000 });
-      await page.waitForTimeout(1000);
+      // A duration, not a state: how long the server is watched for a second count.
+      await page.waitForTimeout(SECOND_COUNT_WATCH_MS);
       assert.equal(await viewsOnServer(song.id), before + 1);
       assert.ok(
         !consoleLines.some((line) => line.startsWith('updateView failed')),

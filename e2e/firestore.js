@@ -5,7 +5,7 @@
 // e2e/run-firestore.js; without them the tests that need them skip.
 const { LOCAL_PROJECT_ID, clearProject, seedCatalogue } = require('../scripts/firestore-emulator');
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST || '';
 const projectId = process.env.E2E_FIRESTORE_PROJECT || LOCAL_PROJECT_ID;
 
 /** Why a test skips without the emulator-backed build, or false when it can run. */
@@ -30,6 +30,8 @@ async function request(method, path, body) {
 
 /** Empties the project and writes the demo catalogue into it with the catalogue tool. */
 async function resetCatalogue() {
+  if (!emulatorHost)
+    throw new Error('FIRESTORE_EMULATOR_HOST is not set: start the Firestore emulator first');
   await clearProject(emulatorHost, projectId);
   await seedCatalogue(emulatorHost, { projectId });
 }

@@ -7,10 +7,9 @@ const { describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
 const { appSession, homeList, newPhoneContext, screenshotOnFailure } = require('./browser');
+const { newestFirst } = require('./homeLists');
 
-const newest = [...catalogue.song].sort(
-  (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
-)[0].title;
+const newest = [...catalogue.song].sort(newestFirst)[0].title;
 
 /**
  * The first screen's controls: where each is (a CSS selector and a text it
@@ -19,6 +18,9 @@ const newest = [...catalogue.song].sort(
  * screen or the drawer adds one; a tap carried out twice would add two).
  * A page of the bottom bar must also hide the home page's list.
  */
+/** How long a reached screen is watched for a tap carried out twice. */
+const SECOND_TAP_WATCH_MS = 300;
+
 const controls = [
   {
     name: 'the search button',
@@ -76,6 +78,7 @@ async function openAtOnce(browser, url, { cpuSlowdown = 1, holdScripts = false }
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  /** @type {(value?: unknown) => void} */
   let letScriptsIn = () => {};
   if (holdScripts) {
     const allowed = new Promise((resolve) => (letScriptsIn = resolve));
@@ -151,6 +154,7 @@ describe('taps on the first screen before the app has taken it over', () => {
   it('carries out taps held while the app loads in their order, each once', async () => {
     const run = await openAtOnce(session.browser, session.server.url, { holdScripts: true });
     const singers = controls.find((c) => c.name.startsWith('the singers'));
+    assert.ok(singers, 'no singers control in the table');
     const home = { css: '[role=tab]', text: 'ទំព័រដើម' };
     try {
       await screenshotOnFailure(run.page, 'first-taps-in-order', async () => {
@@ -197,8 +201,9 @@ async function expectReached(run, control) {
   const { page } = run;
   await control.reached(page).first().waitFor({ state: 'visible', timeout: 30_000 });
   if (control.hidesHome) await page.locator(homeList).first().waitFor({ state: 'hidden' });
-  // A tap carried out a second time would arrive within a frame or two of the first.
-  await page.waitForTimeout(300);
+  // A duration, not a state: a tap carried out a second time would arrive within a frame or
+  // two of the first, and this is how long it is watched for.
+  await page.waitForTimeout(SECOND_TAP_WATCH_MS);
   assert.equal(await page.evaluate(() => history.length), run.entriesBefore + control.entries);
   assert.deepEqual(run.errors, []);
 }

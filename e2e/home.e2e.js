@@ -5,8 +5,8 @@ const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const { appSession, openHome, screenshotOnFailure } = require('./browser');
-const { DUET, homeLists, readList } = require('./homeLists');
+const { appSession, openHome, screenshotOnFailure, waitInView } = require('./browser');
+const { DUET, homeLists, readList, scrollList, scrollToEnd } = require('./homeLists');
 
 const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
 const RECORDINGS = 'សម្លេងថតរបស់ខ្ញុំ';
@@ -15,6 +15,11 @@ const homeItem = 'ទំព័រដើម';
 const singersItem = 'អ្នកចម្រៀង';
 const favouritesItem = 'បញ្ជីចូលចិត្ត';
 const allSongsList = '[data-testid=list-allSongs]';
+
+/** The pause between swipes: each lands within it, the pager still settling. */
+const SWIPE_GAP_MS = 500;
+/** How long a list must stay the same to count as settled. */
+const STILL_MS = 100;
 
 const [newest, newestDuets, mostViewed] = homeLists(catalogue).map((list) => list.songs);
 
@@ -28,36 +33,6 @@ const tabs = [
     what: 'most viewed song',
   },
 ];
-
-/** Runs in the page: moves the list's scroll element to `to` (a number, or "end"), or by `by`. */
-function moveList([selector, move]) {
-  const root = document.querySelector(selector);
-  const scroller =
-    [root, ...root.querySelectorAll('*')].find((e) =>
-      /auto|scroll/.test(getComputedStyle(e).overflowY),
-    ) || root;
-  const max = scroller.scrollHeight - scroller.clientHeight;
-  const target =
-    move.to === 'end' ? max : move.to !== undefined ? move.to : scroller.scrollTop + move.by;
-  scroller.scrollTop = Math.max(0, Math.min(max, target));
-}
-
-/**
- * Moves the list, lets the scroll event out (the list throttles them) and
- * waits until its rows are drawn at the new position.
- */
-async function scrollList(page, selector, move) {
-  await page.evaluate(moveList, [selector, move]);
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  await page
-    .waitForFunction(`(${readList})(${JSON.stringify(selector)}).covered`, null, {
-      timeout: 5000,
-    })
-    .catch(() => {});
-  return page.evaluate(readList, selector);
-}
 
 /**
  * Reads the list once it has stopped changing: thumbnails arriving after a
@@ -76,92 +51,10 @@ async function settledList(page, selector) {
     )
       return state;
     last = state;
-    await page.waitForTimeout(100);
+    // Still means the same for this long.
+    await page.waitForTimeout(STILL_MS);
   }
   return last;
-}
-
-/**
- * Merges rows seen in one window into the titles read so far. Windows are
- * contiguous runs of the list and each overlaps the one before, so the window
- * is placed at the first position from `from` where it agrees with what is
- * known (titles alone would not do: the catalogue has a title twice).
- * @returns {number} where the window starts, or -1 if it fits nowhere
- */
-function mergeWindow(known, window, from) {
-  for (let start = from; start <= known.length; start++) {
-    const overlap = Math.min(window.length, known.length - start);
-    if (start === known.length && known.length > 0) break;
-    if (window.slice(0, overlap).every((title, i) => known[start + i] === title)) {
-      known.push(...window.slice(overlap));
-      return start;
-    }
-  }
-  return -1;
-}
-
-/**
- * Scrolls the list down half a screen at a time from where it is, as a
- * finger would, reading titles on the way. At the end it waits for the next
- * page to grow the list; when nothing comes, the list is complete.
- * `onStep` sees the titles read so far after every step.
- */
-async function scrollToEnd(page, selector, onStep = async () => {}) {
-  const known = [];
-  let start = 0;
-  let state = await page.evaluate(readList, selector);
-  for (let step = 0; step < 500; step++) {
-    const at = mergeWindow(known, state.titles, start);
-    assert.ok(
-      at >= 0,
-      `rows seen at scrollTop ${state.scrollTop} do not continue the list read so far ` +
-        `(${known.length} titles, last "${known[known.length - 1]}"): ${state.titles.join(' | ')}`,
-    );
-    start = at;
-    await onStep(known);
-    if (state.atEnd) {
-      const grew = await page
-        .waitForFunction(
-          `(${readList})(${JSON.stringify(selector)}).scrollHeight > ${state.scrollHeight + 1}`,
-          null,
-          { timeout: 5000 },
-        )
-        .then(
-          () => true,
-          () => false,
-        );
-      if (!grew) return { titles: known, state };
-    }
-    state = await scrollList(page, selector, { by: Math.floor(state.clientHeight / 2) });
-  }
-  throw new Error(`the list was still growing after 500 steps (${known.length} titles)`);
-}
-
-/** Waits until the element is drawn wholly inside the viewport (drawers and pagers slide in). */
-async function waitInView(page, locator, what) {
-  await locator.waitFor({ state: 'visible', timeout: 10_000 });
-  const handle = await locator.elementHandle();
-  await page
-    .waitForFunction(
-      (el) => {
-        const box = el.getBoundingClientRect();
-        return (
-          box.width > 0 &&
-          box.left >= -0.5 &&
-          box.right <= innerWidth + 0.5 &&
-          box.top >= -0.5 &&
-          box.bottom <= innerHeight + 0.5
-        );
-      },
-      handle,
-      { timeout: 10_000 },
-    )
-    .catch(async (error) => {
-      const box = await locator.boundingBox();
-      throw new Error(`${what} is not inside the screen (box ${JSON.stringify(box)})`, {
-        cause: error,
-      });
-    });
 }
 
 /** The root screen's bottom bar: the tab list holding all three of its items (pages have tab lists too). */
@@ -412,7 +305,8 @@ describe('home: song tabs, paging, root pages and drawer', () => {
         const from = await selected();
         if (target > from) await swipe(right, left);
         else await swipe(left, right);
-        await page.waitForTimeout(500);
+        // A duration, not a state: the next swipe starts while the pager is still settling.
+        await page.waitForTimeout(SWIPE_GAP_MS);
         seen.push(await selected());
       }
       assert.deepEqual(seen, plan, `the tabs selected after each swipe were ${seen.join(', ')}`);

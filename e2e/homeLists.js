@@ -1,12 +1,17 @@
 // What the home page's three song lists hold, from a catalogue file, and
-// page-side reads of a list (what its view shows; its arrivals at its end):
+// page-side reads of a list (what its view shows; its arrivals at its end),
+// and moving a list and reading it whole as a finger would:
 // shared by the lists' browser tests and the lists' benchmark.
+
+const assert = require('node:assert/strict');
 
 const DUET = 'ចម្រៀងឆ្លងឆ្លើយ';
 
 // Descending order as the catalogue gives it: by the field, ties by document id, descending too.
 const descendingBy = (field) => (a, b) =>
   b[field] - a[field] || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+/** The order of the catalogue's date lists. */
+const newestFirst = descendingBy('postdate');
 const titles = (songs) => songs.map((song) => song.title);
 
 /**
@@ -119,4 +124,103 @@ function readList(selector) {
   };
 }
 
-module.exports = { DUET, homeLists, readList, watchArrivals };
+/** Runs in the page: moves the list's scroll element to `to` (a number, or "end"), or by `by`. */
+function moveList([selector, move]) {
+  const root = document.querySelector(selector);
+  const scroller =
+    [root, ...root.querySelectorAll('*')].find((e) =>
+      /auto|scroll/.test(getComputedStyle(e).overflowY),
+    ) || root;
+  const max = scroller.scrollHeight - scroller.clientHeight;
+  const target =
+    move.to === 'end' ? max : move.to !== undefined ? move.to : scroller.scrollTop + move.by;
+  scroller.scrollTop = Math.max(0, Math.min(max, target));
+}
+
+/**
+ * Moves the list, lets the scroll event out (the list throttles them) and
+ * waits until its rows are drawn at the new position.
+ */
+async function scrollList(page, selector, move) {
+  await page.evaluate(moveList, [selector, move]);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page
+    .waitForFunction(`(${readList})(${JSON.stringify(selector)}).covered`, null, {
+      timeout: 5000,
+    })
+    .catch(() => {});
+  return page.evaluate(readList, selector);
+}
+
+/**
+ * Merges rows seen in one window into the titles read so far. Windows are
+ * contiguous runs of the list and each overlaps the one before, so the window
+ * is placed at the first position from `from` where it agrees with what is
+ * known (titles alone would not do: the catalogue has a title twice).
+ * @returns {number} where the window starts, or -1 if it fits nowhere
+ */
+function mergeWindow(known, window, from) {
+  for (let start = from; start <= known.length; start++) {
+    const overlap = Math.min(window.length, known.length - start);
+    if (start === known.length && known.length > 0) break;
+    if (window.slice(0, overlap).every((title, i) => known[start + i] === title)) {
+      known.push(...window.slice(overlap));
+      return start;
+    }
+  }
+  return -1;
+}
+
+/**
+ * Scrolls the list down half a screen at a time from where it is, as a
+ * finger would, reading titles on the way. At the end it waits for the next
+ * page to grow the list; when nothing comes, the list is complete.
+ * `onStep` sees the titles read so far after every step.
+ * @param {import('playwright-core').Page} page
+ * @param {string} selector
+ * @param {(known: string[]) => Promise<void>} [onStep]
+ */
+async function scrollToEnd(page, selector, onStep = async () => {}) {
+  const known = [];
+  let start = 0;
+  let state = await page.evaluate(readList, selector);
+  for (let step = 0; step < 500; step++) {
+    const at = mergeWindow(known, state.titles, start);
+    assert.ok(
+      at >= 0,
+      `rows seen at scrollTop ${state.scrollTop} do not continue the list read so far ` +
+        `(${known.length} titles, last "${known[known.length - 1]}"): ${state.titles.join(' | ')}`,
+    );
+    start = at;
+    await onStep(known);
+    if (state.atEnd) {
+      const grew = await page
+        .waitForFunction(
+          `(${readList})(${JSON.stringify(selector)}).scrollHeight > ${state.scrollHeight + 1}`,
+          null,
+          { timeout: 5000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!grew) return { titles: known, state };
+    }
+    state = await scrollList(page, selector, { by: Math.floor(state.clientHeight / 2) });
+  }
+  throw new Error(`the list was still growing after 500 steps (${known.length} titles)`);
+}
+
+module.exports = {
+  DUET,
+  descendingBy,
+  homeLists,
+  newestFirst,
+  readList,
+  scrollList,
+  scrollToEnd,
+  titles,
+  watchArrivals,
+};

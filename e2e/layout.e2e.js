@@ -11,6 +11,7 @@ const {
   newWatchedPage,
   openHome,
   screenshotOnFailure,
+  waitUntil,
 } = require('./browser');
 
 // A 640×360 PNG (a real thumbnail's proportions, twice its size), made here.
@@ -51,6 +52,8 @@ function widePng() {
 }
 
 const thumbnail = /\/vi\/[^/]+\/mqdefault\.jpg$/;
+/** How long the start-up is watched for a thumbnail asked for twice. */
+const REFETCH_WATCH_MS = 1000;
 
 describe('layout and thumbnails', () => {
   const app = appSession({ page: false });
@@ -75,14 +78,16 @@ describe('layout and thumbnails', () => {
         // Wait for the image to arrive and set its own width.
         await page.waitForFunction(() =>
           [...document.querySelectorAll('[data-testid=search-results] img')].some(
-            (img) => img.complete && img.naturalWidth === 640,
+            (img) =>
+              /** @type {HTMLImageElement} */ (img).complete &&
+              /** @type {HTMLImageElement} */ (img).naturalWidth === 640,
           ),
         );
         const [titleBox, rowBox] = await title
           .first()
           .evaluate((el) => [
             el.getBoundingClientRect().width,
-            el.parentElement.getBoundingClientRect().width,
+            /** @type {HTMLElement} */ (el.parentElement).getBoundingClientRect().width,
           ]);
         assert.ok(
           titleBox >= rowBox / 2 - 12,
@@ -109,11 +114,14 @@ describe('layout and thumbnails', () => {
         await record.waitFor({ state: 'visible', timeout: 15_000 });
         const entry = page.locator('[data-testid=further-entry]').first();
         await entry.waitFor({ state: 'visible', timeout: 10_000 });
-        for (const [what, locator] of [
+        for (const [
+          what,
+          locator,
+        ] of /** @type {[string, import('playwright-core').Locator][]} */ ([
           ['the record button', record],
           ['the recording time', page.getByTestId('recording-time')],
           ['the first further song', entry],
-        ]) {
+        ])) {
           const box = await locator.boundingBox();
           assert.ok(
             box && box.y >= 0 && box.y + Math.min(box.height, 40) <= height && box.x >= 0,
@@ -121,6 +129,7 @@ describe('layout and thumbnails', () => {
           );
         }
         const video = await page.getByTestId('video-area').boundingBox();
+        assert.ok(video, 'the video area is not laid out');
         assert.ok(video.height > 100, `the video is only ${video.height} px high`);
       });
       assert.deepEqual(page.pageErrors.map(String), []);
@@ -180,8 +189,18 @@ describe('layout and thumbnails', () => {
     });
     const page = await newWatchedPage(context);
     await openHome(page, app.server.url);
-    // The three home lists and the favourites page have drawn their rows.
-    await page.waitForTimeout(2000);
+    // The three home lists have drawn their rows and asked for their thumbnails.
+    for (const list of ['allSongs', 'mixSongs', 'popularSongs']) {
+      await page
+        .locator(`[data-testid=list-${list}] [data-testid=song-title]`)
+        .first()
+        .waitFor({ state: 'attached', timeout: 10_000 });
+    }
+    await waitUntil(() => fetched.size > 10, 'thumbnails asked for', {
+      detail: () => `${fetched.size} asked for`,
+    });
+    // A duration, not a state: how long a failed thumbnail is watched for being asked again.
+    await page.waitForTimeout(REFETCH_WATCH_MS);
     const repeated = [...fetched].filter(([, n]) => n > 1);
     assert.ok(fetched.size > 10, `only ${fetched.size} thumbnails were asked for`);
     assert.deepEqual(repeated, []);

@@ -17,12 +17,17 @@ const {
 const { homeLists, readList, watchArrivals } = require('./homeLists');
 
 const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
+/** How long a list must stay the same to count as at rest. */
+const STILL_MS = 120;
+/** The pause between a fling up and the fling back to the end. */
+const FLING_GAP_MS = 250;
 const lists = homeLists(catalogue);
 
 /**
  * Runs in the page: moves the list by `by` (or to its end), then reads it in
  * the animation callback of the frame that shows the new position, the last
  * moment before that frame is painted.
+ * @param {any[]} args the list's selector and the move
  */
 async function moveAndRead([selector, move]) {
   const root = document.querySelector(selector);
@@ -48,7 +53,8 @@ async function settle(page, selector) {
     if (last && state.scrollTop === last.scrollTop && state.scrollHeight === last.scrollHeight)
       return state;
     last = state;
-    await page.waitForTimeout(120);
+    // Still means the same for this long.
+    await page.waitForTimeout(STILL_MS);
   }
   return last;
 }
@@ -148,7 +154,8 @@ for (const [width, height] of [
               -Math.round(state.clientHeight * 1.5),
             ]);
             assert.deepEqual(up.gaps, [], `round ${round}, 1.5 screens up: rows missing`);
-            await page.waitForTimeout(250);
+            // A duration, not a state: the finger's pause between the fling up and the one back.
+            await page.waitForTimeout(FLING_GAP_MS);
             const back = await page.evaluate(moveAndRead, [list, 'end']);
             assert.ok(back.atEnd, `round ${round}: not back at the end`);
             assertEndDrawn(back, songs, `round ${round}, back at the end`);

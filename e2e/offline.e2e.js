@@ -24,6 +24,7 @@ describe('installable, offline-capable browser build', () => {
       const page = await newWatchedPage(context);
       await openHome(page, app.server.url);
       const href = await page.locator('link[rel=manifest]').getAttribute('href');
+      assert.ok(href, 'the page links no manifest');
       const manifest = await (await page.request.get(new URL(href, app.server.url).href)).json();
       assert.equal(manifest.name, 'ចម្រៀងខារ៉ាអូខេខ្មែរ');
       assert.equal(manifest.short_name, 'ចម្រៀងខារ៉ាអូខេ');
@@ -81,7 +82,7 @@ describe('installable, offline-capable browser build', () => {
         await context.setOffline(true);
         await page.reload();
         await page.locator(title).first().waitFor({ state: 'visible', timeout: 30_000 });
-        assert.ok((await page.locator(title).first().textContent()).trim().length > 0);
+        assert.ok(((await page.locator(title).first().textContent()) ?? '').trim().length > 0);
         assert.equal(
           await page.evaluate(() => navigator.onLine),
           false,

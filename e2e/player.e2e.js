@@ -6,14 +6,20 @@ const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const { appSession, homeList, saveScreenshot, screenshotOnFailure } = require('./browser');
+const {
+  appSession,
+  homeList,
+  saveScreenshot,
+  screenshotOnFailure,
+  waitUntil,
+} = require('./browser');
+const { newestFirst } = require('./homeLists');
 
 const lowerArea = '[data-testid=player-scroll]';
 const entryTitles = `${lowerArea} [data-testid=further-entry] [data-testid=song-title]`;
 const title = '[data-testid=player-title]';
 
 /** Newest first; equal postdates by document id, descending, as the catalogue orders ties. */
-const newestFirst = (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 
 const third = [...catalogue.song].sort(newestFirst)[2];
 /** The first page of further songs: the third song's category, newest first. */
@@ -73,6 +79,7 @@ describe('player: opened from the home page', () => {
 
   it('plays a tapped entry: the title changes', async () => {
     const target = further.find((song) => song.url !== third.url);
+    assert.ok(target, 'no further song with another video');
     await screenshotOnFailure(page, 'player-switch', async () => {
       await page.locator(entryTitles).getByText(target.title, { exact: true }).first().click();
       await page.waitForFunction(
@@ -86,8 +93,9 @@ describe('player: opened from the home page', () => {
     await screenshotOnFailure(page, 'player-offline', async () => {
       const said = () => consoleLines.some((line) => line.startsWith('video unavailable:'));
       // The script's failure is reported when the browser gives up on it.
-      for (let i = 0; i < 100 && !said(); i++) await page.waitForTimeout(100);
-      assert.ok(said(), `no "video unavailable" line among: ${consoleLines.join(' | ')}`);
+      await waitUntil(said, 'no "video unavailable" line', {
+        detail: () => `lines: ${consoleLines.join(' | ')}`,
+      });
 
       // In the video's place: the message and a retry.
       const failed = page.getByText('មិនអាចចាក់វីឌីអូបានទេ', { exact: true });
@@ -105,7 +113,7 @@ describe('player: opened from the home page', () => {
       await retry.click();
       // The attempt is seen to run, even though it fails at once.
       await page.getByText('កំពុងព្យាយាម…', { exact: true }).waitFor({ state: 'visible' });
-      for (let i = 0; i < 100 && lines() === before; i++) await page.waitForTimeout(100);
+      await waitUntil(() => lines() > before, 'the retry did not try to load the player again');
       assert.equal(lines(), before + 1, 'the retry did not try to load the player again');
       await failed.waitFor({ state: 'visible', timeout: 5000 });
 
@@ -122,6 +130,7 @@ describe('player: opened from the home page', () => {
       // The rest of the screen still works: another entry plays (its title shows).
       const shown = await page.locator(title).textContent();
       const other = further.find((song) => song.title !== shown);
+      assert.ok(other, 'no further song with another title');
       await page.locator(entryTitles).getByText(other.title, { exact: true }).first().click();
       await page.waitForFunction(
         ([selector, text]) => document.querySelector(selector)?.textContent === text,

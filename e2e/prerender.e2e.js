@@ -15,10 +15,12 @@ const {
   saveScreenshot,
   screenshotOnFailure,
 } = require('./browser');
+const { newestFirst } = require('./homeLists');
 
-const newest = [...catalogue.song].sort(
-  (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
-)[0].title;
+const newest = [...catalogue.song].sort(newestFirst)[0].title;
+
+/** How long, once the app has taken the page over, its pre-rendered rows are watched. */
+const REDRAW_WATCH_MS = 500;
 
 describe('pre-rendered first screen', () => {
   let server;
@@ -75,7 +77,8 @@ describe('pre-rendered first screen', () => {
         );
         // The deferred parts have mounted too by now (toast and ad hosts, other pages).
         await page.getByText('អ្នកចម្រៀង', { exact: true }).first().waitFor();
-        await page.waitForTimeout(500);
+        // A duration, not a state: how long the pre-rendered row is watched for being replaced.
+        await page.waitForTimeout(REDRAW_WATCH_MS);
         const kept = await page.evaluate(
           () =>
             window.__preTitle instanceof Element &&

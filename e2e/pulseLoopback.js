@@ -33,7 +33,9 @@ function onPath(name) {
 function pactl(env, ...args) {
   const result = spawnSync('pactl', args, { env, encoding: 'utf8', timeout: 10_000 });
   if (result.status !== 0)
-    throw new Error(`pactl ${args.join(' ')}: ${(result.stderr || result.error || '').trim()}`);
+    throw new Error(
+      `pactl ${args.join(' ')}: ${(result.stderr || result.error?.message || '').trim()}`,
+    );
   return result.stdout.trim();
 }
 
@@ -122,7 +124,9 @@ async function startLoopback() {
     pactl(env, 'set-default-source', SOURCE);
   } catch (error) {
     await stop();
-    return { skip: `PulseAudio loopback could not be set up: ${error.message}` };
+    return {
+      skip: `PulseAudio loopback could not be set up: ${/** @type {Error} */ (error).message}`,
+    };
   }
   return { env, stop, sink: SINK, source: SOURCE };
 }

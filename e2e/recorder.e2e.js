@@ -8,6 +8,7 @@ const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
 const { appSession, fakeMicrophoneFlags, homeList, screenshotOnFailure } = require('./browser');
+const { newestFirst } = require('./homeLists');
 
 const RECORDING_TOAST = 'កំពុងថត....';
 const RECORDED_TOAST = 'បានថតទុក';
@@ -19,7 +20,6 @@ const icon = (name) => `${recordButton} [data-testid=icon-${name}]`;
 const timeText = '[data-testid=recording-time]';
 
 /** Newest first; equal postdates by document id, descending, as the catalogue orders ties. */
-const newestFirst = (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 const third = [...catalogue.song].sort(newestFirst)[2];
 
 /** "h:mm:ss.ffffff" in milliseconds. */

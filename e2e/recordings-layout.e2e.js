@@ -135,7 +135,7 @@ describe('recordings screen: layout with the panels open, and a deleted selectio
         // The panels close at once; the list follows the directory's next listing.
         await page.waitForFunction(
           ([selector, count]) => document.querySelectorAll(selector).length === count,
-          [rows, takes.length - 1],
+          /** @type {[string, number]} */ ([rows, takes.length - 1]),
         );
         await saveScreenshot(page, `recordings-deleted-${label}`);
         assert.deepEqual(page.pageErrors.map(String), []);

@@ -24,6 +24,9 @@ const TAKE_S = 30;
 const TOLERANCE_MS = 20;
 /** Samples of the error after each event, 100 ms apart: the largest is the figure. */
 const SAMPLES = 5;
+const SAMPLE_GAP_MS = 100;
+/** How long the voice has to come back to its place after an event before it is measured. */
+const SETTLE_TIMEOUT_MS = 10_000;
 
 /** The stand-in: YT.Player over a clock of its own, driven by the app and by the test. */
 const STAND_IN = `(() => {
@@ -79,6 +82,28 @@ function positions() {
   return { videoMs: player.now() * 1000, fileMs: voice ? voice.currentTime * 1000 : NaN };
 }
 
+/**
+ * Runs in the page: whether, for the last `holdMs` without a break, the video
+ * has played and a voice within `toleranceMs` of where it belongs for the
+ * video's position (`placeMs`: where file time 0 is on the video).
+ */
+function heldInPlace([placeMs, toleranceMs, holdMs]) {
+  const player = window.__yt.players.at(-1);
+  const voice = window.__media.filter((m) => !m.paused).at(-1);
+  const now = performance.now();
+  const inPlace =
+    player &&
+    voice &&
+    player.playing() &&
+    Math.abs(voice.currentTime * 1000 - (player.now() * 1000 - placeMs)) <= toleranceMs;
+  if (!inPlace) {
+    window.__inPlaceSince = undefined;
+    return false;
+  }
+  window.__inPlaceSince ??= now;
+  return now - window.__inPlaceSince >= holdMs;
+}
+
 describe('replay with the video: the voice follows a seek and a pause', () => {
   const lines = [];
   const app = appSession({
@@ -101,7 +126,7 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
     for (let i = 0; i < SAMPLES; i++) {
       last = await page.evaluate(positions);
       errors.push(last.fileMs - (last.videoMs - START_VIDEO_MS + LATENCY_MS + offsetMs));
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(SAMPLE_GAP_MS);
     }
     const corrections = lines.filter((l) => l.startsWith('replay')).join('; ');
     lines.length = 0;
@@ -111,6 +136,22 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
       `${what}: voice off its place by ${errors.map((e) => e.toFixed(1)).join(', ')} ms (${corrections})`,
     );
     return { error, videoMs: last.videoMs, fileMs: last.fileMs };
+  }
+  /**
+   * Waits until the video plays and the voice has been back in its place for
+   * as long as a measurement takes, so the corrections after an event are
+   * done (or until SETTLE_TIMEOUT_MS passed: the measurement that follows
+   * then says how far off it is).
+   */
+  async function settled() {
+    await page.evaluate(() => (window.__inPlaceSince = undefined));
+    await page
+      .waitForFunction(
+        heldInPlace,
+        [START_VIDEO_MS - LATENCY_MS - offsetMs, TOLERANCE_MS, SAMPLES * SAMPLE_GAP_MS],
+        { timeout: SETTLE_TIMEOUT_MS, polling: 50 },
+      )
+      .catch(() => {});
   }
   const player = (action, ...args) =>
     page.evaluate(([a, rest]) => window.__yt.players.at(-1)[a](...rest), [action, args]);
@@ -124,7 +165,9 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
       );
     await page.addInitScript(() => {
       window.__media = [];
-      const play = HTMLMediaElement.prototype.play;
+      const play = /** @type {(this: HTMLMediaElement, ...args: unknown[]) => Promise<void>} */ (
+        HTMLMediaElement.prototype.play
+      );
       HTMLMediaElement.prototype.play = function (...args) {
         if (!window.__media.includes(this)) window.__media.push(this);
         return play.apply(this, args);
@@ -162,37 +205,48 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
   });
 
   it('starts the video where the voice belongs and keeps them together', async () => {
-    await page.waitForTimeout(2200);
+    await settled();
     const { error, videoMs } = await offPlace('start');
     assert.ok(videoMs > START_VIDEO_MS, `the video stands at ${videoMs} ms`);
     assert.ok(Math.abs(error) <= TOLERANCE_MS, `the voice is ${error.toFixed(1)} ms off`);
   });
 
   it('shows the replay’s position in the screen’s playback panel', async () => {
-    const first = await page.getByTestId('panel-position').textContent();
-    await page.waitForTimeout(1200);
-    const then = await page.getByTestId('panel-position').textContent();
+    const panel = page.getByTestId('panel-position');
+    const first = await panel.textContent();
+    await page
+      .waitForFunction(
+        ([element, text]) => element.textContent !== text,
+        [await panel.elementHandle(), first],
+        { timeout: 5000 },
+      )
+      .catch(() => {});
+    const then = await panel.textContent();
     assert.notEqual(then, first, `the panel stood at ${first}`);
   });
 
   it('follows the viewer’s seek of the video', async () => {
+    const beforeMs = await page.evaluate(() => window.__yt.players.at(-1).now() * 1000);
     await page.evaluate(() => {
       const player = window.__yt.players.at(-1);
       player.seek(player.now() + 4);
     });
-    await page.waitForTimeout(2000);
+    await settled();
     const { error, videoMs } = await offPlace('seek');
-    assert.ok(videoMs > START_VIDEO_MS + 6000, `the video stands at ${videoMs} ms`);
+    assert.ok(videoMs > beforeMs + 4000, `the video stands at ${videoMs} ms, was at ${beforeMs}`);
     assert.ok(Math.abs(error) <= TOLERANCE_MS, `the voice is ${error.toFixed(1)} ms off`);
   });
 
   for (const pauseMs of [1000, 5000]) {
     it(`holds the voice through a ${pauseMs / 1000} s pause and is back in place after it`, async () => {
       await player('pause');
-      await page.waitForTimeout(300);
       // Paused with the video: no voice plays, and it stays where it stopped.
+      await page
+        .waitForFunction(() => window.__media.every((m) => m.paused), null, { timeout: 5000 })
+        .catch(() => {});
       const held = await page.evaluate(() => window.__media.map((m) => [m.paused, m.currentTime]));
-      await page.waitForTimeout(pauseMs - 300);
+      // The pause itself: a duration, the voice watched for not moving through it.
+      await page.waitForTimeout(pauseMs);
       const still = await page.evaluate(() => window.__media.map((m) => [m.paused, m.currentTime]));
       assert.ok(
         held.every(([paused]) => paused),
@@ -200,7 +254,7 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
       );
       assert.deepEqual(still, held, 'the voice moved while the video was paused');
       await player('play');
-      await page.waitForTimeout(2000);
+      await settled();
       const { error } = await offPlace(`${pauseMs / 1000} s pause`);
       assert.ok(Math.abs(error) <= TOLERANCE_MS, `the voice is ${error.toFixed(1)} ms off`);
     });
@@ -208,7 +262,7 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
 
   it('waits while the video buffers and is back in place after it', async () => {
     await player('stall', 1500);
-    await page.waitForTimeout(3500);
+    await settled();
     const { error } = await offPlace('buffering');
     assert.ok(Math.abs(error) <= TOLERANCE_MS, `the voice is ${error.toFixed(1)} ms off`);
   });
@@ -219,7 +273,7 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
     await page.getByLabel('voice earlier', { exact: true }).click();
     offsetMs = 30;
     assert.equal(await page.getByTestId('voice-offset').textContent(), 'សម្លេងមុន ៣០ ms');
-    await page.waitForTimeout(2000);
+    await settled();
     const { error } = await offPlace('nudge');
     assert.ok(Math.abs(error) <= TOLERANCE_MS, `the voice is ${error.toFixed(1)} ms off`);
   });
@@ -236,7 +290,10 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
 
   it('says so when the video cannot play, and plays the voice alone', async () => {
     await page.getByLabel('replay with video', { exact: true }).click();
-    await page.waitForTimeout(500);
+    // The refusal goes to the video this replay plays.
+    await page.waitForFunction(() => window.__yt.players.at(-1).playing(), null, {
+      timeout: 5000,
+    });
     await player('refuse', 100);
     await page.getByTestId('replay-video-failed').waitFor({ timeout: 5000 });
     const voices = await page.evaluate(() => window.__media.map((m) => m.paused));

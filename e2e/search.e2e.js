@@ -100,6 +100,7 @@ describe('search: from the home page to the player', () => {
   });
 
   it(`"${target?.key}" finds only "${target?.song.title}", and a tap opens it in the player`, async () => {
+    assert.ok(target, 'the catalogue has no song a search finds alone');
     await screenshotOnFailure(page, 'search-found', async () => {
       await page.locator(field).fill(target.key);
       const found = page.locator(results);

@@ -5,7 +5,8 @@ const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const { appSession, screenshotOnFailure } = require('./browser');
+const { appSession, screenshotOnFailure, twoFrames, waitUntil } = require('./browser');
+const { newestFirst } = require('./homeLists');
 
 const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
 const COMING_SOON = 'Coming soon...';
@@ -19,7 +20,6 @@ const singerSongs = '[data-testid=singer-songs]';
 const bytes = (a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b));
 const byId = (a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 const byName = (a, b) => bytes(a.singername, b.singername) || byId(a, b);
-const newestFirst = (a, b) => b.postdate - a.postdate || byId(b, a);
 
 const named = catalogue.singers.filter((s) => typeof s.singername === 'string').sort(byName);
 const tabs = [
@@ -108,19 +108,18 @@ async function readWholeList(page, list, rowSelector) {
       }
     }
     await page.evaluate(probe, [list, rowSelector, { by: 400 }]);
-    // Let the list draw the rows at the new position.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    await page.waitForTimeout(50);
+    // Let the scroll event out, then wait until the list has drawn rows down its view.
+    await page.evaluate(twoFrames);
+    await page
+      .waitForFunction(
+        `((p) => p.atEnd || p.rows.some((r) => r.offset >= p.scrollTop + 400))((${probe})(${JSON.stringify([list, rowSelector])}))`,
+        null,
+        { timeout: 5000 },
+      )
+      .catch(() => {});
     state = await page.evaluate(probe, [list, rowSelector]);
   }
   throw new Error(`${list} was still growing after 200 steps`);
-}
-
-/** Polls a condition on this side (console lines) until it holds or 5 s have passed. */
-async function waitUntil(page, condition) {
-  for (let i = 0; i < 100 && !condition(); i++) await page.waitForTimeout(50);
 }
 
 const differences = (expected, seen) =>
@@ -150,7 +149,7 @@ describe('singers: tabs, songs of a singer', () => {
       .getByText(singer.singername, { exact: true });
     for (let step = 0; step < 50 && !(await row.isVisible()); step++) {
       await page.evaluate(probe, [tabs[0].list, singerNames, { by: 200 }]);
-      await page.waitForTimeout(50);
+      await page.evaluate(twoFrames);
     }
     await row.click();
     await page
@@ -196,15 +195,19 @@ describe('singers: tabs, songs of a singer', () => {
       // The complete first tab, once more at its end: the lines, and nothing for the user.
       const before = consoleLines.length;
       await page.evaluate(probe, [tabs[0].list, singerNames, { by: -200 }]);
-      await page.waitForTimeout(100);
+      // The list sees the scroll up before the one to the end.
+      await page.evaluate(twoFrames);
       await page.evaluate(probe, [tabs[0].list, singerNames, { to: 'end' }]);
-      await waitUntil(page, () => consoleLines.length >= before + 2);
+      await waitUntil(() => consoleLines.length >= before + 2, 'two lines at the end', {
+        detail: () => `lines: ${consoleLines.slice(before).join(' | ')}`,
+      });
       assert.deepEqual(consoleLines.slice(before), ['try to get more', 'No More Products']);
       assert.equal(await page.getByText(NO_MORE_SONGS, { exact: true }).isVisible(), false);
     });
   });
 
   it(`pages the ${songsOf(withSixteen ?? {}).length} songs of "${withSixteen?.singername}" to the end, newest first, then toasts`, async () => {
+    assert.ok(withSixteen, 'the catalogue has no singer with sixteen songs');
     await screenshotOnFailure(page, 'singers-sixteen', async () => {
       await openSinger(withSixteen);
       await page.locator(`${singerSongs} ${songTitles}`).first().waitFor({ state: 'visible' });
@@ -216,7 +219,8 @@ describe('singers: tabs, songs of a singer', () => {
         `the songs of "${withSixteen.singername}" are not all ${expected.length}, newest first:\n${wrong.join('\n')}`,
       );
       await page.evaluate(probe, [singerSongs, songTitles, { by: -200 }]);
-      await page.waitForTimeout(100);
+      // The list sees the scroll up before the one to the end.
+      await page.evaluate(twoFrames);
       await page.evaluate(probe, [singerSongs, songTitles, { to: 'end' }]);
       await page
         .getByText(NO_MORE_SONGS, { exact: true })

@@ -5,10 +5,14 @@
 const assert = require('node:assert/strict');
 const { describe, it } = require('node:test');
 
-const { appSession, saveScreenshot, screenshotOnFailure } = require('./browser');
+const {
+  appSession,
+  khmerDigits,
+  saveScreenshot,
+  screenshotOnFailure,
+  waitForConsole,
+} = require('./browser');
 const { openCalibration } = require('./calibrationScreen');
-
-const khmerDigits = (n) => String(n).replace(/[0-9]/g, (d) => '០១២៣៤៥៦៧៨៩'[Number(d)]);
 
 describe('calibration: tapping along, with scripted taps at a known lateness', () => {
   const lines = [];
@@ -24,7 +28,9 @@ describe('calibration: tapping along, with scripted taps at a known lateness', (
     const { page } = app;
     await page.addInitScript(() => {
       window.__media = [];
-      const play = HTMLMediaElement.prototype.play;
+      const play = /** @type {(this: HTMLMediaElement, ...args: unknown[]) => Promise<void>} */ (
+        HTMLMediaElement.prototype.play
+      );
       HTMLMediaElement.prototype.play = function (...args) {
         if (!window.__media.includes(this)) window.__media.push(this);
         return play.apply(this, args);
@@ -79,16 +85,17 @@ describe('calibration: tapping along, with scripted taps at a known lateness', (
         }
         return heard;
       }, LATE_MS);
-      const line = await (async () => {
-        for (let waited = 0; waited < 10_000; waited += 100) {
-          const found = lines.find((l) => /^calibration: tap-along/.test(l));
-          if (found) return found;
-          await page.waitForTimeout(100);
-        }
-        throw new Error(`no tap-along line; lines: ${lines.join(' | ')}`);
-      })();
+      const tapAlong = (l) => /^calibration: tap-along/.test(l);
+      const line =
+        (
+          await waitForConsole(lines, (since) => since.some(tapAlong), {
+            what: 'no tap-along line',
+          })
+        ).find(tapAlong) ?? '';
       assert.match(line, /^calibration: tap-along [\d.]+ ms/);
-      const figure = Number(/^calibration: tap-along ([\d.]+) ms, (\d+) of 16 taps/.exec(line)[1]);
+      const figure = Number(
+        /^calibration: tap-along ([\d.]+) ms, (\d+) of 16 taps/.exec(line)?.[1],
+      );
       console.log(
         `  taps ${heard.map((ms) => ms.toFixed(1)).join(', ')} ms late; the screen read ${figure} ms (${line})`,
       );

@@ -66,7 +66,11 @@ async function makeNextBuild(to) {
 
 /** Which build the page shows. */
 const buildOf = (page) =>
-  page.evaluate(() => document.querySelector('meta[name=build]')?.content ?? 'first');
+  page.evaluate(
+    () =>
+      /** @type {HTMLMetaElement | null} */ (document.querySelector('meta[name=build]'))?.content ??
+      'first',
+  );
 
 const controlled = (page) =>
   page.waitForFunction(
@@ -118,7 +122,7 @@ describe('a new build deployed while the app runs', () => {
     await openHome(page, server.url);
     await controlled(page);
     deploy(path.join(work, 'next'));
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()).update());
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     return { context, page };
   }
 
@@ -137,7 +141,7 @@ describe('a new build deployed while the app runs', () => {
           return { status: response.status, type: response.headers.get('content-type') };
         }, player);
         assert.equal(kept.status, 200);
-        assert.match(kept.type, /javascript/);
+        assert.match(kept.type ?? '', /javascript/);
         await openNewestSong(page);
         assert.equal(await buildOf(page), 'first');
         assert.deepEqual(page.pageErrors, []);
@@ -206,7 +210,9 @@ describe('a new build deployed while the app runs', () => {
         page.on('load', () => loads++);
         await page.locator(homeList).first().click();
         await page.waitForFunction(
-          () => document.querySelector('meta[name=build]')?.content === 'next',
+          () =>
+            /** @type {HTMLMetaElement | null} */ (document.querySelector('meta[name=build]'))
+              ?.content === 'next',
           null,
           { timeout: 30_000 },
         );

@@ -63,6 +63,7 @@ function bundlePrerender(file, env) {
  */
 class TimerMessageChannel {
   constructor() {
+    /** @type {{ onmessage: ((event: { data: unknown }) => void) | null }} */
     const port1 = { onmessage: null };
     this.port1 = port1;
     this.port2 = {
@@ -146,6 +147,8 @@ function placeholderImage(exportDir) {
  * index.html with the first screen in its root element (marked with what was
  * drawn), the style sheet and the font face in its head. A page drawn before
  * is drawn again from its own root.
+ * @param {string} html
+ * @param {{ screen: string, rendered: { html: string, css?: string } & Record<string, any>, fontFile: string | null, placeholderAddress?: string | null }} parts
  */
 function writeIntoPage(html, { screen, rendered, fontFile, placeholderAddress = null }) {
   const rootPattern = /<div id="root"[^>]*>[\s\S]*?<\/div>(?=\s*<script)/;
@@ -239,6 +242,7 @@ function holdTapsUntilTakeOver(name) {
     return place;
   }
   function find(place) {
+    /** @type {Element | null} */
     var node = root();
     for (var i = 0; node && i < place.length; i++) node = node.children[place[i]];
     return node;
@@ -257,7 +261,7 @@ function holdTapsUntilTakeOver(name) {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     // The key's press is taken as a tap on the focused control; its keyup is kept from the app too.
     if (event.type === 'keydown' && !event.repeat) hold(event, event.target);
-    else if (root() && root().contains(event.target)) {
+    else if (root() && /** @type {HTMLElement} */ (root()).contains(event.target)) {
       event.preventDefault();
       event.stopImmediatePropagation();
     }

@@ -14,9 +14,11 @@
 // already (the app fetches it when idle); a chunk it lacks all the same fails
 // to load and reloads that page once (src/ui/chunkFailure.web.ts).
 /* global self -- it runs in the service worker */
-self.addEventListener('fetch', (event) => {
-  const waiting = self.registration.waiting;
-  if (event.request.mode !== 'navigate' || !waiting || self.navigator.onLine === false) return;
+const updateScope = /** @type {WorkerScope} */ (/** @type {unknown} */ (self));
+updateScope.addEventListener('fetch', (event) => {
+  const waiting = updateScope.registration.waiting;
+  if (event.request.mode !== 'navigate' || !waiting || updateScope.navigator.onLine === false)
+    return;
   // Let it in, and answer from the network, which has its build. (Waiting here for it
   // to activate would never end: it activates once this worker's answers are done.)
   // Its page's scripts come from the network too until it has taken over.
@@ -24,7 +26,7 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     fetch(event.request).catch(
       async () =>
-        (await self.caches.match('/index.html', { ignoreSearch: true })) || Response.error(),
+        (await updateScope.caches.match('/index.html', { ignoreSearch: true })) || Response.error(),
     ),
   );
 });

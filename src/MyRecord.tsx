@@ -10,7 +10,9 @@ import {
   View,
 } from 'react-native';
 
+import { savedTimeText } from '@/copyEffects';
 import { _MyRecordState, clockText, PlayerState, recordingName } from '@/myRecordState';
+import { baseName } from '@/platform/filePath';
 import type { FileEntry } from '@/platform/files';
 import { useServices } from '@/platform/services';
 import { TakeEffectsPanel } from '@/TakeEffectsPanel';
@@ -65,11 +67,12 @@ export function MyRecord() {
         entry={item}
         name={recordingName(item.path, directory)}
         origin={originText(item.path, origins)}
+        made={madeText(item.path, state.copyEffects)}
         onTap={onTap}
         onMenu={openMenu}
       />
     ),
-    [directory, origins, onTap, openMenu],
+    [directory, origins, state.copyEffects, onTap, openMenu],
   );
   const selected = state.selectedRecording;
   // Held sideways, the take's panels get a column of their own beside the list.
@@ -173,6 +176,14 @@ function originText(path: string, origins: ReadonlyMap<string, string>): string 
   return source === undefined ? COPY_TEXT : `${COPY_TEXT} · ពី ${source}`;
 }
 
+/** Under a copy: its effects (when its record was read) and when it was saved, in words. */
+function madeText(path: string, effects: ReadonlyMap<string, string>): string | undefined {
+  const saved = savedTimeText(baseName(path));
+  if (saved === undefined) return undefined;
+  const made = effects.get(path);
+  return made === undefined ? saved : `${made} · ${saved}`;
+}
+
 // A listing may hold the same path twice (two listings that overlapped): key by position too.
 const keyOf = (entry: FileEntry, index: number) => `${entry.path}:${index}`;
 
@@ -180,12 +191,14 @@ const RecordingRow = memo(function RecordingRow({
   entry,
   name,
   origin,
+  made,
   onTap,
   onMenu,
 }: {
   entry: FileEntry;
   name: string;
   origin?: string;
+  made?: string;
   onTap: (entry: FileEntry) => void;
   onMenu: (path: string, top: number | undefined) => void;
 }) {
@@ -212,6 +225,11 @@ const RecordingRow = memo(function RecordingRow({
             {origin === undefined ? null : (
               <AppText style={styles.rowOrigin} numberOfLines={1} testID="recording-origin">
                 {origin}
+              </AppText>
+            )}
+            {made === undefined ? null : (
+              <AppText style={styles.rowOrigin} numberOfLines={2} testID="recording-effects">
+                {made}
               </AppText>
             )}
           </View>

@@ -122,7 +122,7 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
         onScroll={onScroll}
         scrollEventThrottle={16}
       >
-        <ListHeader autoplay={state.autoplay} onChange={onAutoplay}>
+        <ListHeader autoplay={state.autoplay} known={state.autoplayKnown} onChange={onAutoplay}>
           <QueueLink queue={state.queue} onPress={onQueue} />
         </ListHeader>
         <View style={styles.list}>
@@ -369,10 +369,13 @@ const RecordingTime = memo(function RecordingTime({
 
 const ListHeader = memo(function ListHeader({
   autoplay,
+  known,
   onChange,
   children,
 }: {
   autoplay: boolean;
+  /** Whether the stored value has been read: until then a blank of the switch's size. */
+  known: boolean;
   onChange: (value: boolean) => void;
   /** Beside the heading: the link to the queue. */
   children?: ReactNode;
@@ -385,14 +388,18 @@ const ListHeader = memo(function ListHeader({
       </View>
       <View style={styles.autoplay}>
         <AppText style={styles.headerText}>{AUTOPLAY}</AppText>
-        <Switch
-          accessibilityLabel="autoplay"
-          value={autoplay}
-          onValueChange={onChange}
-          trackColor={{ true: palette.red, false: palette.grey300 }}
-          thumbColor={autoplay ? palette.red : '#fafafa'}
-          {...{ activeThumbColor: palette.red }}
-        />
+        {known ? (
+          <Switch
+            accessibilityLabel="autoplay"
+            value={autoplay}
+            onValueChange={onChange}
+            trackColor={{ true: palette.red, false: palette.grey300 }}
+            thumbColor={autoplay ? palette.red : '#fafafa'}
+            {...{ activeThumbColor: palette.red }}
+          />
+        ) : (
+          <View style={styles.switchBlank} testID="autoplay-pending" />
+        )}
       </View>
     </View>
   );
@@ -504,6 +511,7 @@ const styles = StyleSheet.create({
   },
   headerText: { fontSize: 14 },
   autoplay: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  switchBlank: { width: 40, height: 20 },
   list: { padding: 4 },
   noData: { textAlign: 'center', padding: 16 },
   entry: { borderRadius: 5, margin: 0.7, borderWidth: 1 },

@@ -15,6 +15,8 @@ import { developerPageLink, storePageLink } from '@/storeLinks';
 
 /** The toast after the store link was copied where the browser has no share sheet. */
 export const LINK_COPIED = 'បានចម្លងតំណភ្ជាប់កម្មវិធី';
+/** The toast when neither a sheet nor the clipboard took the link, with the link after it to copy by hand. */
+export const LINK_NOT_SHARED = 'មិនអាចចែករំលែក ឬចម្លងតំណភ្ជាប់បានទេ';
 
 /** The lines a home list writes with its length. */
 type LoadedLine = Extract<
@@ -113,14 +115,19 @@ export class _ChamrouhState extends CatalogueScreenState {
 
   /**
    * The drawer's share card: the store page link as the only text. Where a
-   * browser has no share sheet the link is copied instead, and a toast says so.
+   * browser has no share sheet the link is copied instead, and a toast says
+   * so; where the clipboard is refused too, a toast says that and shows the
+   * link.
    */
-  shareApp(): Promise<void> {
-    return this.quietly(
-      this.services.share.shareText(storePageLink()).then((how) => {
-        if (how === 'copied') this.services.toast.show(LINK_COPIED, 'short');
-      }),
-    );
+  async shareApp(): Promise<void> {
+    const link = storePageLink();
+    try {
+      const how = await this.services.share.shareText(link);
+      if (how === 'copied') this.services.toast.show(LINK_COPIED, 'short');
+    } catch (error) {
+      report(this.services.console, 'storeLinkNotShared', { error });
+      this.services.toast.show(`${LINK_NOT_SHARED}\n${link}`, 'long');
+    }
   }
 
   /** The drawer's rate card. */

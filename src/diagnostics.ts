@@ -63,6 +63,15 @@ const lines = {
     `cannot share ${path}: ${errorText(error)}`,
   deleteFailed: ({ error }: { error: unknown }) => `Error delete file ${errorText(error)}`,
   menuDismissed: () => 'You have not chossed anything',
+  copyEffectsNotARecord: ({ path }: { path: string }) => `${path}: not a record of effects`,
+  copyEffectsNotRead: ({ path, error }: { path: string; error: unknown }) =>
+    `${path} not read: ${errorText(error)}`,
+  copyEffectsNotDeleted: ({ path, error }: { path: string; error: unknown }) =>
+    `${path} not deleted: ${errorText(error)}`,
+  copyEffectsNotWritten: ({ path, error }: { path: string; error: unknown }) =>
+    `voice effects: ${path} not written (${errorText(error)})`,
+  storeLinkNotShared: ({ error }: { error: unknown }) =>
+    `sharing the store link failed: ${errorText(error)}`,
   audioPlayerFailed: ({ error }: { error: unknown }) => `audio player: ${errorText(error)}`,
 
   // Takes: their descriptions and files.

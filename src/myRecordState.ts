@@ -1,3 +1,4 @@
+import { copyEffectsPath, effectsText, parseCopyEffects } from '@/copyEffects';
 import { diagnosticLine, report } from '@/diagnostics';
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { FileEntry } from '@/platform/files';
@@ -18,6 +19,12 @@ export enum PlayerState {
 export const SHARE_CHOICE = 'ចែករំលែក';
 export const DELETE_CHOICE = 'លុប';
 export const MENU_DISMISSED_LINE = diagnosticLine('menuDismissed');
+/** The toasts of a share: the browser downloaded the file (it has no sheet for files). */
+export const SHARE_DOWNLOADED_TOAST = 'បានទាញយកសម្លេងថតទុកក្នុងឧបករណ៍';
+/** …the recording is gone from its place. */
+export const SHARE_MISSING_TOAST = 'រកមិនឃើញសម្លេងថតនេះទេ';
+/** …the share could not be done. */
+export const SHARE_FAILED_TOAST = 'ចែករំលែកមិនបានទេ';
 
 /**
  * Whether a listed path is a recording. The tests are on the path's last
@@ -75,6 +82,11 @@ export class _MyRecordState extends ScreenState {
   selectedRecording: FileEntry | undefined;
   /** The path the delete confirmation is open for. */
   deleteDialogPath: string | undefined;
+  /**
+   * For each listed copy with effects, what it was made with, in words, when
+   * its record could be read (the file name alone does not tell copies apart).
+   */
+  copyEffects: ReadonlyMap<string, string> = new Map();
 
   // Stores of their own: a position tick re-renders the panel, not the list.
   /** Length of the loaded audio in ms, as the player last reported it. */
@@ -143,10 +155,31 @@ export class _MyRecordState extends ScreenState {
       this.setState(() => {
         this.recordings = [...this.recordings, ...found];
       });
+      await this.readCopyEffects(found);
     } catch (error) {
       // The screen keeps what it shows (the empty text at first); the reason is for us.
       report(this.console, 'recordingsNotListed', { error });
     }
+  }
+
+  /** Reads the record of each listed copy with effects; one that cannot be read is a line. */
+  private async readCopyEffects(entries: readonly FileEntry[]): Promise<void> {
+    const read = new Map(this.copyEffects);
+    for (const { path } of entries) {
+      const record = copyEffectsPath(path);
+      if (record === undefined || read.has(path)) continue;
+      try {
+        if (!(await this.services.files.exists(record))) continue;
+        const effects = parseCopyEffects(await this.services.files.readFile(record));
+        if (effects === undefined) report(this.console, 'copyEffectsNotARecord', { path: record });
+        else read.set(path, effectsText(effects));
+      } catch (error) {
+        report(this.console, 'copyEffectsNotRead', { path: record, error });
+      }
+    }
+    this.setState(() => {
+      this.copyEffects = read;
+    });
   }
 
   /** A tap on a row: plays it, and the panel shows it from now on. */
@@ -214,19 +247,24 @@ export class _MyRecordState extends ScreenState {
    * silent take and then show up in this list.
    */
   async share(path: string): Promise<void> {
+    const { toast } = this.services;
     try {
       if (!(await this.services.files.exists(path))) {
         report(this.console, 'nothingToShare', { path });
+        toast.show(SHARE_MISSING_TOAST, 'short');
         return;
       }
-      await this.services.share.shareFile({
+      const how = await this.services.share.shareFile({
         path,
         kind: 'file',
         text: recordingShareText(),
         subject: '',
       });
+      // A sheet shows itself; a download the browser may not show at all.
+      if (how === 'downloaded') toast.show(SHARE_DOWNLOADED_TOAST, 'short');
     } catch (error) {
       report(this.console, 'shareFailed', { path, error });
+      toast.show(SHARE_FAILED_TOAST, 'short');
     }
   }
 
@@ -243,9 +281,21 @@ export class _MyRecordState extends ScreenState {
       return;
     }
     await deleteTakeDescription(this.services, path);
+    await this.deleteCopyEffects(path);
     if (this.selectedRecording?.path === path) this.forgetSelection();
     this.recordings = [];
     await this._getFiles();
+  }
+
+  /** The record of effects beside a deleted copy goes with it; a failure is a line. */
+  private async deleteCopyEffects(path: string): Promise<void> {
+    const record = copyEffectsPath(path);
+    if (record === undefined) return;
+    try {
+      if (await this.services.files.exists(record)) await this.services.files.delete(record);
+    } catch (error) {
+      report(this.console, 'copyEffectsNotDeleted', { path: record, error });
+    }
   }
 
   /**

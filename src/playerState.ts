@@ -58,6 +58,11 @@ export class _ItemDetailState extends CatalogueScreenState {
   autoplay = true;
   // A switch turned before the stored value arrived wins over that value.
   private autoplayChanged = false;
+  /**
+   * False until the stored value has been read (or could not be): the switch
+   * is not drawn before, so that it never shows on and then flips off.
+   */
+  autoplayKnown = false;
   /** 1 when the current song is in the favourites store, 0 when not. */
   favoriteMark: 0 | 1 = 0;
   readonly databaseHelper = new DatabaseHelper();
@@ -335,6 +340,7 @@ export class _ItemDetailState extends CatalogueScreenState {
     this.autoplayChanged = true;
     this.setState(() => {
       this.autoplay = value;
+      this.autoplayKnown = true;
     });
     void this.updateSetting(value);
   }
@@ -361,6 +367,11 @@ export class _ItemDetailState extends CatalogueScreenState {
         this.autoplay = stored;
       });
     });
+    if (!this.autoplayKnown) {
+      this.setState(() => {
+        this.autoplayKnown = true;
+      });
+    }
   }
 
   /**

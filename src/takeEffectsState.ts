@@ -1,3 +1,4 @@
+import { copyEffectsPath, serializeCopyEffects } from '@/copyEffects';
 import { report } from '@/diagnostics';
 /**
  * The effects panel of the recordings screen, free of React: the settings
@@ -313,6 +314,7 @@ export class TakeEffectsState {
       await files.writeNewFile(partial, wav);
       await files.rename(partial, target);
       partialMayExist = false;
+      await this.recordEffects(target, effects);
       this.show({ saving: false });
       report(this.console, 'effectsSaved', {
         path: target,
@@ -327,6 +329,17 @@ export class TakeEffectsState {
       if (partialMayExist) await this.removePartial(partial);
       this.show({ saving: false });
       this.refused('save', path, error);
+    }
+  }
+
+  /** Keeps what the copy was made with beside it; without the record the copy lists without it. */
+  private async recordEffects(copyPath: string, effects: VoiceEffects): Promise<void> {
+    const path = copyEffectsPath(copyPath);
+    if (path === undefined) return;
+    try {
+      await this.services.files.writeNewFile(path, serializeCopyEffects(effects));
+    } catch (error) {
+      report(this.console, 'copyEffectsNotWritten', { path, error });
     }
   }
 

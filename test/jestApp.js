@@ -15,7 +15,7 @@ function appProject(displayName, preset) {
     displayName,
     preset,
     setupFiles: ['<rootDir>/test/setup.ts'],
-    setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+    setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts', '<rootDir>/test/consoleGuard.ts'],
     moduleNameMapper: alias,
     transformIgnorePatterns,
     testMatch: [

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Services } from '@/platform/ports';
 import { ServicesProvider } from '@/platform/services';
+import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
 
 /** How often StrictMode calls a component's function for one render: a render count is a multiple of it. */
 export const CALLS_PER_RENDER = 2;
@@ -34,8 +35,24 @@ export function renderWithServices(ui: ReactElement, services: Services, options
   );
 }
 
+/**
+ * Waits for the rendered app's start-up to settle: the code of the singers and
+ * favourites pages loaded after the first screen (on idle timers) and every
+ * root page's first load drawn. A test that goes on before then has those
+ * pages update under it, between its steps, where nothing waits for them.
+ */
+export async function appStarted() {
+  const hidden = { includeHiddenElements: true };
+  await waitFor(() => {
+    expect(screen.getByTestId('singers-page', hidden)).toBeTruthy();
+    expect(screen.getByTestId('favorite-page', hidden)).toBeTruthy();
+    expect(screen.queryAllByText(LOADING_SONGS_TEXT, hidden)).toHaveLength(0);
+  });
+}
+
 /** From the rendered app's home page: opens the first song, then the recordings screen from its player. */
 export async function openRecordingsFromHome() {
+  await appStarted();
   const home = () => within(screen.getByTestId('list-allSongs')).getAllByTestId('song-title');
   await waitFor(() => expect(home().length).toBeGreaterThan(0));
   fireEvent.press(home()[0]);

@@ -1,5 +1,8 @@
 // Global Jest setup for the app project: only libraries that have no port of
 // their own are mocked here. Everything else is a fake handed in through Services.
+// The app tests unmount what they rendered themselves (test/setupAfterEnv.ts).
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);

@@ -32,6 +32,7 @@ const required = [
   'modules/audience-network/index.ts',
   'node_modules/react-native-audio-api/src/index.ts',
 ];
+/** @type {[RegExp, string][]} */
 const forbidden = [
   [/\.web\.[cm]?[jt]sx?$/, 'a browser-only module'],
   [/(^|\/)node_modules\/react-dom\//, 'react-dom'],

@@ -175,7 +175,7 @@ function definitions(source, language) {
     const list = head !== undefined && /^[\w\s:,?<>]*$/.test(head) ? head : '';
     const params = splitTop(list)
       .map((p) => /^(\w+)\s*:\s*([\w?]+)/.exec(p))
-      .filter(Boolean)
+      .filter((m) => m !== null)
       .map(([, name, type]) => ({ name, type: type.replace(/\?$/, '') }))
       .filter((p) => p.type !== 'Promise');
     found.push({
@@ -276,7 +276,7 @@ function checkClasses(kotlin, swift) {
   try {
     config = JSON.parse(read('expo-module.config.json') || '{}');
   } catch (error) {
-    fail(`expo-module.config.json: ${error.message}`);
+    fail(`expo-module.config.json: ${/** @type {Error} */ (error).message}`);
   }
   const android = config.android?.modules ?? [];
   const pkg = /^\s*package\s+([\w.]+)/m.exec(kotlin.source)?.[1];
@@ -451,6 +451,7 @@ function swiftUses(source) {
 /** A Swift signature `name(a:b:)` as its name and labels. */
 function parseSignature(signature) {
   const m = /^(\w+)(?:\(([^)]*)\))?$/.exec(signature);
+  if (!m) throw new Error(`not a Swift signature (name or name(a:b:)): ${signature}`);
   return { name: m[1], labels: m[2] === undefined ? undefined : m[2].split(':').filter(Boolean) };
 }
 
@@ -458,11 +459,12 @@ function swiftMatches(use, signature) {
   const sig = parseSignature(signature);
   if (sig.name !== use.name) return false;
   if (!use.labels) return sig.labels === undefined;
-  if (!sig.labels) return false;
+  const labels = sig.labels;
+  if (!labels) return false;
   const given = use.trailing ? [...use.labels, '*'] : use.labels;
   return (
-    given.length === sig.labels.length &&
-    given.every((label, i) => label === '*' || label === sig.labels[i])
+    given.length === labels.length &&
+    given.every((label, i) => label === '*' || label === labels[i])
   );
 }
 
@@ -657,7 +659,7 @@ let api = { android: { types: {} }, ios: { types: {} } };
 try {
   api = JSON.parse(read('sdk-api.json') || 'null') ?? api;
 } catch (error) {
-  fail(`sdk-api.json: ${error.message}`);
+  fail(`sdk-api.json: ${/** @type {Error} */ (error).message}`);
 }
 const js = readTypings();
 const kotlin = readNative(KOTLIN, 'kotlin');

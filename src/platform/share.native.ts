@@ -62,5 +62,6 @@ export const systemShareSheet: ShareSheet = {
       // Closing the sheet without choosing is an answer, not a failure.
       failOnCancel: false,
     });
+    return 'sheet';
   },
 };

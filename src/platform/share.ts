@@ -13,6 +13,9 @@ export interface FileShare {
 /** How a text was offered: through a share sheet, or copied to the clipboard where there is none. */
 export type TextShared = 'sheet' | 'copied';
 
+/** How a file was offered: through a share sheet, or downloaded where a browser has none for files. */
+export type FileShared = 'sheet' | 'downloaded';
+
 /** The platform's share sheet. */
 export interface ShareSheet {
   /**
@@ -24,12 +27,13 @@ export interface ShareSheet {
   shareText(text: string): Promise<TextShared>;
 
   /**
-   * Offers a file with a text. Resolves when the sheet closes, also when the
-   * user closed it without sharing; rejects when the file cannot be read or
-   * the platform cannot share at all. Where a browser cannot share files,
-   * the file is downloaded instead (the text is then not sent).
+   * Offers a file with a text. Resolves with 'sheet' when the sheet closes,
+   * also when the user closed it without sharing; rejects when the file
+   * cannot be read or the platform cannot share at all. Where a browser
+   * cannot share files, the file is downloaded instead (the text is then not
+   * sent) and it resolves with 'downloaded'.
    */
-  shareFile(share: FileShare): Promise<void>;
+  shareFile(share: FileShare): Promise<FileShared>;
 }
 
 /**

@@ -36,7 +36,11 @@ function download(file: File): void {
 export const systemShareSheet: ShareSheet = {
   async shareText(text) {
     if (typeof navigator.share === 'function') {
-      await Share.share({ message: text });
+      try {
+        await Share.share({ message: text });
+      } catch (error) {
+        if (!isAbort(error)) throw error;
+      }
       return 'sheet';
     }
     if (!navigator.clipboard) throw new Error('This browser can neither share nor copy a text');
@@ -59,8 +63,9 @@ export const systemShareSheet: ShareSheet = {
       } catch (error) {
         if (!isAbort(error)) throw error;
       }
-      return;
+      return 'sheet';
     }
     download(file);
+    return 'downloaded';
   },
 };

@@ -64,7 +64,12 @@ export function SideDrawer({
     [onClose, progress, width],
   );
 
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  // Closed, the drawer waits beyond its own shadow too, which would otherwise
+  // lie as a dark stripe down the screen's left edge.
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-(width + SHADOW_REACH), 0],
+  });
   const scrimOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.54] });
 
   return (
@@ -94,6 +99,9 @@ export function SideDrawer({
 function settle(progress: Animated.Value, toValue: number) {
   Animated.timing(progress, { toValue, duration: 150, useNativeDriver }).start();
 }
+
+/** How far the drawer's shadow reaches beyond its edge (its radius and then some). */
+const SHADOW_REACH = 24;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

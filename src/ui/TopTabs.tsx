@@ -50,7 +50,7 @@ export function TopTabs<T extends Route>({
             {...props}
             scrollEnabled
             style={tabStyles.bar}
-            tabStyle={tabStyles.tab}
+            tabStyle={[tabStyles.tab, { paddingHorizontal: tabPadding(width) }]}
             indicatorStyle={tabStyles.indicator}
             activeColor={colors.onPrimary}
             inactiveColor={colors.lightGrey}
@@ -69,6 +69,17 @@ export function TopTabs<T extends Route>({
       initialLayout={{ width }}
     />
   );
+}
+
+/**
+ * The room either side of a tab's label: less on a narrower phone, so that
+ * the home page's three labels (about 280 px in the app's font) still fit
+ * whole at 320 wide rather than the third being cut with no sign that the
+ * bar scrolls.
+ */
+function tabPadding(width: number): number {
+  if (width === 0 || width >= 384) return 16;
+  return width >= 340 ? 8 : 5;
 }
 
 /** How close to a page, in pages, the pager counts as settled on it (2 px at 412 px wide). */

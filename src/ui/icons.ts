@@ -24,6 +24,7 @@ const glyphMap = {
   'music-note': 58373,
   pause: 57396,
   people: 59387,
+  person: 59389,
   'play-arrow': 57399,
   'playlist-add': 57403,
   'queue-music': 57405,

@@ -3,14 +3,15 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { saveRouteLatency } from '@/audio/latencyStore';
 import { CALIBRATION_TITLE } from '@/Calibration';
 import { CALIBRATION_TEXT } from '@/calibrationState';
+import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { CalibrationError } from '@/platform/calibrationError';
 import type { Directories } from '@/platform/directories';
 
-import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
+import { FakeDirectories, type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { delayingRoom, silentRoom } from '../fakes/calibrationCapture';
 import { catalogueOf, songs } from '../fixtures';
-import { render } from '../render';
+import { appStarted, render } from '../render';
 
 const ROUTE = { kind: 'browser', label: 'Fake speakers' } as const;
 
@@ -21,8 +22,12 @@ async function openCalibration(prepare?: (services: FakeServices) => Promise<voi
     recordingDirectory: async () => '/recordings',
   };
   const services = fakeServices(localCatalogue(catalogueOf(songs(3))), { directories });
+  // Start-up does this before the app is shown; the favourites page needs it. Its
+  // database goes in a temporary folder, not the recordings stand-in above.
+  DatabaseHelper.configure({ ...services, directories: new FakeDirectories() });
   await prepare?.(services);
   render(<MyApp services={services} />);
+  await appStarted();
   await waitFor(() =>
     expect(
       within(screen.getByTestId('list-allSongs')).getAllByTestId('song-title').length,

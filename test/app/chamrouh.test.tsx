@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LINK_COPIED } from '@/chamrouhState';
+import { LINK_COPIED, LINK_NOT_SHARED } from '@/chamrouhState';
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { storePageLink } from '@/storeLinks';
@@ -8,15 +8,22 @@ import { storePageLink } from '@/storeLinks';
 import { FakeLinkOpener, fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
 import { layOutList } from '../lists';
-import { render } from '../render';
+import { appStarted, render } from '../render';
 
-function setup(count = 20, links = new FakeLinkOpener()) {
+function start(count = 20, links = new FakeLinkOpener()) {
   const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songs(count))));
   const services = fakeServices(catalogue, { links });
   // The player, opened from this page, reads the favourites store.
   DatabaseHelper.configure(services);
   render(<MyApp services={services} />);
   return { catalogue, services };
+}
+
+/** The app started as above, once its start-up has settled. */
+async function setup(count = 20, links = new FakeLinkOpener()) {
+  const started = start(count, links);
+  await appStarted();
+  return started;
 }
 
 const titlesIn = (testID: string) =>
@@ -26,7 +33,7 @@ const titlesIn = (testID: string) =>
 
 describe('Chamrouh', () => {
   it('shows "Loading..." under the tabs until a first page arrives, then the newest songs', async () => {
-    const { catalogue } = setup();
+    const { catalogue } = start();
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.getByText('ចម្រៀងឆ្លងឆ្លើយ')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
@@ -38,10 +45,12 @@ describe('Chamrouh', () => {
       ['postdate', 'ចម្រៀងឆ្លងឆ្លើយ'],
       ['view', undefined],
     ]);
+    // The rest of the start-up runs on: the other root pages load after the first screen.
+    await appStarted();
   });
 
   it('opens the player with the song at the tapped position of the duet list', async () => {
-    setup();
+    await setup();
     await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
     fireEvent.press(screen.getAllByText('ចម្រៀងឆ្លងឆ្លើយ')[0]);
     await waitFor(() =>
@@ -55,7 +64,7 @@ describe('Chamrouh', () => {
   });
 
   it('shows "No data" in every tab of an empty catalogue', async () => {
-    setup(0);
+    await setup(0);
     for (const [tab, list] of [
       ['ចម្រៀងថ្មីៗ', 'list-allSongs'],
       ['ចម្រៀងឆ្លងឆ្លើយ', 'list-mixSongs'],
@@ -70,7 +79,7 @@ describe('Chamrouh', () => {
   });
 
   it('shows the strip of a list whose page is on its way', async () => {
-    const { catalogue } = setup();
+    const { catalogue } = await setup();
     await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
     await layOutList(within(screen.getByTestId('list-allSongs')).getByTestId('song-list'));
     catalogue.hold();
@@ -88,7 +97,7 @@ describe('Chamrouh', () => {
 
   it('the drawer shares the store page link; rate and other apps do nothing visible when refused', async () => {
     const links = new FakeLinkOpener(false);
-    const { services } = setup(3, links);
+    const { services } = await setup(3, links);
     fireEvent.press(screen.getByLabelText('menu'));
     fireEvent.press(screen.getByText('ចែករំលែក'));
     fireEvent.press(screen.getByText('វាយតម្លៃ'));
@@ -108,7 +117,7 @@ describe('Chamrouh', () => {
   });
 
   it('says the link was copied where the browser has no share sheet', async () => {
-    const { services } = setup(3);
+    const { services } = await setup(3);
     services.share.textAnswer = 'copied';
     fireEvent.press(screen.getByLabelText('menu'));
     fireEvent.press(screen.getByText('ចែករំលែក'));
@@ -116,5 +125,20 @@ describe('Chamrouh', () => {
       expect(services.toast.shown).toEqual([{ text: LINK_COPIED, length: 'short' }]),
     );
     expect(services.share.texts).toEqual([storePageLink()]);
+  });
+
+  it('says so, and shows the link, when neither a sheet nor the clipboard takes it', async () => {
+    const { services } = await setup(3);
+    services.share.failure = new DOMException('Write permission denied.', 'NotAllowedError');
+    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByText('ចែករំលែក'));
+    await waitFor(() =>
+      expect(services.toast.shown).toEqual([
+        { text: `${LINK_NOT_SHARED}\n${storePageLink()}`, length: 'long' },
+      ]),
+    );
+    expect(services.console.lines).toContain(
+      'sharing the store link failed: NotAllowedError: Write permission denied.',
+    );
   });
 });

@@ -8,7 +8,7 @@ import { MySong } from '@/mySong';
 
 import { fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
-import { render } from '../render';
+import { appStarted, render } from '../render';
 
 const favourite = (n: number) =>
   new MySong({
@@ -24,9 +24,15 @@ async function setup(...stored: number[]) {
   const store = new DatabaseHelper();
   for (const n of stored) await store.insertFavoriteSong(favourite(n));
   render(<MyApp services={services} />);
+  await appStarted();
   // The page loads at start-up, before its tab is chosen.
   await waitFor(() => expect(services.console.lines).toContain(String(stored.length)));
+  // Chosen, the page counts as shown again and reads the store once more.
+  const before = services.console.lines.length;
   fireEvent.press(screen.getByRole('tab', { name: /បញ្ជីចូលចិត្ត/ }));
+  await waitFor(() =>
+    expect(services.console.lines.slice(before)).toContain(String(stored.length)),
+  );
   return { services, store };
 }
 

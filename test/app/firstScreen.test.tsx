@@ -6,7 +6,7 @@ import { toastMessageToaster } from '@/platform/toaster.rn';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
-import { render } from '../render';
+import { appStarted, render } from '../render';
 
 // Start-up draws the home page's first list alone; the rest of the app mounts after it.
 function start() {
@@ -49,5 +49,7 @@ describe('the first screen', () => {
     expect(screen.queryByText('មុនពេលចាប់ផ្ដើម')).toBeNull();
     catalogue.release();
     expect(await screen.findByText('មុនពេលចាប់ផ្ដើម')).toBeTruthy();
+    // The rest of the start-up runs on: the home lists draw their rows, the other pages load.
+    await appStarted();
   });
 });

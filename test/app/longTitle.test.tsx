@@ -12,7 +12,7 @@ import { SHOWN_TITLE_LENGTH } from '@/shownTitle';
 
 import { fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
-import { render } from '../render';
+import { appStarted, render } from '../render';
 
 const LONG = 'ស្រលាញ់អូនម្នាក់គត់'.repeat(3000).slice(0, 40_000);
 const catalogue = catalogueOf(
@@ -35,6 +35,7 @@ async function start() {
     new MySong({ url: 'vid00000000', title: LONG, category: 'ចម្រៀងឆ្លងឆ្លើយ' }),
   );
   render(<MyApp services={services} />);
+  await appStarted();
   const home = () => within(screen.getByTestId('list-allSongs')).queryAllByTestId('song-title');
   await waitFor(() => expect(home()).toHaveLength(5));
   return { services, home };

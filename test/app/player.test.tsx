@@ -13,8 +13,9 @@ import { RECORDED_TOAST, RECORDING_TOAST } from '@/recorderState';
 import { argb } from '@/ui/theme';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
+import { Gate } from '../fakes/gate';
 import { catalogueOf, songs } from '../fixtures';
-import { CALLS_PER_RENDER, render } from '../render';
+import { appStarted, CALLS_PER_RENDER, render } from '../render';
 
 /** A switch's state: the host prop is `value` on iOS, `on` on Android. */
 const switchValue = (node: { props: { value?: boolean; on?: boolean } }) =>
@@ -22,13 +23,20 @@ const switchValue = (node: { props: { value?: boolean; on?: boolean } }) =>
 
 const PINK = argb(0xffe91e63);
 
-function setup(count = 20, options: { permission?: boolean } = {}) {
+function start(count = 20, options: { permission?: boolean } = {}) {
   const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songs(count))));
   const services = fakeServices(catalogue);
   services.recorder.permission = options.permission ?? true;
   DatabaseHelper.configure(services);
   render(<MyApp services={services} />);
   return { catalogue, services };
+}
+
+/** The app started as above, once its start-up has settled. */
+async function setup(count = 20, options: { permission?: boolean } = {}) {
+  const started = start(count, options);
+  await appStarted();
+  return started;
 }
 
 const homeTitles = () => within(screen.getByTestId('list-allSongs')).getAllByTestId('song-title');
@@ -38,6 +46,21 @@ async function openFromHome(position: number) {
   await waitFor(() => expect(homeTitles().length).toBeGreaterThan(position));
   fireEvent.press(homeTitles()[position]);
   await waitFor(() => expect(screen.getByTestId('player-scroll')).toBeTruthy());
+  await favouriteChecked();
+}
+
+/**
+ * The player asks the favourites store about each song it opens. A question
+ * asked after it, taking the same steps to the one connection, is answered
+ * after it; the next turn of the event loop, the player has drawn its mark.
+ */
+async function favouriteChecked() {
+  await act(async () => {
+    const store = new DatabaseHelper();
+    await store.initializeDatabase();
+    await store.getDataByUrl('');
+    await new Promise((turn) => setImmediate(turn));
+  });
 }
 
 const lower = () => within(screen.getByTestId('player-scroll'));
@@ -58,7 +81,7 @@ const bordered = () =>
 
 describe('Playingvideo', () => {
   it('shows the title, the three buttons, the list header and the further songs of the category', async () => {
-    const { services } = setup();
+    const { services } = await setup();
     // The record button's text is "-" until the recorder has been prepared.
     services.recorder.hold();
     // Song 2 is not a duet: its category holds songs 1, 2, 4, 5, 7, … newest first.
@@ -74,7 +97,7 @@ describe('Playingvideo', () => {
   });
 
   it('shows "No data" until the first page arrives', async () => {
-    const { catalogue } = setup();
+    const { catalogue } = await setup();
     await waitFor(() => expect(homeTitles().length).toBeGreaterThan(2));
     catalogue.hold();
     await openFromHome(2);
@@ -88,7 +111,7 @@ describe('Playingvideo', () => {
     { stored: false, before: 'ចូលចិត្ត', after: 'បានចូលចិត្ត' },
     { stored: true, before: 'បានចូលចិត្ត', after: 'ចូលចិត្ត' },
   ])('favourite stored $stored shows "$before"; a tap shows "$after"', async (c) => {
-    const { services } = setup();
+    const { services } = await setup();
     if (c.stored) {
       await new DatabaseHelper().insertFavoriteSong(
         new MySong({ url: 'vid00000002', title: 'ចម្រៀង 2' }),
@@ -102,7 +125,7 @@ describe('Playingvideo', () => {
   });
 
   it('a tap on an entry changes the title and moves the border, without redrawing the video', async () => {
-    const { services } = setup();
+    const { services } = await setup();
     await openFromHome(2);
     await waitFor(() => expect(entryCount()).toBe(13));
     const videoRenders = services.video.viewRenders;
@@ -117,7 +140,7 @@ describe('Playingvideo', () => {
   });
 
   it('a video that cannot play leaves a message and a retry in its place; the rest goes on', async () => {
-    const { services } = setup();
+    const { services } = await setup();
     await openFromHome(2);
     await waitFor(() => expect(entryCount()).toBe(13));
     const video = services.video.last;
@@ -144,6 +167,7 @@ describe('Playingvideo', () => {
     expect(video.calls).toEqual(['retry', 'load vid00000005']);
     expect(screen.queryByText(VIDEO_FAILED)).toBeNull();
     expect(screen.getByLabelText('record')).toBeTruthy();
+    await favouriteChecked();
   });
 
   it.each([
@@ -152,7 +176,7 @@ describe('Playingvideo', () => {
   ])(
     'a retry that fails at once (%s) shows its spinner, then says why',
     async (_, offline, message) => {
-      const { services } = setup();
+      const { services } = await setup();
       await openFromHome(2);
       const video = services.video.last;
       act(() => video.fail(offline));
@@ -172,7 +196,7 @@ describe('Playingvideo', () => {
   );
 
   it('the recordings button opens the recordings screen and pauses the video', async () => {
-    const { services } = setup();
+    const { services } = await setup();
     await openFromHome(2);
     fireEvent.press(screen.getByLabelText('recordings'));
     await waitFor(() => expect(screen.getByRole('header', { name: 'សម្លេងថតរបស់ខ្ញុំ' })).toBeTruthy());
@@ -180,7 +204,7 @@ describe('Playingvideo', () => {
   });
 
   it('asks for the next page only at the exact end of the lower area', async () => {
-    const { catalogue, services } = setup(60);
+    const { catalogue, services } = await setup(60);
     // The favourites page writes its own bare count at start-up: count only the player's lines.
     await waitFor(() => expect(services.console.lines).toContain('0'));
     const before = services.console.lines.length;
@@ -206,8 +230,26 @@ describe('Playingvideo', () => {
     ]);
   });
 
+  it('with autoplay stored off, the switch is drawn only once that is read: never on, then off', async () => {
+    const { services } = await setup();
+    services.preferences.values.set('autoplay', false);
+    const gate = new Gate();
+    gate.hold();
+    const getBool = services.preferences.getBool.bind(services.preferences);
+    services.preferences.getBool = async (key) => {
+      await gate.pass();
+      return getBool(key);
+    };
+    await openFromHome(2);
+    expect(screen.queryByLabelText('autoplay')).toBeNull();
+    expect(screen.getByTestId('autoplay-pending')).toBeTruthy();
+    gate.release();
+    await waitFor(() => expect(screen.getByLabelText('autoplay')).toBeTruthy());
+    expect(switchValue(screen.getByLabelText('autoplay'))).toBe(false);
+  });
+
   it('the autoplay switch shows and writes its new value', async () => {
-    const { services } = setup();
+    const { services } = await setup();
     await openFromHome(2);
     fireEvent(screen.getByLabelText('autoplay'), 'valueChange', false);
     expect(switchValue(screen.getByLabelText('autoplay'))).toBe(false);
@@ -223,14 +265,14 @@ describe('Playingvideo: the voice recorder', () => {
   const time = () => screen.getByTestId('recording-time').props.children;
 
   /** Moves the fake clock and lets the status answers land. */
-  async function advance(services: ReturnType<typeof setup>['services'], ms: number) {
+  async function advance(services: Awaited<ReturnType<typeof setup>>['services'], ms: number) {
     await act(async () => {
       services.clock.advance(ms);
     });
   }
 
   it('records: the dot, then the square with the time counting, then the replay arrow and the file', async () => {
-    const { services } = setup();
+    const { services } = await setup();
     await openFromHome(2);
     await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
     expect(time()).toBe('0:00:00.000000');
@@ -258,7 +300,7 @@ describe('Playingvideo: the voice recorder', () => {
   });
 
   it('without the permission shows no icon and "-", and a tap does nothing', async () => {
-    const { services } = setup(20, { permission: false });
+    const { services } = await setup(20, { permission: false });
     await openFromHome(2);
     await waitFor(() => expect(services.recorder.permissionAsked).toBe(1));
     fireEvent.press(screen.getByLabelText('record'));
@@ -273,7 +315,7 @@ describe('Playingvideo: the voice recorder', () => {
     const probe: Record<string, number> = {};
     (globalThis as { __renderProbe?: Record<string, number> }).__renderProbe = probe;
     try {
-      const { services } = setup();
+      const { services } = await setup();
       await openFromHome(2);
       await waitFor(() => expect(entryCount()).toBe(13));
       await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
@@ -303,7 +345,7 @@ describe('Playingvideo: the voice recorder', () => {
     (globalThis as { __renderProbe?: Record<string, number> }).__renderProbe = probe;
     const meter = () => ({ text: screen.getByTestId('level-meter').props['aria-valuetext'] });
     try {
-      const { services } = setup();
+      const { services } = await setup();
       await openFromHome(2);
       await waitFor(() => expect(entryCount()).toBe(13));
       await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
@@ -347,12 +389,12 @@ describe('Playingvideo: a route without a figure is asked about once, before its
       within(screen.getByLabelText('record')).queryByTestId(`icon-${name}`),
     );
   const question = () => screen.queryByTestId('measure-question');
-  const takesStarted = (services: ReturnType<typeof setup>['services']) =>
+  const takesStarted = (services: Awaited<ReturnType<typeof setup>>['services']) =>
     services.toast.shown.filter((t) => t.text === RECORDING_TOAST).length;
 
   /** The player on a song, its recorder on `route`, ready to record. */
   async function onRoute(route: OutputRoute, stored: Record<string, number | boolean> = {}) {
-    const { services } = setup();
+    const { services } = await setup();
     services.recorder.route = route;
     for (const [key, value] of Object.entries(stored)) services.preferences.values.set(key, value);
     await openFromHome(2);
@@ -361,14 +403,14 @@ describe('Playingvideo: a route without a figure is asked about once, before its
   }
 
   /** A press on the record button; waits until it asked or started a take. */
-  async function pressRecord(services: ReturnType<typeof setup>['services']) {
+  async function pressRecord(services: Awaited<ReturnType<typeof setup>>['services']) {
     const before = takesStarted(services);
     fireEvent.press(screen.getByLabelText('record'));
     await waitFor(() => expect(question() !== null || takesStarted(services) > before).toBe(true));
   }
 
   /** Stops the take under way (a second in) and makes the button ready for the next. */
-  async function stopAndReady(services: ReturnType<typeof setup>['services']) {
+  async function stopAndReady(services: Awaited<ReturnType<typeof setup>>['services']) {
     await act(async () => services.clock.advance(1000));
     fireEvent.press(screen.getByLabelText('record'));
     await waitFor(() => expect(recordIcon()).toEqual(['replay']));

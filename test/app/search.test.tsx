@@ -6,7 +6,7 @@ import { NO_RESULTS, SEARCH_HINT, SEARCH_PROMPT } from '@/search';
 
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
-import { render } from '../render';
+import { appStarted, render } from '../render';
 
 // Twelve songs share the key "ស្នេហ៍"; song 12 alone has "ផ្កា".
 const songList = songs(13, (i) => ({ searchKey: i < 12 ? ['ស្នេហ៍'] : ['ផ្កា'] }));
@@ -17,6 +17,7 @@ async function openSearch() {
   // Start-up does this before the app is shown; the player needs it.
   DatabaseHelper.configure(services);
   render(<MyApp services={services} />);
+  await appStarted();
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
   fireEvent.press(screen.getByLabelText('search'));
   await waitFor(() => expect(screen.getByTestId('search-field')).toBeTruthy());

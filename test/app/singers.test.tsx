@@ -9,7 +9,7 @@ import { LOADING_SONGS_TEXT } from '@/ui/LoadingView';
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
 import { renderedLength } from '../lists';
-import { render } from '../render';
+import { appStarted, render } from '../render';
 
 const maleNames = ['ក ប្រុស', 'គ ប្រុស'];
 const singers = [
@@ -30,7 +30,7 @@ const singers = [
   },
 ];
 
-function setup(singerList: Record<string, unknown>[] = singers, { hold = false } = {}) {
+function start(singerList: Record<string, unknown>[] = singers, { hold = false } = {}) {
   const songList = songs(3, (i) => ({ singerid: i === 0 ? '7' : 'sa' }));
   const catalogue = new ScriptedCatalogue(localCatalogue(catalogueOf(songList, singerList)));
   if (hold) catalogue.hold();
@@ -39,6 +39,13 @@ function setup(singerList: Record<string, unknown>[] = singers, { hold = false }
   DatabaseHelper.configure(services);
   render(<MyApp services={services} />);
   return { catalogue, services };
+}
+
+/** The app started as above, once its start-up has settled. */
+async function setup(singerList: Record<string, unknown>[] = singers, { hold = false } = {}) {
+  const started = start(singerList, { hold });
+  await appStarted();
+  return started;
 }
 
 const openSingersPage = () => fireEvent.press(screen.getByRole('tab', { name: /អ្នកចម្រៀង/ }));
@@ -59,7 +66,7 @@ const atEnd = {
 
 describe('Singers', () => {
   it('is loaded at start-up: the loading view under the title and tabs, then the lists', async () => {
-    const { catalogue } = setup(singers, { hold: true });
+    const { catalogue } = start(singers, { hold: true });
     openSingersPage();
     // The page's code arrives in a chunk of its own.
     expect(await screen.findByText('តារាចម្រៀង')).toBeTruthy();
@@ -76,29 +83,34 @@ describe('Singers', () => {
     await waitFor(() =>
       expect(within(screen.getByTestId('list-femaleSingers')).queryAllByText(/./)).toHaveLength(0),
     );
+    await appStarted();
   });
 
   // A document without the field at all is never listed (the lists are ordered by it); a
   // null name sorts first.
-  it('draws a document with a null name and no picture as an empty row', async () => {
-    setup([{ id: 'x', singername: null, gender: 'f', singersid: 'sx' }, ...singers]);
+  it('draws a document with a null name and no picture as a row with only a person’s outline', async () => {
+    await setup([{ id: 'x', singername: null, gender: 'f', singersid: 'sx' }, ...singers]);
     openSingersPage();
     showTab('femaleSingers');
     await waitFor(() => expect(namesIn('list-femaleSingers')).toEqual(['']));
     const row = within(screen.getByTestId('list-femaleSingers'));
-    expect(row.getByTestId('singer-picture').children).toEqual([]);
+    expect(within(row.getByTestId('singer-picture')).getByTestId('no-picture')).toBeTruthy();
     showTab('allSingers');
-    await waitFor(() =>
-      expect(
-        within(screen.getByTestId('list-allSingers'))
-          .getAllByTestId('singer-picture')
-          .map((circle) => circle.children.length),
-      ).toEqual([0, 1, 1, 1]),
-    );
+    const pictures = () =>
+      within(screen.getByTestId('list-allSingers'))
+        .getAllByTestId('singer-picture')
+        .map((circle) => (within(circle).queryByTestId('no-picture') ? 'outline' : 'photo'));
+    await waitFor(() => expect(pictures()).toEqual(['outline', 'photo', 'photo', 'photo']));
+    // A photo that cannot be fetched gives way to the outline too.
+    const second = within(screen.getByTestId('list-allSingers')).getAllByTestId(
+      'singer-picture',
+    )[1];
+    fireEvent(second.children[0] as never, 'error');
+    expect(pictures()).toEqual(['outline', 'outline', 'photo', 'photo']);
   });
 
   it('at the end of the first tab writes "try to get more", then "No More Products", and shows nothing', async () => {
-    const { services, catalogue } = setup();
+    const { services, catalogue } = await setup();
     openSingersPage();
     await waitFor(() => expect(namesIn('list-allSingers')).toHaveLength(3));
     const before = services.console.lines.length;
@@ -121,7 +133,7 @@ describe('Singers', () => {
       gender: 'm',
       singersid: `s${i}`,
     }));
-    setup(many);
+    await setup(many);
     openSingersPage();
     await waitFor(() => expect(namesIn('list-allSingers')).not.toHaveLength(0));
     const list = within(screen.getByTestId('list-allSingers')).getByTestId('singer-list');
@@ -132,7 +144,7 @@ describe('Singers', () => {
   });
 
   it('a tapped singer opens its songs with the whole document, titled by its name', async () => {
-    const { catalogue } = setup();
+    const { catalogue } = await setup();
     openSingersPage();
     showTab('maleSingers');
     await waitFor(() => expect(namesIn('list-maleSingers')).toEqual(maleNames));

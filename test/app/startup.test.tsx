@@ -13,7 +13,7 @@ import {
   localCatalogue,
   ScriptedCatalogue,
 } from '../fakes';
-import { render } from '../render';
+import { appStarted, render } from '../render';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 import { catalogueOf, songs } from '../fixtures';
@@ -161,6 +161,8 @@ describe('main', () => {
       // The home page took the prepared state: nothing was asked again.
       await screen.findAllByTestId('song-title');
       expect(catalogue.queries).toHaveLength(3);
+      // The rest of the start-up runs on, the other pages' first loads among it.
+      await appStarted();
     });
 
     it.each([

@@ -1,7 +1,7 @@
 // The effects panel of the recordings screen, on real Web Audio (node-web-audio-api)
 // and the in-memory files: a copy with effects is saved beside the raw take and
 // listed with it; what cannot be done is refused with a message and leaves nothing.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
@@ -92,8 +92,17 @@ describe('saving a take with effects', () => {
     expect(toasts()).toEqual([SAVED_TOAST]);
     expect(new Set(names())).toEqual(new Set([RAW, COPY]));
     expect(screen.getByTestId('recording-origin').props.children).toBe(`${COPY_TEXT} · ពី ${RAW}`);
-    expect((await services.files.list(DIR)).map((e) => e.path).sort()).toEqual(
-      [`${DIR}/${RAW}`, `${DIR}/${COPY}`].sort(),
+    // What the copy was made with, and when, in words beside its name (which stays as stored).
+    await waitFor(() =>
+      expect(screen.getByTestId('recording-effects').props.children).toMatch(
+        /^អេកូ 280 ms · រក្សាទុក \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/,
+      ),
+    );
+    // The record of its effects lies beside it, never listed. Awaited in act: the
+    // list's row batches run on timers meanwhile.
+    const listed = await act(() => services.files.list(DIR));
+    expect(listed.map((e) => e.path).sort()).toEqual(
+      [`${DIR}/${RAW}`, `${DIR}/${COPY}`, `${DIR}/${COPY}.fx.json`].sort(),
     );
     expect(services.files.bytesAt(`${DIR}/${RAW}`)).toEqual(raw);
 

@@ -8,7 +8,7 @@ import type { Directories } from '@/platform/directories';
 import type { LinkOpener } from '@/platform/links';
 import type { Services } from '@/platform/ports';
 import { CachedPreferences } from '@/platform/preferences';
-import type { FileShare, ShareSheet, TextShared } from '@/platform/share';
+import type { FileShare, FileShared, ShareSheet, TextShared } from '@/platform/share';
 import type { Toaster, ToastLength } from '@/platform/toaster';
 
 import { FakeAudioPlayerFactory } from './audioPlayer';
@@ -130,13 +130,25 @@ export class FakeShareSheet implements ShareSheet {
 
   /** What shareText answers: a sheet, or a copy where a browser has none. */
   textAnswer: TextShared = 'sheet';
+  /** What shareFile answers: a sheet, or a download where a browser has none for files. */
+  fileAnswer: FileShared = 'sheet';
+  /** Set: the next share of either kind fails with it (a refused clipboard, a broken sheet). */
+  failure: Error | undefined;
 
   async shareText(text: string) {
     this.texts.push(text);
+    this.throwFailure();
     return this.textAnswer;
   }
   async shareFile(share: FileShare) {
     this.files.push({ ...share, bytes: this.storage?.bytesAt(share.path) });
+    this.throwFailure();
+    return this.fileAnswer;
+  }
+  private throwFailure() {
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure) throw failure;
   }
 }
 

@@ -56,6 +56,23 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
   shareFailed: [[{ path: '/rec/a.m4a', error }], 'cannot share /rec/a.m4a: TypeError: boom'],
   deleteFailed: [[{ error }], 'Error delete file TypeError: boom'],
   menuDismissed: [[], 'You have not chossed anything'],
+  copyEffectsNotARecord: [
+    [{ path: '/rec/a.wav.fx.json' }],
+    '/rec/a.wav.fx.json: not a record of effects',
+  ],
+  copyEffectsNotRead: [
+    [{ path: '/rec/a.wav.fx.json', error }],
+    '/rec/a.wav.fx.json not read: TypeError: boom',
+  ],
+  copyEffectsNotDeleted: [
+    [{ path: '/rec/a.wav.fx.json', error }],
+    '/rec/a.wav.fx.json not deleted: TypeError: boom',
+  ],
+  copyEffectsNotWritten: [
+    [{ path: '/rec/a.wav.fx.json', error }],
+    'voice effects: /rec/a.wav.fx.json not written (TypeError: boom)',
+  ],
+  storeLinkNotShared: [[{ error }], 'sharing the store link failed: TypeError: boom'],
   audioPlayerFailed: [[{ error }], 'audio player: TypeError: boom'],
   takeNotDescription: [
     [{ name: 'a.take', reason: 'no version' }],

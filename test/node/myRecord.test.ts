@@ -13,6 +13,9 @@ import {
   PlayerState,
   recordingName,
   SHARE_CHOICE,
+  SHARE_DOWNLOADED_TOAST,
+  SHARE_FAILED_TOAST,
+  SHARE_MISSING_TOAST,
 } from '@/myRecordState';
 import { FilesError } from '@/platform/filesError';
 
@@ -213,6 +216,30 @@ describe('the row menu', () => {
     expect(services.console.lines).toContain(`Nothing to share, no file at ${at('take.m4a')}`);
   });
 
+  it.each<[string, (share: FakeServices['share']) => void, string[]]>([
+    ['through a sheet: the sheet is the answer, no toast', () => {}, []],
+    [
+      'downloaded where a browser has no sheet for files',
+      (share) => (share.fileAnswer = 'downloaded'),
+      [SHARE_DOWNLOADED_TOAST],
+    ],
+    [
+      'refused by the sheet',
+      (share) => (share.failure = new Error('NotAllowedError')),
+      [SHARE_FAILED_TOAST],
+    ],
+  ])('a share %s', async (_, arrange, toasts) => {
+    arrange(services.share);
+    await state.share(at('take.m4a'));
+    expect(services.toast.shown.map((t) => t.text)).toEqual(toasts);
+  });
+
+  it('says so when the recording is gone from its path', async () => {
+    await services.files.delete(at('take.m4a'));
+    await state.share(at('take.m4a'));
+    expect(services.toast.shown.map((t) => t.text)).toEqual([SHARE_MISSING_TOAST]);
+  });
+
   it('"លុប" opens the confirmation for the path; "ចែករំលែក" shares; a dismissal says so', async () => {
     state._select(DELETE_CHOICE, at('take.m4a'));
     expect(state.deleteDialogPath).toBe(at('take.m4a'));
@@ -289,6 +316,28 @@ describe('deleteFile', () => {
     await state.deleteFile(at('one.m4a'));
     expect(names()).toEqual(['two.wav']);
     expect(services.console.lines).toContain('take: one.tak not deleted (FilesError: read-only)');
+  });
+
+  it('a copy lists what it was made with from its record, which goes when the copy is deleted', async () => {
+    const copy = 'one_1700000000000_fx1700000100000.wav';
+    await withRecordings(copy, 'two_1700000000000_fx1700000200000.wav');
+    await services.files.writeNewFile(
+      at(`${copy}.fx.json`),
+      new TextEncoder().encode('{"effects":{"echo":{"on":true,"delayMs":300}}}'),
+    );
+    // A record that is not one: a line, and the copy lists without it.
+    await services.files.writeNewFile(
+      at('two_1700000000000_fx1700000200000.wav.fx.json'),
+      new TextEncoder().encode('{'),
+    );
+    await open();
+    expect([...state.copyEffects]).toEqual([[at(copy), 'អេកូ 300 ms']]);
+    expect(services.console.lines).toContain(
+      `${at('two_1700000000000_fx1700000200000.wav.fx.json')}: not a record of effects`,
+    );
+    await state.deleteFile(at(copy));
+    expect(await services.files.exists(at(`${copy}.fx.json`))).toBe(false);
+    expect(names()).not.toContain(copy);
   });
 
   it('a path with no file deletes nothing and leaves the list', async () => {

@@ -66,6 +66,8 @@ function parseCsv(text) {
   /** @type {{ record: string[], info: { bytes: number } }[]} */
   let records;
   try {
+    // @ts-expect-error csv-parse's types give on_record the bare record even with
+    // `info: true`, where it is called with { record, info }.
     records = parse(text, {
       bom: true,
       relax_quotes: true,
