@@ -101,7 +101,7 @@ function decodeFailure(error: unknown): string {
  * The device's Web Audio: react-native-audio-api's AudioContext and
  * OfflineAudioContext, which render on the device's own audio thread and
  * decode AAC takes with the FFmpeg the library links (see
- * docs/architecture.md, "Voice effects").
+ * docs/decisions.md, "Voice effects").
  */
 export const deviceWebAudio: WebAudio = {
   get unavailable() {
