@@ -17,7 +17,7 @@ import type { WebAudio } from './webAudio';
 
 /**
  * Every platform service a screen may use, each behind its port. Built once at
- * start-up by the composition root (`services.tsx`); tests pass fakes. Types
+ * start-up by the composition root (`src/app/services.ts`); tests pass fakes. Types
  * only: nothing here loads an adapter.
  */
 export interface Services {
