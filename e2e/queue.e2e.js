@@ -14,6 +14,7 @@ const {
   saveScreenshot,
   screenshotOnFailure,
 } = require('./browser');
+const { newestFirst } = require('./homeLists');
 const { useYoutubeStandIn } = require('./youtubeStandIn');
 
 const QUEUED_TOAST = 'បានបញ្ចូលទៅបញ្ជីរង់ចាំ';
@@ -23,7 +24,6 @@ const title = '[data-testid=player-title]';
 const queueTitles = '[data-testid=queue-row] [data-testid=song-title]';
 
 /** Newest first; equal postdates by document id, descending, as the catalogue orders ties. */
-const newestFirst = (a, b) => b.postdate - a.postdate || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 const newest = [...catalogue.song].sort(newestFirst);
 /** Queued: the new-songs list's 4th, 2nd and 6th songs, in that order. */
 const QUEUED_ROWS = [3, 1, 5];
