@@ -513,13 +513,13 @@ function checkSdkUse(api, kotlin, swift) {
       );
     }
   }
-  for (const [type, spec] of Object.entries(kTypes)) {
+  for (const [type, entry] of Object.entries(kTypes)) {
     const made = new RegExp(`(?<![.\\w])${type.split('.').pop()}\\(`, 'g');
     for (const m of kCode.matchAll(made)) {
       const args = splitTop(
         kCode.slice(m.index + m[0].length, closing(kCode, m.index + m[0].length - 1) - 1),
       ).length;
-      const ok = (spec.constructors ?? []).some((c) => Number(c.split('/')[1]) === args);
+      const ok = (entry.constructors ?? []).some((c) => Number(c.split('/')[1]) === args);
       if (!ok)
         fail(`Kotlin: ${type}(…) with ${args} argument(s) is no constructor in sdk-api.json`);
     }
@@ -566,13 +566,13 @@ function checkSdkUse(api, kotlin, swift) {
       );
     }
   }
-  for (const [type, spec] of Object.entries(sTypes)) {
+  for (const [type, entry] of Object.entries(sTypes)) {
     for (const m of sCode.matchAll(new RegExp(`\\b${type}\\(`, 'g'))) {
       const at = m.index + m[0].length - 1;
       const labels = splitTop(sCode.slice(at + 1, closing(sCode, at) - 1)).map(
         (arg) => /^(\w+)\s*:/.exec(arg)?.[1] ?? '_',
       );
-      const ok = (spec.members ?? []).some((s) =>
+      const ok = (entry.members ?? []).some((s) =>
         swiftMatches({ name: 'init', labels, trailing: false }, s),
       );
       if (!ok)
