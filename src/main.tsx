@@ -11,7 +11,7 @@ import { _ChamrouhState } from '@/app/chamrouhState';
 import { AfterFirstScreen, FirstScreenProvider } from '@/app/firstScreen';
 import { lazyScreen } from '@/app/lazyScreen';
 import { NewVersionNotice } from '@/app/NewVersionNotice';
-import { connectCatalogue, platformServices } from '@/app/services';
+import { connectCatalogue, platformAdaptersLoaded, platformServices } from '@/app/services';
 import { DatabaseHelper } from '@/database/local_database';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
@@ -212,18 +212,26 @@ const ToastHost = lazy<ComponentType>(() =>
 
 // Screens above the root load their code when first opened: the browser build
 // then evaluates only what the home page needs before the first song shows.
+// The player, the recordings and the calibration read the device adapters'
+// synchronous members (a recorder's file extension, the video view), so they
+// draw once those adapters are loaded too.
+const withAdapters = async <T,>(screen: Promise<T>): Promise<T> =>
+  (await Promise.all([screen, platformAdaptersLoaded()]))[0];
 const Playingvideo = lazyScreen<ScreenProps<'Playingvideo'>>(
-  async () => (await import('@/PlayingVideo')).Playingvideo,
+  async () => (await withAdapters(import('@/PlayingVideo'))).Playingvideo,
   'player',
 );
 const MySearch = lazyScreen(async () => (await import('@/search')).MySearch, 'search');
-const MyRecord = lazyScreen(async () => (await import('@/MyRecord')).MyRecord, 'recordings');
+const MyRecord = lazyScreen(
+  async () => (await withAdapters(import('@/MyRecord'))).MyRecord,
+  'recordings',
+);
 const SongBySinger = lazyScreen<ScreenProps<'SongBySinger'>>(
   async () => (await import('@/SongbySinger')).SongBySinger,
   'songs of a singer',
 );
 const Calibration = lazyScreen(
-  async () => (await import('@/calibration/Calibration')).Calibration,
+  async () => (await withAdapters(import('@/calibration/Calibration'))).Calibration,
   'calibration',
 );
 const MyQueue = lazyScreen(async () => (await import('@/queue/MyQueue')).MyQueue, 'queue');
