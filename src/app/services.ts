@@ -11,6 +11,8 @@ import { toastMessageToaster } from '@/platform/toaster.rn';
 import { deviceWebAudio } from '@/platform/webAudio';
 import type { FirebaseOptions } from '@/settings';
 
+import type { DeviceAdapters } from './deviceServices';
+
 /**
  * Connects the catalogue: the Firestore project when one is configured at
  * build time, the embedded demo catalogue otherwise. Each side is loaded only
@@ -31,8 +33,6 @@ export async function connectCatalogue(
   return createLocalCatalogue((demo.default ?? demo) as unknown as CatalogueJson);
 }
 
-import type { DeviceAdapters } from './deviceAdapters';
-
 /**
  * The device adapters the first screen does not use (recorder, files, player,
  * video, calibration capture, the SQLite bridge, the share sheet), loaded on
@@ -45,7 +45,7 @@ class LazyAdapters {
 
   /** Loads and builds them once; a failed load is forgotten, so the next use tries again. */
   load(): Promise<DeviceAdapters> {
-    this.loading ??= import('./deviceAdapters')
+    this.loading ??= import('./deviceServices')
       .then(({ createDeviceAdapters }) => createDeviceAdapters())
       .then(
         (built) => (this.built = built),

@@ -1,4 +1,4 @@
-import type { DeviceAdapters } from '@/app/deviceAdapters';
+import type { DeviceAdapters } from '@/app/deviceServices';
 
 import * as mockFakes from '../fakes';
 import * as mockFixtures from '../fixtures';
@@ -7,7 +7,7 @@ import * as mockFixtures from '../fixtures';
 // fakes, and `mockFailBuilds` makes the next mockBuilds throw (a chunk that would not load).
 const mockBuilds: DeviceAdapters[] = [];
 let mockFailBuilds = 0;
-jest.mock('@/app/deviceAdapters', () => ({
+jest.mock('@/app/deviceServices', () => ({
   createDeviceAdapters: (): DeviceAdapters => {
     if (mockFailBuilds > 0) {
       mockFailBuilds -= 1;

@@ -245,6 +245,11 @@ describe('lint boundaries', () => {
       'src/app/services.ts',
       "import { expoSqliteBridge } from '@/platform/sqlite.expo';",
     ],
+    [
+      'the composition root building an adapter loaded on first use',
+      'src/app/deviceServices.ts',
+      "import { expoSqliteBridge } from '@/platform/sqlite.expo';",
+    ],
   ])('passes %s', async (_, file, code) => {
     expect(await restrictedLines(file, `${code}\n`)).toEqual([]);
   });
