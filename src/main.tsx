@@ -1,17 +1,16 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkHomeInterstitialAd } from '@/ad_pacing';
+import { AppNavigator } from '@/app/appNavigator';
 import { Chamrouh, PreparedHomeState } from '@/app/chamrouh';
 import { _ChamrouhState } from '@/app/chamrouhState';
 import { AfterFirstScreen, FirstScreenProvider } from '@/app/firstScreen';
-import { lazyScreen } from '@/app/lazyScreen';
 import { NewVersionNotice } from '@/app/NewVersionNotice';
-import { connectCatalogue, platformAdaptersLoaded, platformServices } from '@/app/services';
+import { Favorite, laterScreens, Singers } from '@/app/screens';
+import { connectCatalogue, platformServices } from '@/app/services';
 import { DatabaseHelper } from '@/database/local_database';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
@@ -25,8 +24,8 @@ import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { report } from '@/state/diagnostics';
 import { ValueStore } from '@/state/screenState';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
-import { historyLinking } from '@/ui/historyLinking';
-import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
+import { AppNavigationContext } from '@/ui/navigation';
+import { NavigatorHandle } from '@/ui/navigatorHandle';
 import {
   firstScreenTakenOver,
   mountRootView,
@@ -36,7 +35,7 @@ import {
 } from '@/ui/rootView';
 import { initialSafeArea } from '@/ui/safeAreaStart';
 import { ServicesProvider, useServices } from '@/ui/servicesContext';
-import { colors, FONT_FAMILY } from '@/ui/theme';
+import { FONT_FAMILY } from '@/ui/theme';
 import { useValue } from '@/ui/useScreenState';
 
 export { Chamrouh } from '@/app/chamrouh';
@@ -184,19 +183,6 @@ const deviceStartup: Startup = {
   },
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
-  fonts: {
-    regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
-    medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
-    bold: { fontFamily: FONT_FAMILY, fontWeight: '700' },
-    heavy: { fontFamily: FONT_FAMILY, fontWeight: '800' },
-  },
-};
-
 // The toast host (with react-native-toast-message) mounts after the first
 // screen: in the browser build its code comes in a chunk of its own.
 // A chunk that cannot load leaves the app without toasts, with a line.
@@ -209,49 +195,6 @@ const ToastHost = lazy<ComponentType>(() =>
     },
   ),
 );
-
-// Screens above the root load their code when first opened: the browser build
-// then evaluates only what the home page needs before the first song shows.
-// The player, the recordings and the calibration read the device adapters'
-// synchronous members (a recorder's file extension, the video view), so they
-// draw once those adapters are loaded too.
-const withAdapters = async <T,>(screen: Promise<T>): Promise<T> =>
-  (await Promise.all([screen, platformAdaptersLoaded()]))[0];
-const Playingvideo = lazyScreen<ScreenProps<'Playingvideo'>>(
-  async () => (await withAdapters(import('@/PlayingVideo'))).Playingvideo,
-  'player',
-);
-const MySearch = lazyScreen(async () => (await import('@/search')).MySearch, 'search');
-const MyRecord = lazyScreen(
-  async () => (await withAdapters(import('@/MyRecord'))).MyRecord,
-  'recordings',
-);
-const SongBySinger = lazyScreen<ScreenProps<'SongBySinger'>>(
-  async () => (await import('@/SongbySinger')).SongBySinger,
-  'songs of a singer',
-);
-const Calibration = lazyScreen(
-  async () => (await withAdapters(import('@/calibration/Calibration'))).Calibration,
-  'calibration',
-);
-const MyQueue = lazyScreen(async () => (await import('@/queue/MyQueue')).MyQueue, 'queue');
-
-// The singers and favourites pages are built at start-up like the home page,
-// each from a chunk of its own fetched while the home page draws.
-const Singers = lazyScreen(async () => (await import('@/singers')).Singers, 'singers');
-const Favorite = lazyScreen(async () => (await import('@/Favorite')).Favorite, 'favourites');
-
-/** Every screen and page not drawn by the first screen, in the order they are likeliest opened. */
-const laterScreens = [
-  Playingvideo,
-  Singers,
-  Favorite,
-  MySearch,
-  SongBySinger,
-  MyRecord,
-  MyQueue,
-  Calibration,
-];
 
 /**
  * Once the first screen is up and the browser idle, the code of every other
@@ -293,31 +236,19 @@ function HomeRoute() {
 }
 
 /**
- * The application: theme, services, navigation and the toast host. No title
- * of its own (the browser page keeps the Khmer one its index.html gives), no
- * named routes. The ad and toast hosts mount once the first screen is drawn.
+ * The application: services, the screens with their navigation, and the
+ * toast host. The ad and toast hosts mount once the first screen is drawn.
  */
 export function MyApp({ services, home }: { services: Services; home?: _ChamrouhState }) {
+  const [navigator] = useState(() => new NavigatorHandle());
   return (
     <ServicesProvider services={services}>
       <FirstScreenProvider>
         <SafeAreaProvider initialMetrics={initialSafeArea}>
           <PreparedHomeState.Provider value={home}>
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={historyLinking}
-              documentTitle={{ enabled: false }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={HomeRoute} />
-                <Stack.Screen name="Playingvideo" component={Playingvideo} />
-                <Stack.Screen name="MySearch" component={MySearch} />
-                <Stack.Screen name="MyRecord" component={MyRecord} />
-                <Stack.Screen name="SongBySinger" component={SongBySinger} />
-                <Stack.Screen name="Calibration" component={Calibration} />
-                <Stack.Screen name="MyQueue" component={MyQueue} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <AppNavigationContext.Provider value={navigator}>
+              <AppNavigator home={<HomeRoute />} handle={navigator} />
+            </AppNavigationContext.Provider>
           </PreparedHomeState.Provider>
           <AfterFirstScreen>
             <PreloadScreens />
