@@ -8,21 +8,19 @@
 // Usage: node bench/queue.js [dist-dir]   (after `npm run export:web`)
 const path = require('node:path');
 
-const { launchBrowser, newPhoneContext, newWatchedPage, openHome } = require('../e2e/browser');
+const {
+  closeInterstitial,
+  launchBrowser,
+  newPhoneContext,
+  newWatchedPage,
+  openHome,
+} = require('../e2e/browser');
 const { useYoutubeStandIn } = require('../e2e/youtubeStandIn');
 const { serveDirectory } = require('../scripts/static-server');
 
 const ADD = 'បញ្ចូលទៅបញ្ជីរង់ចាំ';
 const QUEUED = 8;
 const title = '[data-testid=player-title]';
-
-async function closeInterstitial(page) {
-  const ad = page.locator('[data-testid=test-interstitial]');
-  if (await ad.isVisible()) {
-    await ad.getByLabel('close ad', { exact: true }).click();
-    await ad.waitFor({ state: 'hidden' });
-  }
-}
 
 async function measure(distDir) {
   const server = await serveDirectory(distDir, 0);

@@ -8,6 +8,7 @@ const { after, before, describe, it } = require('node:test');
 
 const {
   appServer,
+  closeAdsWhenShown,
   fakeMicrophoneFlags,
   homeList,
   launchBrowser,
@@ -43,9 +44,7 @@ describe('measure-question: asked once per route before its first take', () => {
   async function onPlayer(viewport) {
     const context = await newPhoneContext(browser, { viewport, measureAnswered: false });
     const page = await newWatchedPage(context);
-    await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
-      await page.getByLabel('close ad', { exact: true }).click();
-    });
+    await closeAdsWhenShown(page);
     await page.goto(server.url);
     await page.locator(homeList).nth(2).click({ timeout: 30_000 });
     await page.locator(icon('fiber-manual-record')).waitFor({ state: 'visible', timeout: 15_000 });

@@ -9,14 +9,15 @@ const { after, before, describe, it } = require('node:test');
 
 const {
   appServer,
+  closeAdsWhenShown,
   fakeMicrophoneFlags,
+  homeList,
   launchBrowser,
   newPhoneContext,
   newWatchedPage,
   screenshotOnFailure,
 } = require('./browser');
 
-const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
 const title = '[data-testid=player-title]';
 const recordButton = '[aria-label=record]';
 const recordIcon = `${recordButton} [data-testid=icon-fiber-manual-record]`;
@@ -130,9 +131,7 @@ describe('recorder: a take cut short', () => {
 
   async function watched(into) {
     const made = await newWatchedPage(into);
-    await made.addLocatorHandler(made.getByTestId('test-interstitial'), async () => {
-      await made.getByLabel('close ad', { exact: true }).click();
-    });
+    await closeAdsWhenShown(made);
     return made;
   }
 

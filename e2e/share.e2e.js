@@ -6,6 +6,7 @@ const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const {
+  PHONE_SIZES,
   appSession,
   homeList,
   newPhoneContext,
@@ -16,11 +17,7 @@ const {
 } = require('./browser');
 const { putToneTake } = require('./pageFiles');
 
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 320, height: 640 },
-  { width: 915, height: 412 },
-];
+const sizes = PHONE_SIZES;
 const LINK_COPIED = 'បានចម្លងតំណភ្ជាប់កម្មវិធី';
 const LINK_NOT_SHARED = 'មិនអាចចែករំលែក ឬចម្លងតំណភ្ជាប់បានទេ';
 const DOWNLOADED = 'បានទាញយកសម្លេងថតទុកក្នុងឧបករណ៍';
