@@ -34,8 +34,8 @@ async function measure(distDir) {
     for (let i = 0; i < QUEUED; i++) await controls.nth(1 + (i % 3)).click();
     await page.locator('[data-testid=list-allSongs] [data-testid=song-title]').first().click();
     await page.locator(title).waitFor({ state: 'visible', timeout: 15_000 });
-    await page.waitForFunction(() => window.__yt?.players.length > 0);
-    await page.waitForTimeout(500);
+    // The first video ends once it plays: the app has the player ready and playing.
+    await page.waitForFunction(() => window.__yt?.players.at(-1)?.states.includes(1));
     const ends = [];
     for (let i = 0; i < QUEUED; i++) {
       await closeInterstitial(page);

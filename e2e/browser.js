@@ -454,6 +454,27 @@ async function waitInView(page, locator, what) {
     });
 }
 
+/**
+ * Runs in the page: whether the element and every box around it are drawn
+ * fully opaque with no animation running on them (a fade-in has ended).
+ */
+function fadedIn(element) {
+  for (let node = element; node; node = node.parentElement) {
+    if (Number(getComputedStyle(node).opacity) < 1) return false;
+    if (node.getAnimations().some((a) => a.playState !== 'finished')) return false;
+  }
+  return true;
+}
+
+/** Waits until the element has faded in (a dialog's or a toast's appearance), e.g. for a screenshot. */
+async function waitFadedIn(page, locator, what) {
+  await locator.waitFor({ state: 'visible', timeout: 10_000 });
+  const handle = await locator.elementHandle();
+  await page.waitForFunction(fadedIn, handle, { timeout: 10_000 }).catch((error) => {
+    throw new Error(`${what} has not faded in`, { cause: error });
+  });
+}
+
 /** Runs in the page: resolves after the page has drawn two more frames. */
 function twoFrames() {
   return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
@@ -467,6 +488,7 @@ module.exports = {
   PHONE_SIZES,
   khmerDigits,
   twoFrames,
+  waitFadedIn,
   waitForConsole,
   waitInView,
   waitUntil,

@@ -14,6 +14,7 @@ const {
   openHome,
   saveScreenshot,
   screenshotOnFailure,
+  waitFadedIn,
 } = require('./browser');
 const { putToneTake } = require('./pageFiles');
 
@@ -69,7 +70,7 @@ describe('share feedback without a share sheet', () => {
             const toast = page.getByText(LINK_NOT_SHARED, { exact: false });
             await toast.waitFor({ timeout: 5000 });
             assert.match((await toast.textContent()) ?? '', /\/store\/apps\/details\?id=/);
-            await page.waitForTimeout(600);
+            await waitFadedIn(page, toast, 'the toast');
             await saveScreenshot(page, `share-link-refused-${label}`);
           }
           assert.deepEqual(page.pageErrors.map(String), []);
@@ -97,8 +98,9 @@ describe('share feedback without a share sheet', () => {
         await page.getByLabel('Menu', { exact: true }).first().click();
         await page.getByTestId('recording-menu').getByText('ចែករំលែក', { exact: true }).click();
         assert.equal((await downloading).suggestedFilename(), TAKE);
-        await page.getByText(DOWNLOADED, { exact: true }).waitFor({ timeout: 5000 });
-        await page.waitForTimeout(600);
+        const toast = page.getByText(DOWNLOADED, { exact: true });
+        await toast.waitFor({ timeout: 5000 });
+        await waitFadedIn(page, toast, 'the toast');
         await saveScreenshot(page, `share-take-downloaded-${label}`);
         assert.deepEqual(page.pageErrors.map(String), []);
       });
