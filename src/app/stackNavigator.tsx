@@ -6,7 +6,7 @@ import {
   useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, type ReactElement, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactElement, useContext, useEffect, useRef, useState } from 'react';
 
 import { historyLinking } from '@/ui/historyLinking';
 import type { RootStackParamList, ScreenName } from '@/ui/navigation';
@@ -57,10 +57,15 @@ export function StackNavigator({
     navigate: (name, params) => (ref.navigate as (n: ScreenName, p?: object) => void)(name, params),
     goBack: () => ref.goBack(),
   }));
+  const mounted = useRef(false);
   useEffect(() => {
+    mounted.current = true;
     // A container already up (its effects ran again, as StrictMode does) is attached again.
     if (ref.isReady()) handle.attach(target);
-    return () => handle.detach(target);
+    return () => {
+      mounted.current = false;
+      handle.detach(target);
+    };
   }, [handle, ref, target]);
   return (
     <RootContent.Provider value={root}>
@@ -69,7 +74,13 @@ export function StackNavigator({
         theme={navigationTheme}
         linking={historyLinking}
         documentTitle={{ enabled: false }}
-        onReady={() => handle.attach(target)}
+        // Attached once the container's own effects have run: the history linking records the
+        // first entry in one, and a screen opened before that would replace it, not add one.
+        onReady={() =>
+          void Promise.resolve().then(() => {
+            if (mounted.current) handle.attach(target);
+          })
+        }
         onStateChange={() => {
           const route = ref.getCurrentRoute();
           if (route) handle.focused(route.name);
