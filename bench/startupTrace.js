@@ -93,15 +93,8 @@ function timeLine(loads) {
     .sort((a, b) => a.end - b.end);
 }
 
-async function main() {
-  const args = process.argv.slice(2);
-  const option = (name, fallback) => {
-    const at = args.indexOf(name);
-    return at >= 0 ? Number(args[at + 1]) : fallback;
-  };
-  const dir = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ?? 'dist';
-  const loads = option('--loads', 5);
-  const cpu = option('--cpu', 1);
+/** Prints the time line of `loads` cold starts of the export in `dir`. */
+async function printTimeLine(dir, { loads = 5, cpu = 1 } = {}) {
   const server = await serveDirectory(path.resolve(dir), 0);
   try {
     const results = [];
@@ -111,7 +104,7 @@ async function main() {
       if (i >= 0) results.push(load);
     }
     console.log(
-      `start-up time line of ${dir}: ${loads} cold loads, CPU ×${cpu}, medians in ms from navigation start`,
+      `start-up time line of ${path.relative(process.cwd(), dir) || dir}: ${loads} cold loads, CPU ×${cpu}, medians in ms from navigation start`,
     );
     for (const row of timeLine(results)) {
       const span =
@@ -127,10 +120,20 @@ async function main() {
   }
 }
 
+async function main() {
+  const args = process.argv.slice(2);
+  const option = (name, fallback) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? Number(args[at + 1]) : fallback;
+  };
+  const dir = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ?? 'dist';
+  await printTimeLine(dir, { loads: option('--loads', 5), cpu: option('--cpu', 1) });
+}
+
 if (require.main === module)
   main().catch((error) => {
     console.error(error);
     process.exit(1);
   });
 
-module.exports = { tracedStart, timeLine };
+module.exports = { printTimeLine, tracedStart, timeLine };

@@ -123,7 +123,7 @@ describe('pre-rendered first screen', () => {
     page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
     // The catalogue's code is held until the first screen is the app's.
     let release = () => {};
-    const held = new Promise((resolve) => (release = resolve));
+    const held = new Promise((resolve) => (release = () => resolve(undefined)));
     const heldUrls = [];
     await page.route(catalogueChunk, async (route) => {
       heldUrls.push(route.request().url());

@@ -25,9 +25,14 @@ import { report } from '@/state/diagnostics';
 /** The format's version: a page of another version is not read. */
 export const FIRST_PAGES_VERSION = 1;
 
-/** One answered request: its query's key (see `queryKey`) and its documents, encoded. */
+/**
+ * One answered request: its query's key (see `queryKey`), the fields of its
+ * documents the page keeps (those the first screen read, and the ordering
+ * field; null: all) and its documents, encoded.
+ */
 export interface FirstPage {
   key: string;
+  fields: string[] | null;
   docs: { id: string; data: EncodedData }[];
 }
 
@@ -111,17 +116,69 @@ function decodeData(value: unknown): CatalogueData {
   return data;
 }
 
-/** The pages `record` kept, in the page's form. */
+/** The top-level field a (dotted) field path reads. */
+const topField = (path: string) => path.split('.')[0];
+
+/**
+ * The pages `record` holds, in the page's form: of each document the fields
+ * that were read of it (a `recordingCatalogue` notes them) and the query's
+ * ordering field, which a later page's cursor reads; all of a document that
+ * was read whole or is not a recorded one.
+ */
 export function firstPagesOf(
   record: readonly { query: CatalogueQuery; docs: readonly CatalogueDocument[] }[],
 ): FirstPages {
   return {
     version: FIRST_PAGES_VERSION,
-    pages: record.map(({ query, docs }) => ({
-      key: queryKey(query),
-      docs: docs.map((doc) => ({ id: doc.id, data: encodeData(doc.data()) })),
-    })),
+    pages: record.map(({ query, docs }) => {
+      let fields: Set<string> | null = new Set(
+        query.orderBy ? [topField(query.orderBy.field)] : [],
+      );
+      for (const doc of docs) {
+        if (!(doc instanceof ReadDocument) || doc.wholeRead) fields = null;
+        else for (const field of doc.read) fields?.add(topField(field));
+      }
+      const kept = fields === null ? null : [...fields].sort();
+      return {
+        key: queryKey(query),
+        fields: kept,
+        docs: docs.map((doc) => ({ id: doc.id, data: encodeData(keptData(doc, kept)) })),
+      };
+    }),
   };
+}
+
+/** The fields `fields` of `doc` (all when null), those it has. */
+function keptData(doc: CatalogueDocument, fields: readonly string[] | null): CatalogueData {
+  const inner = doc instanceof ReadDocument ? doc.inner : doc;
+  if (fields === null) return inner.data();
+  const data: CatalogueData = {};
+  for (const field of fields) {
+    const value = inner.get(field);
+    if (value !== undefined) data[field] = value;
+  }
+  return data;
+}
+
+/** A document of a recorded answer: notes which of its fields are read. */
+class ReadDocument implements CatalogueDocument {
+  readonly read = new Set<string>();
+  wholeRead = false;
+  constructor(readonly inner: CatalogueDocument) {}
+
+  get id(): string {
+    return this.inner.id;
+  }
+
+  data(): CatalogueData {
+    this.wholeRead = true;
+    return this.inner.data();
+  }
+
+  get(field: string): CatalogueValue | undefined {
+    this.read.add(field);
+    return this.inner.get(field);
+  }
 }
 
 /**
@@ -149,28 +206,46 @@ export function recordingCatalogue(catalogue: CatalogueClient): {
     record,
     catalogue: {
       async getDocs(query) {
-        const docs = await catalogue.getDocs(query);
-        record.push({ query, docs: [...docs] });
-        return docs;
+        const cursor = query.startAfter;
+        const asked =
+          cursor instanceof ReadDocument ? { ...query, startAfter: cursor.inner } : query;
+        const answer = await catalogue.getDocs(asked);
+        const docs = answer.map((doc) => new ReadDocument(doc));
+        record.push({ query, docs });
+        return Object.assign(
+          docs,
+          answer.fromCache === undefined ? {} : { fromCache: answer.fromCache },
+        );
       },
       increment: () => Promise.reject(new Error('nothing is written while pre-rendering')),
     },
   };
 }
 
-/** A document the page holds. */
+/**
+ * A document the page holds: the fields the first screen read of it. Any
+ * other field was not kept, and asking for it is a fault, not an absence.
+ */
 class EmbeddedDocument implements CatalogueDocument {
   constructor(
     readonly id: string,
     private readonly fields: CatalogueData,
     readonly encoded: EncodedData,
+    private readonly kept: ReadonlySet<string> | null,
   ) {}
 
+  private keeps(field: string): void {
+    if (this.kept && !this.kept.has(topField(field)))
+      throw new Error(`${this.id}: the field ${field} is not kept in the page`);
+  }
+
   data(): CatalogueData {
+    if (this.kept) throw new Error(`${this.id}: only some fields are kept in the page`);
     return decodeData(this.encoded);
   }
 
   get(field: string): CatalogueValue | undefined {
+    this.keeps(field);
     let value: CatalogueValue | undefined = this.fields;
     for (const segment of field.split('.')) {
       if (
@@ -190,6 +265,7 @@ class EmbeddedDocument implements CatalogueDocument {
 
 interface ReadPage {
   key: string;
+  fields: string[] | null;
   docs: EmbeddedDocument[];
 }
 
@@ -214,16 +290,27 @@ export function readFirstPages(text: string | null, console: Console): ReadPage[
     if (version !== FIRST_PAGES_VERSION) throw new Unreadable(`version ${String(version)}`);
     if (!Array.isArray(pages) || pages.length === 0) throw new Unreadable('no pages');
     return pages.map((page: unknown) => {
-      const { key, docs } = (page ?? {}) as { key?: unknown; docs?: unknown };
-      if (typeof key !== 'string' || !Array.isArray(docs)) throw new Unreadable('a malformed page');
+      const { key, fields, docs } = (page ?? {}) as {
+        key?: unknown;
+        fields?: unknown;
+        docs?: unknown;
+      };
+      if (
+        typeof key !== 'string' ||
+        !Array.isArray(docs) ||
+        !(fields === null || (Array.isArray(fields) && fields.every((f) => typeof f === 'string')))
+      )
+        throw new Unreadable('a malformed page');
       keyParts(key);
+      const kept = fields === null ? null : new Set(fields as string[]);
       return {
         key,
+        fields: fields as string[] | null,
         docs: docs.map((doc: unknown) => {
-          const { id, data } = (doc ?? {}) as { id?: unknown; data?: unknown };
+          const { id, data: raw } = (doc ?? {}) as { id?: unknown; data?: unknown };
           if (typeof id !== 'string' || id === '') throw new Unreadable('a document without id');
-          const fields = decodeData(data);
-          return new EmbeddedDocument(id, fields, encodeData(fields));
+          const data = decodeData(raw);
+          return new EmbeddedDocument(id, data, encodeData(data), kept);
         }),
       };
     });
@@ -265,7 +352,8 @@ export function firstPagesCatalogue(
         answer.every(
           (doc, i) =>
             doc.id === page.docs[i].id &&
-            JSON.stringify(encodeData(doc.data())) === JSON.stringify(page.docs[i].encoded),
+            JSON.stringify(encodeData(keptData(doc, page.fields))) ===
+              JSON.stringify(page.docs[i].encoded),
         );
       if (!same) stale = true;
       answer.forEach((doc, i) => {

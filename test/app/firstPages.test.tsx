@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { _ChamrouhState } from '@/app/chamrouhState';
+import type { _ChamrouhState } from '@/app/chamrouhState';
 import {
   firstPagesCatalogue,
   firstPagesOf,
@@ -11,7 +11,7 @@ import {
 } from '@/app/firstPages';
 import { main, prepareHome, type Startup } from '@/main';
 import { type CatalogueClient, CatalogueTimestamp } from '@/platform/catalogue';
-import { createLocalCatalogue } from '@/platform/catalogue.local';
+import { type CatalogueJson, createLocalCatalogue } from '@/platform/catalogue.local';
 
 import { FakeConsole, fakeServices, ScriptedCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
@@ -53,9 +53,15 @@ describe('the first pages kept in the page', () => {
       limit: 15,
     });
     expect(pages[0].docs.map((d) => d.id)).toEqual(newest.map((d) => d.id));
-    expect(pages[0].docs.map((d) => d.data())).toEqual(newest.map((d) => d.data()));
+    // Of each document, the fields the home page read (the ordering field among them), as they were.
+    const read = ['category', 'postdate', 'productionid', 'singerid', 'title', 'url', 'view'];
+    expect(pages[0].fields).toEqual(read);
+    for (const field of read)
+      expect(pages[0].docs.map((d) => d.get(field))).toEqual(newest.map((d) => d.get(field)));
     expect(pages[0].docs[1].get('title')).toBe(HOSTILE);
-    expect(pages[0].docs[0].get('postdate')).toEqual(newest[0].get('postdate'));
+    // A field the page did not keep is a fault, not a missing field.
+    expect(() => pages[0].docs[0].get('searchKey')).toThrow('searchKey is not kept in the page');
+    expect(() => pages[0].docs[0].data()).toThrow('only some fields are kept');
   });
 
   it('keep values JSON has no form for', () => {
@@ -81,20 +87,29 @@ describe('the first pages kept in the page', () => {
     ['not JSON', '{"version":1,', 'not JSON'],
     ['another version', '{"version":2,"pages":[]}', 'version 2'],
     ['no pages', '{"version":1,"pages":[]}', 'no pages'],
-    ['a page without documents', '{"version":1,"pages":[{"key":"[]"}]}', 'a malformed page'],
+    [
+      'a page without documents',
+      '{"version":1,"pages":[{"key":"[]","fields":null}]}',
+      'a malformed page',
+    ],
+    [
+      'a page without its fields',
+      '{"version":1,"pages":[{"key":"[\\"song\\",[],null,15,null]","docs":[]}]}',
+      'a malformed page',
+    ],
     [
       'a malformed query',
-      '{"version":1,"pages":[{"key":"[\\"song\\",[],null,-1,null]","docs":[]}]}',
+      '{"version":1,"pages":[{"key":"[\\"song\\",[],null,-1,null]","fields":null,"docs":[]}]}',
       'a malformed query',
     ],
     [
       'a document without id',
-      '{"version":1,"pages":[{"key":"[\\"song\\",[],null,15,null]","docs":[{"data":{}}]}]}',
+      '{"version":1,"pages":[{"key":"[\\"song\\",[],null,15,null]","fields":null,"docs":[{"data":{}}]}]}',
       'a document without id',
     ],
     [
       'a malformed timestamp',
-      '{"version":1,"pages":[{"key":"[\\"song\\",[],null,15,null]","docs":[{"id":"a","data":{"p":{"$t":[1]}}}]}]}',
+      '{"version":1,"pages":[{"key":"[\\"song\\",[],null,15,null]","fields":null,"docs":[{"id":"a","data":{"p":{"$t":[1]}}}]}]}',
       'a malformed timestamp',
     ],
   ])('with %s are not read, with a line', (_, text, reason) => {
@@ -128,9 +143,7 @@ describe('the first pages kept in the page', () => {
     expect(connects).toBe(1);
     await expect(early.checked).resolves.toBe('current');
 
-    expect(home.allSongs.items.map((s) => s.id)).toEqual(
-      without.home.allSongs.items.map((s) => s.id),
-    );
+    expect(home.allSongs.items).toEqual(without.home.allSongs.items);
     expect(home.mixSongs.items).toEqual(without.home.mixSongs.items);
     expect(home.popularSongs.items).toEqual(without.home.popularSongs.items);
     expect(services.console.lines).toEqual(without.lines);
@@ -138,6 +151,48 @@ describe('the first pages kept in the page', () => {
     const next = real.queries.slice(3);
     expect(next).toEqual(plain.queries.slice(3));
     expect(next[0].startAfter?.id).toBe(plain.queries[3].startAfter?.id);
+  });
+
+  it.each([
+    [
+      'a title of the first pages changed',
+      (json: CatalogueJson) => (json.song[2].title = 'x'),
+      'stale',
+    ],
+    [
+      'one of their songs removed',
+      (json: CatalogueJson) => (json.song as unknown[]).splice(4, 1),
+      'stale',
+    ],
+    [
+      'a newer song added',
+      (json: CatalogueJson) => (json.song[39].postdate = Date.UTC(2030, 0, 1)),
+      'stale',
+    ],
+    [
+      'only fields the first screen does not read changed',
+      (json: CatalogueJson) => (json.song[0].searchKey = ['y']),
+      'current',
+    ],
+    ['nothing changed', () => {}, 'current'],
+  ])('are checked against the catalogue once it connects: %s', async (_, change, check) => {
+    const json = catalogueJson();
+    change(json);
+    const console = new FakeConsole();
+    const early = firstPagesCatalogue(
+      readFirstPages(await embeddedText(), console)!,
+      async () => createLocalCatalogue(json),
+      console,
+    );
+    early.start();
+    await expect(early.checked).resolves.toBe(check);
+    expect(console.lines).toEqual(
+      check === 'stale'
+        ? [
+            "The catalogue answers the pre-rendered page's 3 first pages otherwise: drawing the app again from the catalogue",
+          ]
+        : [],
+    );
   });
 
   it('go to the catalogue once it is connected, and other requests wait for it', async () => {
