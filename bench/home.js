@@ -7,6 +7,7 @@ const path = require('node:path');
 
 const catalogue = require('../src/demo/catalogue.json');
 const { launchBrowser, newPhoneContext } = require('../e2e/browser');
+const { mergeWindow } = require('../e2e/homeLists');
 const { serveDirectory } = require('../scripts/static-server');
 
 const { median } = require('./loads');
@@ -19,9 +20,10 @@ const { median } = require('./loads');
  * complete. Titles are read in the visible part only and merged window by
  * window, so the song count is what the list shows, not what it mounts.
  * The result lands in `window.__homeBench`; times are performance.now(),
- * which counts from navigation start.
+ * which counts from navigation start. `merge` places each window as the
+ * browser tests do (e2e/homeLists.js's `mergeWindow`).
  */
-function scrollNewSongsToEnd({ selector, idleMs }) {
+function scrollNewSongsToEnd({ selector, idleMs }, merge) {
   const bench = { done: false };
   Object.defineProperty(window, '__homeBench', { value: bench });
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -44,19 +46,6 @@ function scrollNewSongsToEnd({ selector, idleMs }) {
       atEnd: scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1,
       height: scroller.scrollHeight,
     };
-  }
-
-  // Same placement as the browser test: the first position from `from` where the window agrees.
-  function merge(known, window, from) {
-    for (let start = from; start <= known.length; start++) {
-      const overlap = Math.min(window.length, known.length - start);
-      if (start === known.length && known.length > 0) break;
-      if (window.slice(0, overlap).every((title, i) => known[start + i] === title)) {
-        known.push(...window.slice(overlap));
-        return start;
-      }
-    }
-    return -1;
   }
 
   async function run(root) {
@@ -117,9 +106,10 @@ function scrollNewSongsToEnd({ selector, idleMs }) {
 async function oneLoad(browser, url) {
   const context = await newPhoneContext(browser, { routeExternal: false });
   try {
-    await context.addInitScript(scrollNewSongsToEnd, {
-      selector: '[data-testid=list-allSongs]',
-      idleMs: 2000,
+    const options = { selector: '[data-testid=list-allSongs]', idleMs: 2000 };
+    // A script's text, so that the shared merge goes with it into the page.
+    await context.addInitScript({
+      content: `(${scrollNewSongsToEnd})(${JSON.stringify(options)}, ${mergeWindow});`,
     });
     const page = await context.newPage();
     const errors = [];

@@ -9,10 +9,9 @@
 // Usage: node bench/player.js [dist-dir]   (after `npm run export:web`)
 const path = require('node:path');
 
-const { launchBrowser, newPhoneContext } = require('../e2e/browser');
+const { closeInterstitial, homeList, launchBrowser, newPhoneContext } = require('../e2e/browser');
 const { serveDirectory } = require('../scripts/static-server');
 
-const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
 const entries = '[data-testid=player-scroll] [data-testid=further-entry]';
 const title = '[data-testid=player-title]';
 const parts = ['player.screen', 'player.title', 'player.buttons', 'player.entry', 'player.video'];
@@ -30,15 +29,6 @@ async function settled(page, quietMs = 400) {
     last = now;
   }
   return JSON.parse(last);
-}
-
-/** The stand-in interstitial that the paced ad triggers show covers the screen: close it. */
-async function closeInterstitial(page) {
-  const ad = page.locator('[data-testid=test-interstitial]');
-  if (await ad.isVisible()) {
-    await ad.getByLabel('close ad', { exact: true }).click();
-    await ad.waitFor({ state: 'hidden' });
-  }
 }
 
 async function measure(distDir) {

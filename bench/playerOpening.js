@@ -9,10 +9,10 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { homeList } = require('../e2e/browser');
 const { serveDirectory } = require('../scripts/static-server');
 const { launchProfile, summary } = require('./loads');
 
-const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
 const playerTitle = '[data-testid=player-title]';
 /** How long after the list answers taps the song is opened: a user reading the list. */
 const READING_MS = Number(process.env.READING_MS || 1000);

@@ -8,21 +8,19 @@
 // Usage: node bench/queue.js [dist-dir]   (after `npm run export:web`)
 const path = require('node:path');
 
-const { launchBrowser, newPhoneContext, newWatchedPage, openHome } = require('../e2e/browser');
+const {
+  closeInterstitial,
+  launchBrowser,
+  newPhoneContext,
+  newWatchedPage,
+  openHome,
+} = require('../e2e/browser');
 const { useYoutubeStandIn } = require('../e2e/youtubeStandIn');
 const { serveDirectory } = require('../scripts/static-server');
 
 const ADD = 'បញ្ចូលទៅបញ្ជីរង់ចាំ';
 const QUEUED = 8;
 const title = '[data-testid=player-title]';
-
-async function closeInterstitial(page) {
-  const ad = page.locator('[data-testid=test-interstitial]');
-  if (await ad.isVisible()) {
-    await ad.getByLabel('close ad', { exact: true }).click();
-    await ad.waitFor({ state: 'hidden' });
-  }
-}
 
 async function measure(distDir) {
   const server = await serveDirectory(distDir, 0);
@@ -36,8 +34,8 @@ async function measure(distDir) {
     for (let i = 0; i < QUEUED; i++) await controls.nth(1 + (i % 3)).click();
     await page.locator('[data-testid=list-allSongs] [data-testid=song-title]').first().click();
     await page.locator(title).waitFor({ state: 'visible', timeout: 15_000 });
-    await page.waitForFunction(() => window.__yt?.players.length > 0);
-    await page.waitForTimeout(500);
+    // The first video ends once it plays: the app has the player ready and playing.
+    await page.waitForFunction(() => window.__yt?.players.at(-1)?.states.includes(1));
     const ends = [];
     for (let i = 0; i < QUEUED; i++) {
       await closeInterstitial(page);

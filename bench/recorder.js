@@ -10,10 +10,15 @@
 // Usage: node bench/recorder.js [dist-dir]   (after `npm run export:web`)
 const path = require('node:path');
 
-const { fakeMicrophoneFlags, launchBrowser, newPhoneContext } = require('../e2e/browser');
+const {
+  closeAdsWhenShown,
+  fakeMicrophoneFlags,
+  homeList,
+  launchBrowser,
+  newPhoneContext,
+} = require('../e2e/browser');
 const { serveDirectory } = require('../scripts/static-server');
 
-const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
 const entries = '[data-testid=player-scroll] [data-testid=further-entry]';
 const recordButton = '[aria-label=record]';
 const timeText = '[data-testid=recording-time]';
@@ -53,9 +58,7 @@ async function measure(distDir) {
       window.__renderProbe = {};
     });
     const page = await context.newPage();
-    await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
-      await page.getByLabel('close ad', { exact: true }).click();
-    });
+    await closeAdsWhenShown(page);
     await page.goto(server.url);
     await page.locator(homeList).nth(2).waitFor({ state: 'visible', timeout: 30_000 });
     await page.locator(homeList).nth(2).click();

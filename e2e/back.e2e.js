@@ -6,6 +6,7 @@ const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const {
+  PHONE_SIZES,
   appSession,
   homeList,
   newPhoneContext,
@@ -17,11 +18,7 @@ const {
 /** How long the test watches for something that must not happen (a screen closing, a control). */
 const WATCH_MS = 300;
 
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 320, height: 640 },
-  { width: 915, height: 412 },
-];
+const sizes = PHONE_SIZES;
 const interstitial = '[data-testid=test-interstitial]';
 const singerNames = '[data-testid=list-allSingers] [data-testid=singer-name]';
 const singerSongs = '[data-testid=singer-songs]';

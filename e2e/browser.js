@@ -21,6 +21,13 @@ const phone = {
   hasTouch: true,
 };
 
+/** The viewports the layout tests check each screen at: upright, small, and sideways. */
+const PHONE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+  { width: 915, height: 412 },
+];
+
 const launchFlags = [
   '--disable-gpu',
   '--disable-quic',
@@ -306,11 +313,7 @@ function appSession({
     if (!withPage) return;
     const page = await newWatchedPage(await newPhoneContext(session.browser));
     if (consoleLines) page.on('console', (message) => consoleLines.push(message.text()));
-    if (closeAds) {
-      await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
-        await page.getByLabel('close ad', { exact: true }).click();
-      });
-    }
+    if (closeAds) await closeAdsWhenShown(page);
     session.page = page;
   });
   after(async () => {
@@ -318,6 +321,45 @@ function appSession({
     await session.server?.close();
   });
   return session;
+}
+
+/**
+ * From now on, whenever the ad stand-in's interstitial covers what the page
+ * is about to tap, closes it first (Playwright's locator handler).
+ * @param {import('playwright-core').Page} page
+ */
+async function closeAdsWhenShown(page) {
+  await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
+    await page.getByLabel('close ad', { exact: true }).click();
+  });
+}
+
+/**
+ * Closes the ad stand-in's interstitial if it is on the screen now, and
+ * waits until it has gone (for a step that is not a tap, e.g. ending a video).
+ * @param {import('playwright-core').Page} page
+ */
+async function closeInterstitial(page) {
+  const ad = page.locator('[data-testid=test-interstitial]');
+  if (await ad.isVisible()) {
+    await ad.getByLabel('close ad', { exact: true }).click();
+    await ad.waitFor({ state: 'hidden' });
+  }
+}
+
+/**
+ * A watched page of `context` whose console lines go into `lines`, with ads
+ * closed whenever they cover a tap, opened on the home page of `url`.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} url
+ * @param {string[]} lines
+ */
+async function openAppPage(context, url, lines) {
+  const page = await newWatchedPage(context);
+  page.on('console', (message) => lines.push(message.text()));
+  await closeAdsWhenShown(page);
+  await openHome(page, url);
+  return page;
 }
 
 /**
@@ -412,6 +454,27 @@ async function waitInView(page, locator, what) {
     });
 }
 
+/**
+ * Runs in the page: whether the element and every box around it are drawn
+ * fully opaque with no animation running on them (a fade-in has ended).
+ */
+function fadedIn(element) {
+  for (let node = element; node; node = node.parentElement) {
+    if (Number(getComputedStyle(node).opacity) < 1) return false;
+    if (node.getAnimations().some((a) => a.playState !== 'finished')) return false;
+  }
+  return true;
+}
+
+/** Waits until the element has faded in (a dialog's or a toast's appearance), e.g. for a screenshot. */
+async function waitFadedIn(page, locator, what) {
+  await locator.waitFor({ state: 'visible', timeout: 10_000 });
+  const handle = await locator.elementHandle();
+  await page.waitForFunction(fadedIn, handle, { timeout: 10_000 }).catch((error) => {
+    throw new Error(`${what} has not faded in`, { cause: error });
+  });
+}
+
 /** Runs in the page: resolves after the page has drawn two more frames. */
 function twoFrames() {
   return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
@@ -422,14 +485,19 @@ const khmerDigits = (n) => String(n).replace(/[0-9]/g, (d) => '០១២៣៤�
 
 module.exports = {
   FIRST_LIST_MOUNTED,
+  PHONE_SIZES,
   khmerDigits,
   twoFrames,
+  waitFadedIn,
   waitForConsole,
   waitInView,
   waitUntil,
   appServer,
   appSession,
+  closeAdsWhenShown,
+  closeInterstitial,
   homeList,
+  openAppPage,
   openHome,
   outputLabel,
   fakeMicrophoneFlags,

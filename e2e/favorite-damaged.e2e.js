@@ -2,26 +2,20 @@
 // all, or damaged past its first page) is found when the app opens it: the
 // app says so, starts a fresh store, and likes are stored again.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
 const {
-  appServer,
-  homeList,
-  launchBrowser,
+  appSession,
   newPhoneContext,
   newWatchedPage,
-  openHome,
+  openAppPage,
   screenshotOnFailure,
 } = require('./browser');
+const { favouritesShown, likeFromHome } = require('./favourites');
 const { newestFirst } = require('./homeLists');
 
-const FAVOURITES_TAB = 'បញ្ជីចូលចិត្ត';
-const TITLE = 'បញ្ជីចម្រៀងដែលខ្ញុំបានចូលចិត្ត';
-const LIKED = 'បានចូលចិត្ត';
 const RESET_TOAST = 'បញ្ជីចូលចិត្តខូច បានចាប់ផ្ដើមថ្មី';
-const favouriteTitles = '[data-testid=favorite-page] [data-testid=song-title]';
-const playerTitle = '[data-testid=player-title]';
 
 const newest = [...catalogue.song].sort(newestFirst);
 
@@ -65,66 +59,30 @@ function damage(page, from) {
 }
 
 describe('a damaged favourites file in the browser', () => {
-  let server;
-  let browser;
-
-  before(async () => {
-    server = await appServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function appPage(context, lines) {
-    const page = await newWatchedPage(context);
-    page.on('console', (message) => lines.push(message.text()));
-    await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
-      await page.getByLabel('close ad', { exact: true }).click();
-    });
-    await openHome(page, server.url);
-    return page;
-  }
-
-  async function like(page, position) {
-    await page.locator(homeList).nth(position).click();
-    await page.locator(playerTitle).waitFor({ state: 'visible', timeout: 15_000 });
-    await page.getByLabel('favorite', { exact: true }).click();
-    await page.getByText(LIKED, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-    await page.goBack();
-    await page.locator(homeList).nth(position).waitFor({ state: 'visible', timeout: 15_000 });
-  }
-
-  async function favourites(page) {
-    await page.getByRole('tab', { name: new RegExp(FAVOURITES_TAB) }).click();
-    await page.getByRole('heading', { name: TITLE, exact: true }).waitFor({ state: 'visible' });
-    return page.locator(favouriteTitles).allTextContents();
-  }
+  const app = appSession({ page: false });
 
   for (const { what, from } of [
     { what: 'bytes that are not SQLite', from: 0 },
     { what: 'damage past its first page', from: 4096 },
   ]) {
     it(`holding ${what} is replaced at open, with the message, and likes work`, async () => {
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(app.browser);
       const lines = [];
-      const first = await appPage(context, lines);
-      for (const position of [0, 1, 2]) await like(first, position);
+      const first = await openAppPage(context, app.server.url, lines);
+      for (const position of [0, 1, 2]) await likeFromHome(first, position);
       await first.close({ runBeforeUnload: true });
 
       const outside = await newWatchedPage(context);
-      await outside.goto(new URL('/manifest.webmanifest', server.url).href);
+      await outside.goto(new URL('/manifest.webmanifest', app.server.url).href);
       const size = await damage(outside, from);
       assert.ok(size > from, `the database is ${size} bytes`);
       await outside.close();
 
-      const again = await appPage(context, lines);
+      const again = await openAppPage(context, app.server.url, lines);
       await screenshotOnFailure(again, `favourites-damaged-${from}`, async () => {
         await again.getByText(RESET_TOAST).waitFor({ state: 'visible', timeout: 15_000 });
-        await like(again, 3);
-        assert.deepEqual(await favourites(again), [newest[3].title]);
+        await likeFromHome(again, 3);
+        assert.deepEqual(await favouritesShown(again), [newest[3].title]);
       });
       assert.deepEqual(
         lines.filter((line) => /not a usable favourites database/.test(line)).length,

@@ -2,83 +2,49 @@
 // one favourites store: a song liked in either is a favourite in both, and
 // when the tab holding the file closes, the other goes on storing likes.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
 const {
-  appServer,
+  appSession,
   homeList,
-  launchBrowser,
   newPhoneContext,
-  newWatchedPage,
-  openHome,
+  openAppPage,
   screenshotOnFailure,
   waitUntil,
 } = require('./browser');
+const { favouritesShown, likeFromHome } = require('./favourites');
 const { newestFirst } = require('./homeLists');
 
 const HOME_TAB = 'ទំព័រដើម';
-const FAVOURITES_TAB = 'បញ្ជីចូលចិត្ត';
-const TITLE = 'បញ្ជីចម្រៀងដែលខ្ញុំបានចូលចិត្ត';
-const LIKED = 'បានចូលចិត្ត';
-const favouriteTitles = '[data-testid=favorite-page] [data-testid=song-title]';
-const playerTitle = '[data-testid=player-title]';
 
 const newest = [...catalogue.song].sort(newestFirst);
 
 describe('favourites in two tabs', () => {
-  let server;
-  let browser;
+  const app = appSession({ page: false });
   let context;
   const lines = new Map();
 
   async function tab(name) {
-    const page = await newWatchedPage(context);
     const seen = [];
     lines.set(name, seen);
-    page.on('console', (message) => seen.push(message.text()));
-    await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
-      await page.getByLabel('close ad', { exact: true }).click();
-    });
-    await openHome(page, server.url);
-    return page;
+    return openAppPage(context, app.server.url, seen);
   }
 
   /** Likes the home page's song at `position` in `page`'s player, then goes back home. */
-  async function like(page, position) {
-    await page.locator(homeList).nth(position).click();
-    await page.locator(playerTitle).waitFor({ state: 'visible', timeout: 15_000 });
-    assert.equal(await page.locator(playerTitle).textContent(), newest[position].title);
-    await page.getByLabel('favorite', { exact: true }).click();
-    await page.getByText(LIKED, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-    await page.goBack();
-    await page.locator(homeList).nth(position).waitFor({ state: 'visible', timeout: 15_000 });
-  }
-
-  async function favourites(page) {
-    await page.getByRole('tab', { name: new RegExp(FAVOURITES_TAB) }).click();
-    await page.getByRole('heading', { name: TITLE, exact: true }).waitFor({ state: 'visible' });
-    return page.locator(favouriteTitles).allTextContents();
-  }
+  const like = (page, position) => likeFromHome(page, position, newest[position].title);
 
   async function listed(page, expected) {
     let shown = [];
     await waitUntil(
-      async () => (shown = await favourites(page)).length === expected.length,
+      async () => (shown = await favouritesShown(page)).length === expected.length,
       `${expected.length} favourites`,
     ).catch(() => {});
     assert.deepEqual([...shown].sort(), [...expected].sort());
   }
 
   before(async () => {
-    server = await appServer();
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
+    context = await newPhoneContext(app.browser);
   });
 
   it('stores a like from either tab, and goes on in the second when the first closes', async () => {

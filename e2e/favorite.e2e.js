@@ -8,18 +8,19 @@ const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
 const { appSession, homeList, screenshotOnFailure, waitForConsole } = require('./browser');
+const {
+  FAVOURITES_TAB,
+  FAVOURITES_TITLE: TITLE,
+  LIKED,
+  favouritesPage,
+  favouriteTitles,
+  playerTitle,
+} = require('./favourites');
 const { newestFirst } = require('./homeLists');
 
-const FAVOURITES_TAB = 'បញ្ជីចូលចិត្ត';
-const TITLE = 'បញ្ជីចម្រៀងដែលខ្ញុំបានចូលចិត្ត';
 const BANNER = 'ទាញចុះក្រោមដើម្បីទទួលទិន្ន័យថ្មី';
 const EMPTY = 'ពុំទាន់មានចម្រៀងដែលលោកអ្នកបានចូលចិត្តនោះទេ...';
-const LIKED = 'បានចូលចិត្ត';
 const DELETED_TOAST = 'វីឌីអូត្រូវបានលុបចេញពីកន្លែងរក្សាទុក';
-
-const favouritesPage = '[data-testid=favorite-page]';
-const favouriteTitles = `${favouritesPage} [data-testid=song-title]`;
-const playerTitle = '[data-testid=player-title]';
 
 /** Newest first; equal postdates by document id, descending, as the catalogue orders ties. */
 const newest = [...catalogue.song].sort(newestFirst);

@@ -6,8 +6,9 @@
 const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
-const { appSession, openHome, screenshotOnFailure } = require('./browser');
+const { appSession, openHome, screenshotOnFailure, waitUntil } = require('./browser');
 const { resetCatalogue, skipWithoutEmulator } = require('./firestore');
+const { readList } = require('./homeLists');
 
 const NO_MORE_SONGS_TOAST = 'អស់ចម្រៀងហើយ';
 const LIST = '[data-testid=list-allSongs]';
@@ -41,14 +42,18 @@ describe('the catalogue lists offline and back', { skip: skipWithoutEmulator }, 
       const online = await page.evaluate(scrollToEnd, LIST);
       await page.context().setOffline(true);
       // Asked again at the end while offline: the SDK answers from its cache.
-      const deadline = Date.now() + 30_000;
-      while (!consoleLines.some((l) => OFFLINE_LINE.test(l)) && Date.now() < deadline) {
-        await page.evaluate(scrollToEnd, LIST);
-        await page.waitForTimeout(500);
-      }
-      assert.ok(
-        consoleLines.some((l) => OFFLINE_LINE.test(l)),
-        `no offline answer: ${consoleLines.slice(-5).join(' | ')}`,
+      // A page asked for before the network went may still arrive and grow
+      // the list; the end is reached again each time the list grows.
+      let height = await page.evaluate(scrollToEnd, LIST);
+      await waitUntil(
+        async () => {
+          if (consoleLines.some((l) => OFFLINE_LINE.test(l))) return true;
+          if ((await page.evaluate(readList, LIST)).scrollHeight !== height)
+            height = await page.evaluate(scrollToEnd, LIST);
+          return false;
+        },
+        'an offline answer',
+        { timeoutMs: 30_000, detail: () => consoleLines.slice(-5).join(' | ') },
       );
       assert.equal(await page.getByText(NO_MORE_SONGS_TOAST).count(), 0);
 

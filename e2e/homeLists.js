@@ -155,7 +155,8 @@ async function scrollList(page, selector, move) {
 }
 
 /**
- * Merges rows seen in one window into the titles read so far. Windows are
+ * Merges rows seen in one window into the titles read so far (self-contained:
+ * the lists' benchmark runs it in the page). Windows are
  * contiguous runs of the list and each overlaps the one before, so the window
  * is placed at the first position from `from` where it agrees with what is
  * known (titles alone would not do: the catalogue has a title twice).
@@ -217,6 +218,7 @@ module.exports = {
   DUET,
   descendingBy,
   homeLists,
+  mergeWindow,
   newestFirst,
   readList,
   scrollList,

@@ -179,6 +179,59 @@ describe('layout and thumbnails', () => {
     await context.close();
   });
 
+  it('never shows a thumbnail still loading or failed, only the placeholder under it', async () => {
+    const context = await newPhoneContext(app.browser);
+    const held = [];
+    await context.route(thumbnail, (route) => void held.push(route));
+    const page = await newWatchedPage(context);
+    // Every remote thumbnail on the page that has no picture to draw, and
+    // whether it is drawn all the same (itself and its boxes not transparent):
+    // a browser draws its broken-image sign there.
+    const unloadedShown = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('img')]
+            .filter((img) => /mqdefault\.jpg$/.test(img.src))
+            .filter((img) => !(img.complete && img.naturalWidth > 0))
+            .filter((img) => {
+              for (
+                let node = /** @type {HTMLElement | null} */ (img);
+                node;
+                node = node.parentElement
+              )
+                if (getComputedStyle(node).opacity === '0') return false;
+              return true;
+            }).length,
+      );
+    await screenshotOnFailure(page, 'thumbnail-pending', async () => {
+      await openHome(page, app.server.url);
+      await waitUntil(() => held.length > 3, 'thumbnails asked for');
+      assert.equal(await unloadedShown(), 0, 'a thumbnail still loading is drawn');
+      const rows = page.locator('[data-testid=list-allSongs] [data-testid=song-title]');
+      const placeholders = await page.evaluate(
+        () =>
+          [
+            ...(document.querySelector('[data-testid=list-allSongs]')?.querySelectorAll('img') ??
+              []),
+          ].filter(
+            (img) => !/mqdefault\.jpg$/.test(img.src) && img.complete && img.naturalWidth > 0,
+          ).length,
+      );
+      assert.ok(placeholders >= Math.min(3, await rows.count()), `${placeholders} placeholders`);
+      const failed = held.splice(0);
+      for (const route of failed) await route.fulfill({ status: 404, body: '' });
+      // Each failed image is taken away, the placeholder left in its place.
+      await page.waitForFunction(
+        (addresses) =>
+          ![...document.querySelectorAll('img')].some((img) => addresses.includes(img.src)),
+        failed.map((route) => route.request().url()),
+        { timeout: 10_000 },
+      );
+      assert.equal(await unloadedShown(), 0, 'a failed thumbnail is drawn');
+    });
+    await context.close();
+  });
+
   it('fetches each thumbnail address once at start-up, also when every fetch fails', async () => {
     const context = await newPhoneContext(app.browser);
     const fetched = new Map();

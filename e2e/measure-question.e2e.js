@@ -8,6 +8,7 @@ const { after, before, describe, it } = require('node:test');
 
 const {
   appServer,
+  closeAdsWhenShown,
   fakeMicrophoneFlags,
   homeList,
   launchBrowser,
@@ -16,7 +17,9 @@ const {
   outputLabel,
   saveScreenshot,
   screenshotOnFailure,
+  waitFadedIn,
 } = require('./browser');
+const { waitRecorded } = require('./recording');
 
 const MEASURE_TITLE = 'វាស់ពេលយឺតសិនទេ?';
 const RECORD_WITHOUT = 'ថតដោយមិនវាស់';
@@ -26,6 +29,8 @@ const CALIBRATION_TITLE = 'តម្រឹមពេលសម្លេង';
 const recordButton = '[aria-label=record]';
 const icon = (name) => `${recordButton} [data-testid=icon-${name}]`;
 const question = '[data-testid=measure-question]';
+/** A take this long is kept (one under half a second is not). */
+const KEPT_MS = 700;
 
 describe('measure-question: asked once per route before its first take', () => {
   let server;
@@ -43,9 +48,7 @@ describe('measure-question: asked once per route before its first take', () => {
   async function onPlayer(viewport) {
     const context = await newPhoneContext(browser, { viewport, measureAnswered: false });
     const page = await newWatchedPage(context);
-    await page.addLocatorHandler(page.getByTestId('test-interstitial'), async () => {
-      await page.getByLabel('close ad', { exact: true }).click();
-    });
+    await closeAdsWhenShown(page);
     await page.goto(server.url);
     await page.locator(homeList).nth(2).click({ timeout: 30_000 });
     await page.locator(icon('fiber-manual-record')).waitFor({ state: 'visible', timeout: 15_000 });
@@ -63,7 +66,7 @@ describe('measure-question: asked once per route before its first take', () => {
       await page.locator(recordButton).click();
       await page.locator(question).waitFor({ state: 'visible', timeout: 15_000 });
       assert.ok(await page.getByText(MEASURE_TITLE, { exact: true }).isVisible());
-      await page.waitForTimeout(400); // the dialog's fade-in
+      await waitFadedIn(page, page.locator(question), 'the question');
       await saveScreenshot(page, 'measure-question-390x844');
       assert.equal(await page.locator(icon('fiber-manual-record')).count(), 1);
 
@@ -73,7 +76,7 @@ describe('measure-question: asked once per route before its first take', () => {
       const label = await outputLabel(browser, context);
       assert.deepEqual(await keysAsked(page), [`pref:measureAsked:browser:${label}`]);
 
-      await page.waitForTimeout(1000);
+      await waitRecorded(page, KEPT_MS);
       await page.locator(recordButton).click();
       await page.locator(icon('replay')).waitFor({ state: 'visible', timeout: 15_000 });
       await page.locator(recordButton).click();
@@ -83,7 +86,7 @@ describe('measure-question: asked once per route before its first take', () => {
       await page.locator(recordButton).click();
       await page.locator(icon('stop')).waitFor({ state: 'visible', timeout: 15_000 });
       assert.equal(await page.locator(question).count(), 0);
-      await page.waitForTimeout(700);
+      await waitRecorded(page, KEPT_MS);
       await page.locator(recordButton).click();
       await page.locator(icon('replay')).waitFor({ state: 'visible', timeout: 15_000 });
 
@@ -106,7 +109,7 @@ describe('measure-question: asked once per route before its first take', () => {
     await screenshotOnFailure(page, 'measure-question-measure', async () => {
       await page.locator(recordButton).click();
       await page.locator(question).waitFor({ state: 'visible', timeout: 15_000 });
-      await page.waitForTimeout(400); // the dialog's fade-in
+      await waitFadedIn(page, page.locator(question), 'the question');
       await saveScreenshot(page, 'measure-question-320x640');
       await page.getByText(MEASURE_NOW, { exact: true }).click();
       await page

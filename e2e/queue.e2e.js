@@ -29,6 +29,15 @@ const newest = [...catalogue.song].sort(newestFirst);
 const QUEUED_ROWS = [3, 1, 5];
 const queued = QUEUED_ROWS.map((i) => newest[i]);
 
+/** Runs in the page: the right edge of the queue rows' rightmost control. */
+function rightmostControl() {
+  return Math.max(
+    ...[...document.querySelectorAll('[data-testid=queue-row] [role=button]')].map(
+      (b) => b.getBoundingClientRect().right,
+    ),
+  );
+}
+
 describe('queue: songs queued from the rows play when the video ends, and outlive a reload', () => {
   const app = appSession({ closeAds: true });
   let page;
@@ -73,9 +82,8 @@ describe('queue: songs queued from the rows play when the video ends, and outliv
       await page.locator(title).waitFor({ state: 'visible', timeout: 15_000 });
       assert.equal(await page.locator(title).textContent(), newest[0].title);
       await page.getByTestId('queue-count').getByText('3', { exact: true }).waitFor();
-      // The stand-in player is ready once the app has attached to it.
-      await page.waitForFunction(() => window.__yt?.players.length > 0);
-      await page.waitForTimeout(200);
+      // The video ends once it plays: the app has the player ready and playing.
+      await page.waitForFunction(() => window.__yt?.players.at(-1)?.states.includes(1));
       await page.evaluate(() => window.__yt.end());
       await page.waitForFunction(
         ([selector, text]) => document.querySelector(selector)?.textContent === text,
@@ -107,16 +115,12 @@ describe('queue: songs queued from the rows play when the video ends, and outliv
       [320, 640],
     ]) {
       await page.setViewportSize({ width, height });
-      await page.waitForTimeout(300);
       await screenshotOnFailure(page, `queue-${width}`, async () => {
-        // Every row's controls lie inside the window's width.
-        const right = await page.evaluate(() =>
-          Math.max(
-            ...[...document.querySelectorAll('[data-testid=queue-row] [role=button]')].map(
-              (b) => b.getBoundingClientRect().right,
-            ),
-          ),
-        );
+        // Every row's controls lie inside the window's width, once the rows are laid out for it.
+        await page
+          .waitForFunction(`(${rightmostControl})() <= ${width}`, null, { timeout: 5_000 })
+          .catch(() => {});
+        const right = await page.evaluate(rightmostControl);
         assert.ok(right <= width, `a row control reaches x=${right} in a ${width} wide window`);
       });
       console.log(`screenshot: ${await saveScreenshot(page, `queue-${width}x${height}`)}`);

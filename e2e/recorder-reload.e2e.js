@@ -9,19 +9,20 @@ const { after, before, describe, it } = require('node:test');
 
 const {
   appServer,
+  closeAdsWhenShown,
   fakeMicrophoneFlags,
+  homeList,
   launchBrowser,
   newPhoneContext,
   newWatchedPage,
   screenshotOnFailure,
 } = require('./browser');
+const { shownMs, waitRecorded } = require('./recording');
 
-const homeList = '[data-testid=list-allSongs] [data-testid=song-title]';
 const title = '[data-testid=player-title]';
 const recordButton = '[aria-label=record]';
 const recordIcon = `${recordButton} [data-testid=icon-fiber-manual-record]`;
 const stopIcon = `${recordButton} [data-testid=icon-stop]`;
-const timeText = '[data-testid=recording-time]';
 const STORAGE_FULL_TOAST = 'ទំហំផ្ទុកពេញ បានឈប់ថត ហើយបានរក្សាទុកអ្វីដែលបានថតរួច';
 const WAV_BYTES_PER_SECOND = 32000;
 
@@ -77,13 +78,6 @@ function assertPlayableWav(file) {
   assert.equal(file.riffBytes, file.size - 8, 'the RIFF size is the file’s');
 }
 
-/** The recording time shown under the record button, in milliseconds. */
-async function shownMs(page) {
-  const text = (await page.locator(timeText).textContent()) ?? '';
-  const [h, m, s] = text.split(':');
-  return Math.round((Number(h) * 3600 + Number(m) * 60 + Number(s)) * 1000);
-}
-
 async function openPlayer(page, url) {
   await page.goto(url);
   await page.locator(homeList).nth(2).waitFor({ state: 'visible', timeout: 30_000 });
@@ -95,14 +89,7 @@ async function openPlayer(page, url) {
 /** Records until the shown time passes `ms`, and answers the time shown last. */
 async function recordFor(page, ms) {
   await page.locator(recordButton).click();
-  await page.waitForFunction(
-    ([selector, least]) => {
-      const [h, m, s] = (document.querySelector(selector)?.textContent ?? '').split(':');
-      return (Number(h) * 3600 + Number(m) * 60 + Number(s)) * 1000 >= least;
-    },
-    [timeText, ms],
-    { timeout: 30_000 },
-  );
+  await waitRecorded(page, ms);
   return shownMs(page);
 }
 
@@ -130,9 +117,7 @@ describe('recorder: a take cut short', () => {
 
   async function watched(into) {
     const made = await newWatchedPage(into);
-    await made.addLocatorHandler(made.getByTestId('test-interstitial'), async () => {
-      await made.getByLabel('close ad', { exact: true }).click();
-    });
+    await closeAdsWhenShown(made);
     return made;
   }
 

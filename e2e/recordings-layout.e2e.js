@@ -7,6 +7,7 @@ const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const {
+  PHONE_SIZES,
   appSession,
   homeList,
   newPhoneContext,
@@ -19,11 +20,7 @@ const { putToneTake } = require('./pageFiles');
 const TITLE = 'សម្លេងថតរបស់ខ្ញុំ';
 const PREVIEW = 'ស្តាប់សាក';
 const SAVE = 'រក្សាទុក';
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 320, height: 640 },
-  { width: 915, height: 412 },
-];
+const sizes = PHONE_SIZES;
 const takes = ['first_1700000000000.wav', 'second_1700000100000.wav', 'third_1700000200000.wav'];
 const rows = '[data-testid=recording-row]';
 const panel = '[data-testid=playback-panel]';

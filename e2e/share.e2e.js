@@ -6,6 +6,7 @@ const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const {
+  PHONE_SIZES,
   appSession,
   homeList,
   newPhoneContext,
@@ -13,14 +14,11 @@ const {
   openHome,
   saveScreenshot,
   screenshotOnFailure,
+  waitFadedIn,
 } = require('./browser');
 const { putToneTake } = require('./pageFiles');
 
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 320, height: 640 },
-  { width: 915, height: 412 },
-];
+const sizes = PHONE_SIZES;
 const LINK_COPIED = 'បានចម្លងតំណភ្ជាប់កម្មវិធី';
 const LINK_NOT_SHARED = 'មិនអាចចែករំលែក ឬចម្លងតំណភ្ជាប់បានទេ';
 const DOWNLOADED = 'បានទាញយកសម្លេងថតទុកក្នុងឧបករណ៍';
@@ -72,7 +70,7 @@ describe('share feedback without a share sheet', () => {
             const toast = page.getByText(LINK_NOT_SHARED, { exact: false });
             await toast.waitFor({ timeout: 5000 });
             assert.match((await toast.textContent()) ?? '', /\/store\/apps\/details\?id=/);
-            await page.waitForTimeout(600);
+            await waitFadedIn(page, toast, 'the toast');
             await saveScreenshot(page, `share-link-refused-${label}`);
           }
           assert.deepEqual(page.pageErrors.map(String), []);
@@ -100,8 +98,9 @@ describe('share feedback without a share sheet', () => {
         await page.getByLabel('Menu', { exact: true }).first().click();
         await page.getByTestId('recording-menu').getByText('ចែករំលែក', { exact: true }).click();
         assert.equal((await downloading).suggestedFilename(), TAKE);
-        await page.getByText(DOWNLOADED, { exact: true }).waitFor({ timeout: 5000 });
-        await page.waitForTimeout(600);
+        const toast = page.getByText(DOWNLOADED, { exact: true });
+        await toast.waitFor({ timeout: 5000 });
+        await waitFadedIn(page, toast, 'the toast');
         await saveScreenshot(page, `share-take-downloaded-${label}`);
         assert.deepEqual(page.pageErrors.map(String), []);
       });

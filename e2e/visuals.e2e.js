@@ -17,6 +17,8 @@ const {
 
 const tabs = ['ចម្រៀងថ្មីៗ', 'ចម្រៀងឆ្លងឆ្លើយ', 'ចម្រៀងពេញនិយម'];
 const playerTitle = '[data-testid=player-title]';
+/** How long the autoplay switch is watched once shown, for a moment drawn on. */
+const WATCH_MS = 500;
 
 describe('small visual faults', () => {
   const app = appSession({ page: false, closeAds: false });
@@ -43,7 +45,20 @@ describe('small visual faults', () => {
         await openHome(page, server.url);
         // The tab labels are drawn in the app's font once it has loaded.
         await page.evaluate(() => document.fonts.ready);
-        await page.waitForTimeout(300);
+        // The tab bar lays its tabs out again for the font's widths.
+        await page
+          .waitForFunction(
+            ([names, width]) =>
+              [...document.querySelectorAll('[role=tab]')]
+                .filter((tab) => names.some((name) => tab.textContent?.includes(name)))
+                .every((tab) => {
+                  const box = tab.getBoundingClientRect();
+                  return box.width > 0 && box.left >= 0 && box.right <= width + 0.5;
+                }),
+            /** @type {[string[], number]} */ ([tabs, size.width]),
+            { timeout: 5_000 },
+          )
+          .catch(() => {});
         for (const name of tabs) {
           const box = await page.getByRole('tab', { name, exact: true }).boundingBox();
           assert.ok(box, `the tab "${name}" is not laid out`);
@@ -91,7 +106,8 @@ describe('small visual faults', () => {
       await page.locator(homeList).nth(3).click();
       await page.locator(playerTitle).waitFor({ state: 'visible' });
       await autoplay.waitFor({ state: 'visible' });
-      await page.waitForTimeout(500);
+      // What must not happen can only be watched for: the switch's first moments on screen.
+      await page.waitForTimeout(WATCH_MS);
       const seen = await page.evaluate(() => window.__autoplaySeen);
       assert.ok(seen.length > 0, 'the switch was never seen');
       assert.deepEqual([...new Set(seen)], [false], `the switch was drawn: ${seen.join(', ')}`);

@@ -1,7 +1,9 @@
 // A stand-in for the YouTube IFrame API, served in place of the real script:
 // each player reports its states as the real one does, records when it was
 // told to load a video (page time, ms), and can be played to its end by the
-// test (`window.__yt.end()`), which reports the "ended" state (0).
+// test (`window.__yt.end()`), which reports the "ended" state (0). Each
+// player keeps the states it reported (`states`), so a test can wait until the
+// app has it playing before it ends the video.
 const STAND_IN = `(() => {
   const players = [];
   const loads = [];
@@ -16,7 +18,11 @@ const STAND_IN = `(() => {
     },
   };
   function Player(element, options) {
-    const report = (data) => options.events.onStateChange({ data });
+    const states = [];
+    const report = (data) => {
+      states.push(data);
+      options.events.onStateChange({ data });
+    };
     this.getCurrentTime = () => 0;
     this.seekTo = () => {};
     this.playVideo = () => report(1);
@@ -26,7 +32,7 @@ const STAND_IN = `(() => {
       report(1);
     };
     this.destroy = () => {};
-    players.push({ report, videoId: options.videoId });
+    players.push({ report, states, videoId: options.videoId });
     setTimeout(() => {
       options.events.onReady();
       if (options.playerVars.autoplay) report(1);

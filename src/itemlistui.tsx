@@ -34,29 +34,45 @@ export function thumbnailAddress(song: MySong): string {
  * the other half; until then (and after a failed fetch) the placeholder keeps
  * its 170×95 box. Each address is fetched once however many lists show the
  * song (`useImageFetch`).
+ *
+ * The placeholder lies under the fetched image, which stays transparent
+ * until it has loaded and then replaces it: a browser draws its broken-image
+ * sign on an image still loading or failed, which would otherwise flash on
+ * every row.
  */
 export const Thumbnail = memo(function Thumbnail({ song }: { song: MySong }) {
-  const [width, setWidth] = useState<number>();
-  const { source, onLoad, onError } = useImageFetch(thumbnailAddress(song));
-  if (source === undefined) {
-    return <Image source={placeholder} contentFit="cover" style={styles.thumbnail} />;
-  }
+  const address = thumbnailAddress(song);
+  // What this view's image has drawn: its address, and the width its proportions give.
+  const [drawn, setDrawn] = useState<{ address: string; width?: number }>();
+  const { source, onLoad, onError } = useImageFetch(address);
+  const width = drawn?.address === address ? drawn.width : undefined;
+  const loaded = source !== undefined && drawn?.address === source;
   return (
-    <Image
-      onLoad={({ source: image }) => {
-        onLoad();
-        if (image.width > 0 && image.height > 0)
-          setWidth((THUMB_HEIGHT * image.width) / image.height);
-      }}
-      onError={onError}
-      source={source}
-      placeholder={placeholder}
-      placeholderContentFit="cover"
-      cachePolicy="memory-disk"
-      recyclingKey={song.url}
-      style={[styles.thumbnail, width !== undefined && { width }]}
-      contentFit="contain"
-    />
+    <View style={[styles.thumbnail, width !== undefined && { width }]}>
+      {loaded ? null : (
+        <Image source={placeholder} contentFit="cover" style={StyleSheet.absoluteFill} />
+      )}
+      {source === undefined ? null : (
+        <Image
+          onLoad={({ source: image }) => {
+            onLoad();
+            setDrawn({
+              address,
+              width:
+                image.width > 0 && image.height > 0
+                  ? (THUMB_HEIGHT * image.width) / image.height
+                  : undefined,
+            });
+          }}
+          onError={onError}
+          source={source}
+          cachePolicy="memory-disk"
+          recyclingKey={song.url}
+          style={[StyleSheet.absoluteFill, !loaded && styles.notYetLoaded]}
+          contentFit="contain"
+        />
+      )}
+    </View>
   );
 });
 
@@ -105,6 +121,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
   },
   thumbnail: { height: THUMB_HEIGHT, width: 170, maxWidth: '50%' },
+  notYetLoaded: { opacity: 0 },
   gap: { width: 10 },
   title: { flex: 1, fontSize: 13, lineHeight: TITLE_LINE, textAlign: 'left' },
 });

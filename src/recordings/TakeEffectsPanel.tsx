@@ -39,63 +39,36 @@ const percent = (v: number) => `${Math.round(v * 100)}%`;
 const hundredths = (v: number) => Math.round(v * 100) / 100;
 const signedDb = (v: number) => `${v > 0 ? '+' : ''}${v.toFixed(Number.isInteger(v) ? 0 : 1)} dB`;
 const halfDb = (v: number) => Math.round(v * 2) / 2;
-const R = EFFECT_RANGES;
+
+/** A stage's settings that a slider can set (the numbers; not its switch). */
+type Setting<S extends Stage> = keyof (typeof EFFECT_RANGES)[S] & keyof VoiceEffects[S] & string;
+
+/** A slider over `stage`'s `field`: its range and its value are that setting's. */
+function control<S extends Stage>(
+  stage: S,
+  field: Setting<S>,
+  label: string,
+  text: (value: number) => string,
+  round: (value: number) => number,
+): Control {
+  return {
+    stage,
+    field,
+    label,
+    range: (EFFECT_RANGES[stage] as Record<string, Range>)[field],
+    read: (effects) => (effects[stage] as unknown as Record<string, number>)[field],
+    text,
+    round,
+  };
+}
 
 export const CONTROLS: readonly Control[] = [
-  {
-    stage: 'reverb',
-    field: 'roomSize',
-    label: 'បន្ទប់',
-    range: R.reverb.roomSize,
-    read: (e) => e.reverb.roomSize,
-    text: percent,
-    round: hundredths,
-  },
-  {
-    stage: 'echo',
-    field: 'delayMs',
-    label: 'អេកូ',
-    range: R.echo.delayMs,
-    read: (e) => e.echo.delayMs,
-    text: (v) => `${Math.round(v)} ms`,
-    round: Math.round,
-  },
-  {
-    stage: 'echo',
-    field: 'feedback',
-    label: 'ដដែលៗ',
-    range: R.echo.feedback,
-    read: (e) => e.echo.feedback,
-    text: percent,
-    round: hundredths,
-  },
-  {
-    stage: 'lowCut',
-    field: 'hz',
-    label: 'កាត់សំឡេងទាប',
-    range: R.lowCut.hz,
-    read: (e) => e.lowCut.hz,
-    text: (v) => `${Math.round(v)} Hz`,
-    round: Math.round,
-  },
-  {
-    stage: 'presence',
-    field: 'db',
-    label: 'សំឡេងច្បាស់',
-    range: R.presence.db,
-    read: (e) => e.presence.db,
-    text: signedDb,
-    round: halfDb,
-  },
-  {
-    stage: 'gain',
-    field: 'db',
-    label: 'កម្រិតសំឡេង',
-    range: R.gain.db,
-    read: (e) => e.gain.db,
-    text: signedDb,
-    round: halfDb,
-  },
+  control('reverb', 'roomSize', 'បន្ទប់', percent, hundredths),
+  control('echo', 'delayMs', 'អេកូ', (v) => `${Math.round(v)} ms`, Math.round),
+  control('echo', 'feedback', 'ដដែលៗ', percent, hundredths),
+  control('lowCut', 'hz', 'កាត់សំឡេងទាប', (v) => `${Math.round(v)} Hz`, Math.round),
+  control('presence', 'db', 'សំឡេងច្បាស់', signedDb, halfDb),
+  control('gain', 'db', 'កម្រិតសំឡេង', signedDb, halfDb),
 ];
 
 /**

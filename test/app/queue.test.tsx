@@ -10,6 +10,7 @@ import { SongQueue } from '@/queue/queueState';
 import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { catalogueOf, songs } from '../fixtures';
 import { render } from '../render';
+import { touchEvent } from '../touches';
 
 const QUEUE = 'បញ្ជីរង់ចាំ';
 const catalogue = songs(6);
@@ -106,40 +107,12 @@ describe('the queue screen', () => {
   });
 });
 
-let clock = 1000;
-let lastY = 200;
-/** One finger's touch history as React Native's responder system keeps it, `dy` below its start. */
+const dragStart = { x: 360, y: 200 };
+let lastY = dragStart.y;
+/** One finger's responder event, `dy` below where it went down (its previous place the last one's). */
 function touch(dy: number) {
-  clock += 16;
-  const at = { x: 360, y: 200 + dy };
-  const previousY = dy === 0 ? at.y : lastY;
+  const at = { x: dragStart.x, y: dragStart.y + dy };
+  const previous = dy === 0 ? at : { x: dragStart.x, y: lastY };
   lastY = at.y;
-  return {
-    nativeEvent: {
-      pageX: at.x,
-      pageY: at.y,
-      timestamp: clock,
-      touches: [{}],
-      changedTouches: [{}],
-    },
-    touchHistory: {
-      numberActiveTouches: 1,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: clock,
-      touchBank: [
-        {
-          touchActive: true,
-          startPageX: 360,
-          startPageY: 200,
-          startTimeStamp: 1000,
-          currentPageX: at.x,
-          currentPageY: at.y,
-          currentTimeStamp: clock,
-          previousPageX: at.x,
-          previousPageY: previousY,
-          previousTimeStamp: clock - 16,
-        },
-      ],
-    },
-  };
+  return touchEvent(dragStart, at, previous);
 }

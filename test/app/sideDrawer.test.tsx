@@ -5,6 +5,7 @@ import { Animated, DeviceEventEmitter, Platform, Text } from 'react-native';
 import { SideDrawer } from '@/ui/SideDrawer';
 
 import { render } from '../render';
+import { type Point, touchEvent } from '../touches';
 
 function Host() {
   const [open, setOpen] = useState(false);
@@ -20,63 +21,22 @@ function Host() {
   );
 }
 
-let clock = 1000;
-/** Time between two moves: with 16 ms a swipe is fast enough to count as a fling. */
-let msPerMove = 16;
-
-/** A touch history as React Native's responder system keeps it, for one finger. */
-function touchEvent(
-  start: { x: number; y: number },
-  at: { x: number; y: number },
-  previous = start,
-) {
-  clock += msPerMove;
-  return {
-    nativeEvent: {
-      pageX: at.x,
-      pageY: at.y,
-      timestamp: clock,
-      touches: [{}],
-      changedTouches: [{}],
-    },
-    touchHistory: {
-      numberActiveTouches: 1,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: clock,
-      touchBank: [
-        {
-          touchActive: true,
-          startPageX: start.x,
-          startPageY: start.y,
-          startTimeStamp: 1000,
-          currentPageX: at.x,
-          currentPageY: at.y,
-          currentTimeStamp: clock,
-          previousPageX: previous.x,
-          previousPageY: previous.y,
-          previousTimeStamp: clock - msPerMove,
-        },
-      ],
-    },
-  };
-}
-
 /** A horizontal swipe on `testID` from x `from` to x `to`, in four moves `ms` apart. */
 function swipe(testID: string, from: number, to: number, ms = 16) {
-  msPerMove = ms;
   const element = screen.getByTestId(testID, { includeHiddenElements: true });
   const start = { x: from, y: 300 };
+  const touch = (at: Point, previous: Point) => touchEvent(start, at, previous, ms);
   // Straight to the responder handlers: the testing library skips a view that
   // does not claim the touch at its start, which a pan responder claims on move.
   const send = (name: string, event: object) => act(() => element.props[name](event));
-  send('onResponderGrant', touchEvent(start, start));
+  send('onResponderGrant', touch(start, start));
   let last = start;
   for (const step of [0.25, 0.5, 0.75, 1]) {
     const at = { x: from + (to - from) * step, y: 302 };
-    send('onResponderMove', touchEvent(start, at, last));
+    send('onResponderMove', touch(at, last));
     last = at;
   }
-  send('onResponderRelease', touchEvent(start, last, last));
+  send('onResponderRelease', touch(last, last));
 }
 
 const isOpen = () =>

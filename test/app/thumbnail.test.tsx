@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { View } from 'react-native';
@@ -12,11 +12,24 @@ import { render } from '../render';
 const song = (url: string) =>
   new MySong({ url, title: url, category: 'c', postdate: 0, view: 0, documentID: url });
 
-/** What each drawn image shows: the remote thumbnail, or the placeholder. */
+const isRemote = (image: { props: { source?: unknown } }) => typeof image.props.source === 'string';
+const transparent = (image: { props: { style?: unknown } }) =>
+  [image.props.style]
+    .flat(Infinity)
+    .some((style) => (style as { opacity?: number })?.opacity === 0);
+
+/**
+ * What each drawn image shows: the remote thumbnail, the placeholder, or a
+ * remote one still loading (mounted, but drawn transparent).
+ */
 const shown = () =>
   screen
     .UNSAFE_getAllByType(Image)
-    .map((image) => (typeof image.props.source === 'string' ? 'remote' : 'placeholder'));
+    .map((image) =>
+      isRemote(image) ? (transparent(image) ? 'loading' : 'remote') : 'placeholder',
+    );
+
+const remoteImages = () => screen.UNSAFE_getAllByType(Image).filter(isRemote);
 
 describe('Thumbnail', () => {
   it('fetches an address once for every row showing it, through effects run twice', async () => {
@@ -29,7 +42,7 @@ describe('Thumbnail', () => {
     );
     await act(async () => {});
     expect(imageFetches.state(thumbnailAddress(song('same-video1')))).toBe('loading');
-    expect(shown().sort()).toEqual(['placeholder', 'placeholder', 'remote']);
+    expect(shown().sort()).toEqual(['loading', 'placeholder', 'placeholder', 'placeholder']);
   });
 
   it('shows the fetched image in every row once it has loaded', async () => {
@@ -40,8 +53,21 @@ describe('Thumbnail', () => {
       </View>,
     );
     await act(async () => {});
-    act(() => imageFetches.loaded(thumbnailAddress(song('loaded-vid1'))));
+    fireEvent(remoteImages()[0], 'load', { source: { width: 640, height: 360 } });
+    // The other row asks for the address now known to load; until its own
+    // image has loaded, it keeps the placeholder.
+    expect(shown()).toEqual(['remote', 'placeholder', 'loading']);
+    fireEvent(remoteImages()[1], 'load', { source: { width: 640, height: 360 } });
     expect(shown()).toEqual(['remote', 'remote']);
+  });
+
+  it('keeps the placeholder, with no image over it, while a fetch is pending and once it fails', async () => {
+    render(<Thumbnail song={song('failing-vid1')} />);
+    await act(async () => {});
+    expect(shown()).toEqual(['placeholder', 'loading']);
+    fireEvent(remoteImages()[0], 'error', { error: 'not found' });
+    expect(shown()).toEqual(['placeholder']);
+    expect(imageFetches.state(thumbnailAddress(song('failing-vid1')))).toBe('failed');
   });
 
   it('draws the placeholder, without asking again, for an address that failed', async () => {
@@ -66,9 +92,9 @@ describe('Thumbnail', () => {
     }
     render(<Rows />);
     await act(async () => {});
-    expect(shown()).toEqual(['remote', 'placeholder']);
+    expect(shown()).toEqual(['placeholder', 'loading', 'placeholder']);
     await act(async () => showFirst(false));
-    expect(shown()).toEqual(['remote']);
+    expect(shown()).toEqual(['placeholder', 'loading']);
     expect(imageFetches.state(thumbnailAddress(song('handed-vid1')))).toBe('loading');
   });
 });
