@@ -22,12 +22,14 @@ const STILL_MS = 120;
 /** The pause between a fling up and the fling back to the end. */
 const FLING_GAP_MS = 250;
 const homeTabs = homeLists(catalogue);
-const duets = homeTabs.find((tab) => tab.label === DUET);
+const duets = homeTabs[1];
+assert.equal(duets.label, DUET);
 /**
  * The lists: each home tab, and the player opened from the first duet, whose
  * further songs are every duet, newest first, as the duet tab lists them.
  * `around` is the content that is not rows: the padding above and below the
  * rows, and the player's heading over its list.
+ * @type {{ name: string, label: string, list: string, songs: string[], around: number, openedFrom?: string }[]}
  */
 const lists = [
   ...homeTabs.map((tab) => ({ ...tab, name: `"${tab.label}"`, around: 8 })),

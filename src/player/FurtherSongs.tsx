@@ -60,7 +60,14 @@ export function FurtherSongs({ songs, isCurrent, current, onPress, onEnd, header
     ),
     [isCurrent, onPress],
   );
-  const headerBox = useMemo(() => <View style={styles.header}>{header}</View>, [header]);
+  const headerBox = useMemo(
+    () => (
+      <View style={styles.header} testID="further-heading">
+        {header}
+      </View>
+    ),
+    [header],
+  );
   return (
     <FlatList
       testID="player-scroll"
