@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { checkHomeInterstitialAd } from '@/ad_pacing';
 import { Chamrouh, PreparedHomeState } from '@/app/chamrouh';
 import { _ChamrouhState } from '@/app/chamrouhState';
+import { firstPagesCatalogue, readFirstPages } from '@/app/firstPages';
 import { AfterFirstScreen, FirstScreenProvider } from '@/app/firstScreen';
 import { lazyScreen } from '@/app/lazyScreen';
 import { NewVersionNotice } from '@/app/NewVersionNotice';
@@ -28,6 +29,7 @@ import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { historyLinking } from '@/ui/historyLinking';
 import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
 import {
+  embeddedFirstPages,
   firstScreenTakenOver,
   mountRootView,
   prerenderedFirstScreen,
@@ -56,8 +58,15 @@ export interface Startup {
    * it at export); the first render must draw the same. None when absent.
    */
   prerendered?(): PrerenderedScreen;
-  /** Hands the root element to the toolkit. */
+  /**
+   * The home page's first pages the page holds (scripts/prerender.js), as
+   * text; null when it holds none.
+   */
+  firstPages?(): string | null;
+  /** Hands the root element to the toolkit; a later call replaces it. */
   show(root: ReactElement): void;
+  /** Settles once the first root shown is committed (the pre-rendered screen taken over). */
+  tookOver?(): Promise<void>;
 }
 
 /** How long start-up waits for the ad service's initialisation answer before it goes on. */
@@ -90,15 +99,37 @@ async function initializeAds({ ads, clock, console }: Omit<Services, 'catalogue'
  * bringing up the cloud services or the ad service ends start-up with
  * nothing shown and one diagnostic line; an ad service that does not answer
  * in time is written down and left behind.
+ *
+ * A page that holds the home page's first pages (the browser build's
+ * pre-render keeps them in index.html) is hydrated from them: the catalogue
+ * connects meanwhile, and every other request waits for it. When the
+ * catalogue answers those pages otherwise (a page older than the app), the
+ * app is drawn again from the catalogue; when it cannot connect, the first
+ * screen stays and the requests after fail, each with its line.
  */
 export async function main(startup: Startup = deviceStartup): Promise<void> {
+  markStartup('main');
   startup.bindToolkit();
   const fonts = startup.loadFonts();
   const others = startup.platformServices();
+  const prerendered = startup.prerendered?.() ?? null;
+  const firstPages =
+    prerendered === 'songs' && startup.firstPages
+      ? readFirstPages(startup.firstPages(), others.console)
+      : null;
   let services: Services;
+  let early: ReturnType<typeof firstPagesCatalogue> | undefined;
   try {
-    const catalogue = await startup.connectCatalogue();
+    let catalogue: CatalogueClient;
+    if (firstPages) {
+      early = firstPagesCatalogue(firstPages, () => startup.connectCatalogue(), others.console);
+      catalogue = early.catalogue;
+    } else {
+      catalogue = await startup.connectCatalogue();
+    }
+    markStartup('catalogue-connected');
     await initializeAds(others);
+    markStartup('ads-initialised');
     services = { ...others, catalogue };
     // The favourites store is shared by several screens (and, in a browser, by
     // the origin's tabs); it opens its file on first use.
@@ -115,10 +146,27 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
     // Texts fall back to the system face; better than no app at all.
     report(others.console, 'fontsFailed', { error });
   }
+  markStartup('fonts-loaded');
   // A page that shows pre-rendered songs is hydrated: the first render must
   // draw those very songs, so the home page's first pages are loaded first.
-  const home = startup.prerendered?.() === 'songs' ? await prepareHome(services) : undefined;
+  const home = prerendered === 'songs' ? await prepareHome(services) : undefined;
+  markStartup('home-prepared');
   startup.show(<MyApp services={services} home={home} />);
+  if (!early) return;
+  // The catalogue's code is loaded once the first screen is the app's, not
+  // while it is being taken over (sooner if a request needs it).
+  void (startup.tookOver?.() ?? Promise.resolve()).then(early.start);
+  if ((await early.checked) === 'stale')
+    // A new app (the key): a home page of its own, loaded from the catalogue.
+    startup.show(<MyApp key="catalogue" services={services} />);
+}
+
+/**
+ * A performance mark of start-up's step `step` ("startup:<step>"), for the
+ * start-up trace (bench/startupTrace.js); nothing where there is no timeline.
+ */
+function markStartup(step: string): void {
+  globalThis.performance?.mark?.(`startup:${step}`);
 }
 
 /**
@@ -135,6 +183,8 @@ export async function prepareHome(services: Services): Promise<_ChamrouhState> {
 }
 
 const rootElement = new ValueStore<ReactElement | null>(null);
+let rootCommitted = () => {};
+const rootTookOver = new Promise<void>((resolve) => (rootCommitted = resolve));
 
 /**
  * The root view: nothing until start-up hands it the app. Once the app is
@@ -145,7 +195,10 @@ function RootHost() {
   const root = useValue(rootElement);
   const shown = root !== null;
   useEffect(() => {
-    if (shown) firstScreenTakenOver();
+    if (!shown) return;
+    markStartup('committed');
+    firstScreenTakenOver();
+    rootCommitted();
   }, [shown]);
   return root;
 }
@@ -172,8 +225,13 @@ const deviceStartup: Startup = {
   platformServices,
   setStatusBarTransparent,
   prerendered: prerenderedFirstScreen,
+  firstPages: embeddedFirstPages,
+  tookOver: () => rootTookOver,
   show(root) {
+    const first = rootElement.value === null;
     rootElement.value = root;
+    if (!first) return;
+    markStartup('hydrate');
     mountRootView((line) => debugConsole.log(line));
     void SplashScreen.hideAsync().catch(() => {});
     startOfflineSupport({
