@@ -130,11 +130,12 @@ function fontFace(fontFile) {
 }
 
 /**
- * Until expo-image draws a thumbnail (after the app's code runs), its empty
- * box shows the placeholder, as the image will: a rule for the empty boxes only.
+ * Until the app's image element (src/ui/Picture.web.tsx) fills its box, after
+ * the app's code runs, the empty box shows the placeholder, as the image
+ * will: a rule for the empty boxes only.
  */
 function placeholderRule(placeholderAddress) {
-  return `#root [data-expoimage="true"]:empty{background:url(${placeholderAddress}) center/cover no-repeat;}`;
+  return `#root [data-picture="true"]:empty{background:url(${placeholderAddress}) center/cover no-repeat;}`;
 }
 
 /** The thumbnail placeholder (asset/image.png) in the export's assets. */

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { shownTitle } from '@/catalogue/shownTitle';
 import type { MySong } from '@/mySong';
 import { thumbnailWebAddress } from '@/settings';
+import { Picture } from '@/ui/Picture';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
 import { useImageFetch } from '@/ui/useImageFetch';
@@ -50,10 +50,10 @@ export const Thumbnail = memo(function Thumbnail({ song }: { song: MySong }) {
   return (
     <View style={[styles.thumbnail, width !== undefined && { width }]}>
       {loaded ? null : (
-        <Image source={placeholder} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <Picture source={placeholder} contentFit="cover" style={StyleSheet.absoluteFill} />
       )}
       {source === undefined ? null : (
-        <Image
+        <Picture
           onLoad={({ source: image }) => {
             onLoad();
             setDrawn({

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { type ComponentProps, createContext, memo, useContext, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SceneRendererProps } from 'react-native-tab-view';
@@ -9,6 +8,7 @@ import { drawerTitle, homeTitle } from '@/settings';
 import { IconButton } from '@/ui/IconButton';
 import { MaterialIcons } from '@/ui/icons';
 import { useAppNavigation, useOpenPlayer } from '@/ui/navigation';
+import { Picture } from '@/ui/Picture';
 import { useQueueSong } from '@/ui/QueueControl';
 import { useServices } from '@/ui/servicesContext';
 import { SideDrawer } from '@/ui/SideDrawer';
@@ -182,7 +182,7 @@ const HomeDrawer = memo(function HomeDrawer(props: {
     <ScrollView>
       <View style={styles.drawerSpace} />
       <View style={styles.drawerHeader}>
-        <Image source={logo} style={styles.logo} contentFit="contain" />
+        <Picture source={logo} style={styles.logo} contentFit="contain" />
         <AppText style={styles.drawerTitle}>{drawerTitle}</AppText>
       </View>
       {cards.map((card) => (

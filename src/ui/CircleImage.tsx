@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from './icons';
+import { Picture } from './Picture';
 import { argb } from './theme';
 
 const deepPurple = argb(0xff673ab7);
@@ -30,7 +30,7 @@ export const CircleImage = memo(function CircleImage({
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
     >
       {shown ? (
-        <Image
+        <Picture
           source={shown}
           cachePolicy="memory-disk"
           recyclingKey={shown}
