@@ -1,9 +1,13 @@
 import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
-// The first render of a screen pulls in a lot of freshly transformed code on a
-// cold cache: each wait may take seconds, and a file's first test, which pays
-// for the whole app's transform, took over 20 s on a busy machine (a fresh
-// clone, every core taken). A hang still fails, at the wait that never ends.
+// On a cold transform cache (a fresh clone; each worktree has its own, as the
+// cache is keyed by path) a file's first test that renders the app transforms
+// what the app loads only then: the screens it imports lazily and the parts of
+// React Native first touched by a render (the app's own import, at the top of
+// the file, is outside any test's time). Measured on an idle machine, one
+// worker: 8.8 s cold against 1.2 s warm for that first test, 5.5 s cold with
+// the lazy screens loaded beforehand; under full load a few times that, over
+// 20 s. The limit is for that; a hang still fails, at the wait that never ends.
 configure({ asyncUtilTimeout: 10_000 });
 jest.setTimeout(60_000);
 
