@@ -11,6 +11,7 @@ const {
   saveScreenshot,
   screenshotOnFailure,
   waitForConsole,
+  watchMediaPlays,
 } = require('./browser');
 const { openCalibration } = require('./calibrationScreen');
 
@@ -26,16 +27,7 @@ describe('calibration: tapping along, with scripted taps at a known lateness', (
 
   it('reads the taps’ lateness within 10 ms, the pad there all along', async () => {
     const { page } = app;
-    await page.addInitScript(() => {
-      window.__media = [];
-      const play = /** @type {(this: HTMLMediaElement, ...args: unknown[]) => Promise<void>} */ (
-        HTMLMediaElement.prototype.play
-      );
-      HTMLMediaElement.prototype.play = function (...args) {
-        if (!window.__media.includes(this)) window.__media.push(this);
-        return play.apply(this, args);
-      };
-    });
+    await page.addInitScript(watchMediaPlays);
     await screenshotOnFailure(page, 'calibration-tap-along', async () => {
       await openCalibration(page, app.server.url);
       await page.getByLabel('tap along', { exact: true }).click();

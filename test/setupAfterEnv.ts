@@ -1,7 +1,7 @@
 import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
-// On a cold transform cache (a fresh clone; each worktree has its own, as the
-// cache is keyed by path) a file's first test that renders the app transforms
+// On a cold transform cache (a fresh clone: each checkout has its own, as the
+// cache is keyed by the project's path) a file's first test that renders the app transforms
 // what the app loads only then: the screens it imports lazily and the parts of
 // React Native first touched by a render (the app's own import, at the top of
 // the file, is outside any test's time). Measured on an idle machine, one
