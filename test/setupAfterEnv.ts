@@ -16,4 +16,30 @@ jest.setTimeout(60_000);
 // then (a list's next batch of rows, a screen's idle preload) updates the
 // screens outside act, a warning that belongs to no step of the test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-afterEach(() => cleanupAsync());
+
+// The idle callbacks a phone's JavaScript runtime has (React Native defines
+// them; its Jest preset does not): the app fetches the other screens' code in
+// idle moments after its first screen. Work still waiting for one when a test
+// ends is dropped with the test's screens: run later, it would load a screen's
+// module into a test file whose environment is gone.
+const idleWork = new Set<ReturnType<typeof setTimeout>>();
+Object.assign(globalThis, {
+  requestIdleCallback(work: (deadline: { didTimeout: boolean; timeRemaining(): number }) => void) {
+    const timer = setTimeout(() => {
+      idleWork.delete(timer);
+      work({ didTimeout: false, timeRemaining: () => 50 });
+    }, 50);
+    idleWork.add(timer);
+    return timer;
+  },
+  cancelIdleCallback(timer: ReturnType<typeof setTimeout>) {
+    clearTimeout(timer);
+    idleWork.delete(timer);
+  },
+});
+
+afterEach(async () => {
+  await cleanupAsync();
+  for (const timer of idleWork) clearTimeout(timer);
+  idleWork.clear();
+});
