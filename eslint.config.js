@@ -13,11 +13,12 @@ const globals = require('globals');
 // pieces (ui/) and the platform adapters: state classes, paging, ad
 // pacing, the song record, the favourites store, takes, audio and search logic,
 // and the ports themselves. It reaches the world through the ports alone. The
-// composition root (app/services.ts) is the one plain module that builds adapters.
+// composition root (app/services.ts, with app/deviceServices.ts, the adapters it
+// loads on first use) is the one plain module that builds adapters.
 const coreFiles = [
   'src/*.ts',
   'src/!(ui|platform|demo|app)/**/*.ts',
-  'src/app/!(services).ts',
+  'src/app/!(services|deviceServices).ts',
   'src/platform/ports.ts',
 ];
 // Adapters and the composition root: what the core may not import even by a
@@ -25,6 +26,7 @@ const coreFiles = [
 const adapterFiles = [
   'src/platform/*.{native,web,expo,rn,storage,firestore,local,standin}.{ts,tsx}',
   'src/app/services.*',
+  'src/app/deviceServices.*',
 ];
 // Views: every .tsx of the app and the shared view pieces and hooks.
 const viewFiles = ['src/**/*.tsx', 'src/ui/**'];

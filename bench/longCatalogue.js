@@ -1,12 +1,16 @@
 // A generated demo catalogue of many songs, for the long-list benchmark: the
 // demo catalogue's songs repeated under new ids, each with a distinct title
 // (the scroll is followed by title) and its own postdate, newest first in id
-// order. The singers are the demo's. The app is built on it by setting
+// order, all of one category (the duets), so that the player opened from any
+// of them lists every song under its video. The singers are the demo's. The app is built on it by setting
 // DEMO_CATALOGUE_FILE (see metro.config.js).
 const fs = require('node:fs');
 const path = require('node:path');
 
 const demo = require('../src/demo/catalogue.json');
+
+/** Every generated song's category. */
+const CATEGORY = 'ចម្រៀងឆ្លងឆ្លើយ';
 
 /** Writes a catalogue of `count` songs to `file` (only when it differs) and returns the file. */
 function writeLongCatalogue(file, count = 2000) {
@@ -19,6 +23,7 @@ function writeLongCatalogue(file, count = 2000) {
       ...base,
       id: `long-${String(i + 1).padStart(5, '0')}`,
       title,
+      category: CATEGORY,
       postdate: newest - i * day,
       view: (count - i) * 7,
       searchKey: [title, ...(base.searchKey ?? []).slice(0, 4)],

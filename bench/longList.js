@@ -1,11 +1,14 @@
 // The song lists under a finger, in a phone-sized browser. On the app built on
-// a generated catalogue of 2,000 songs, the new-songs list is flung from top
+// a generated catalogue of 2,000 songs (all of one category), the new-songs
+// list, and then the player's further songs (the player opened from the first
+// duet lists all 2,000), are each flung from top
 // to bottom at three speeds (momentum-like: each fling a decaying series of
 // scroll steps, flung again once it has slowed to a third or stops at the
 // end), paging on the way, and flung back to the top fast; then, fully loaded, its scroll bar is
 // dragged to the bottom and back (the offset moved evenly, a screen and more a
 // frame). On the app's own demo catalogue (62 songs) the list is flung to its
-// end until the toast says the songs are over.
+// end until the toast says the songs are over (the player's, opened from the
+// first duet, holds the demo's duets).
 // Figures: stops at an end that was not the end of the loaded songs (a stop
 // where the content grew by anything but a page of rows), frames with a blank
 // area in the list's view, rows mounted at most (and in screens), the
@@ -16,12 +19,33 @@
 const { chromium } = require('playwright-core');
 
 const { findChromium, launchFlags, newPhoneContext } = require('../e2e/browser');
-const { watchArrivals } = require('../e2e/homeLists');
+const { DUET, watchArrivals } = require('../e2e/homeLists');
 const { serveDirectory } = require('../scripts/static-server');
 
 const PAGE_SIZE = 15;
 const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
 const LIST = '[data-testid=list-allSongs]';
+
+/**
+ * The lists measured: the selector of each, how to show it once the home
+ * page is up, the content that is not rows (`around`: padding, and the
+ * player's heading) and what in the list's view is drawn but no row
+ * (`fillers`: the player's heading, above its first row).
+ */
+const targets = [
+  { name: 'new songs', selector: LIST, around: 8, open: async () => {} },
+  {
+    name: "the player's further songs",
+    selector: '[data-testid=player-scroll]',
+    around: 36 + 4 + 4,
+    fillers: '[data-testid=further-heading]',
+    /** @param {import('playwright-core').Page} page */
+    open: async (page) => {
+      await page.getByRole('tab', { name: DUET, exact: true }).click();
+      await page.locator('[data-testid=list-mixSongs] [data-testid=song-title]').first().click();
+    },
+  },
+];
 
 /**
  * First step of each fling, in px a frame (× 60 for px/s), and how it decays
@@ -42,7 +66,7 @@ const DRAG_FRAMES = 90;
  * frame. `look()` reads, inside a frame's animation callback (after that
  * frame's scroll events, before its paint), what the frame will show.
  */
-function installProbe({ selector, gapPx }) {
+function installProbe({ selector, gapPx, fillers }) {
   const root = document.querySelector(selector);
   const scroller =
     [root, ...root.querySelectorAll('*')].find((e) =>
@@ -60,15 +84,24 @@ function installProbe({ selector, gapPx }) {
     [...root.querySelectorAll('[data-testid=song-title]')]
       .map((title) => title.parentElement.getBoundingClientRect())
       .filter((box) => box.height > 0);
+  const filled = () =>
+    fillers
+      ? [...root.querySelectorAll(fillers)]
+          .map((e) => e.getBoundingClientRect())
+          .filter((box) => box.height > 0)
+      : [];
   function look() {
     const view = scroller.getBoundingClientRect();
     const mounted = rows();
     stats.maxMounted = Math.max(stats.maxMounted, mounted.length);
-    const inView = mounted
+    const inView = [...mounted, ...filled()]
       .filter((box) => box.bottom > view.top && box.top < view.bottom)
       .sort((a, b) => a.top - b.top);
-    for (let i = 1; i < inView.length && stats.pitches.length < 200; i++)
-      stats.pitches.push(inView[i].top - inView[i - 1].top);
+    const rowsInView = mounted
+      .filter((box) => box.bottom > view.top && box.top < view.bottom)
+      .sort((a, b) => a.top - b.top);
+    for (let i = 1; i < rowsInView.length && stats.pitches.length < 200; i++)
+      stats.pitches.push(rowsInView[i].top - rowsInView[i - 1].top);
     // Blank: the stretches of the view with no row, beyond the margins rows keep.
     let blank = 0;
     let reached = view.top;
@@ -177,8 +210,8 @@ async function withBrowser(body) {
   }
 }
 
-/** A fresh page of the app at `url`, its new-songs list showing, with the probe installed. */
-async function openList(browser, url) {
+/** A fresh page of the app at `url`, the `target` list showing, with the probe installed. */
+async function openList(browser, url, target) {
   const context = await newPhoneContext(browser, { routeExternal: false });
   const page = await context.newPage();
   await page.goto(url);
@@ -186,8 +219,14 @@ async function openList(browser, url) {
     .locator(`${LIST} [data-testid=song-title]`)
     .first()
     .waitFor({ state: 'visible', timeout: 60_000 });
-  await page.evaluate(installProbe, { selector: LIST, gapPx: 8 });
-  await page.evaluate(watchArrivals, /** @type {[string, string]} */ ([LIST, NO_MORE_SONGS]));
+  await target.open(page);
+  const { selector, fillers } = target;
+  await page
+    .locator(`${selector} [data-testid=song-title]`)
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  await page.evaluate(installProbe, { selector, gapPx: 8, fillers });
+  await page.evaluate(watchArrivals, /** @type {[string, string]} */ ([selector, NO_MORE_SONGS]));
   // The rows' pitch, from the rows of the first screen.
   const pitch = await page.evaluate(() => {
     window.__listProbe.look();
@@ -207,19 +246,19 @@ const takeStats = (page) =>
     return copy;
   });
 
-async function measureLong(url) {
+async function measureLong(url, target) {
   return withBrowser(async (browser) => {
     const runs = [];
     let dragRun = null;
     for (const speed of flings) {
-      const { context, page, pitch, viewHeight } = await openList(browser, url);
+      const { context, page, pitch, viewHeight } = await openList(browser, url, target);
       const heapAtStart = await page.evaluate(() => window.__listProbe.heap());
       const down = await page.evaluate(fling, { direction: 1, ...speed, pitch, idleMs: 3000 });
       const downStats = await takeStats(page);
       const arrivals = await page.evaluate(() => window.arrivalWatch.arrivals);
       const rowsLoaded = await page.evaluate(
-        (p) => Math.round((window.__listProbe.scroller.scrollHeight - 8) / p),
-        pitch,
+        ([p, around]) => Math.round((window.__listProbe.scroller.scrollHeight - around) / p),
+        [pitch, target.around],
       );
       const up = await page.evaluate(fling, { direction: -1, ...BACK, pitch, idleMs: 0 });
       const upStats = await takeStats(page);
@@ -241,12 +280,12 @@ async function measureLong(url) {
 }
 
 /**
- * On the demo catalogue: flings the new-songs list down again and again,
+ * On the demo catalogue: flings the `target` list down again and again,
  * counting its arrivals at the bottom, until the toast says the songs are over.
  */
-async function measureDemo(url) {
+async function measureDemo(url, target) {
   return withBrowser(async (browser) => {
-    const { context, page, pitch } = await openList(browser, url);
+    const { context, page, pitch } = await openList(browser, url, target);
     await page.evaluate(async () => {
       const probe = window.__listProbe;
       let speed = 120;
@@ -257,27 +296,34 @@ async function measureDemo(url) {
     });
     const { arrivals, toasted } = await page.evaluate(() => window.arrivalWatch);
     const rows = await page.evaluate(
-      (p) => Math.round((window.__listProbe.scroller.scrollHeight - 8) / p),
-      pitch,
+      ([p, around]) => Math.round((window.__listProbe.scroller.scrollHeight - around) / p),
+      [pitch, target.around],
     );
     await context.close();
     return { arrivals, toasted, rows };
   });
 }
 
-/** Prints the lists' figures, one a line. */
+/** Prints the lists' figures, one a line: each list in turn. */
 async function printLongList(exportDir, demoDir, songs = 2000) {
+  for (const target of targets) await printTarget(target, exportDir, demoDir, songs);
+}
+
+/** Prints one list's figures. */
+async function printTarget(target, exportDir, demoDir, songs) {
   const long = await serveDirectory(exportDir, 0);
   let result;
   try {
-    result = await measureLong(long.url);
+    result = await measureLong(long.url, target);
   } finally {
     await long.close();
   }
   const { runs, dragRun } = result;
   const screens = (rows, run) => ((rows * run.pitch) / run.viewHeight).toFixed(1);
   console.log('');
-  console.log(`long list: new songs on ${songs} generated songs, flung top to bottom and back`);
+  console.log(
+    `long list: ${target.name} on ${songs} generated songs, flung top to bottom and back`,
+  );
   const first = runs[0];
   console.log(
     `  ${Math.round(first.viewHeight)} px list, ${Math.round(first.pitch)} px a row: ${(first.viewHeight / first.pitch).toFixed(1)} rows a screen`,
@@ -313,7 +359,7 @@ async function printLongList(exportDir, demoDir, songs = 2000) {
   if (demoDir) {
     const demo = await serveDirectory(demoDir, 0);
     try {
-      const { arrivals, toasted, rows } = await measureDemo(demo.url);
+      const { arrivals, toasted, rows } = await measureDemo(demo.url, target);
       const pages = Math.floor(rows / PAGE_SIZE) + 1;
       console.log(
         `  demo catalogue: ${arrivals} arrivals at the bottom to page through its ${rows} songs ` +

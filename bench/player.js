@@ -44,7 +44,22 @@ async function measure(distDir) {
     await page.locator(homeList).nth(2).waitFor({ state: 'visible', timeout: 30_000 });
     await page.locator(homeList).nth(2).click();
     await page.locator(entries).nth(5).waitFor({ state: 'visible', timeout: 15_000 });
-    const rows = await page.locator(entries).count();
+    // The list mounts the rows near its view; its content holds every loaded one.
+    const rows = await page.evaluate((selector) => {
+      const boxes = [...document.querySelectorAll(selector)].map((e) =>
+        /** @type {HTMLElement} */ (e.parentElement).getBoundingClientRect(),
+      );
+      const scroller = /** @type {HTMLElement} */ (
+        document.querySelector('[data-testid=player-scroll]')
+      );
+      const pitch = boxes[1].top - boxes[0].top;
+      const leading = boxes[0].top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      // The rows run from the first one's top to the content's end, less its padding (4).
+      return {
+        mounted: boxes.length,
+        loaded: Math.round((scroller.scrollHeight - leading - 4) / pitch),
+      };
+    }, entries);
     // The opened song becomes a favourite, so switches to and from it change the mark.
     await page.getByLabel('favorite', { exact: true }).click();
     await page.getByText('បានចូលចិត្ត', { exact: true }).waitFor({ state: 'visible' });
@@ -80,7 +95,7 @@ async function printPlayerRenders(distDir = path.resolve(__dirname, '..', 'dist'
   const mean = (part) => perSwitch.reduce((sum, s) => sum + s[part], 0) / perSwitch.length;
   console.log('');
   console.log(
-    `player: renders per switch to another further song (${perSwitch.length} switches, ${rows} rows in the list):`,
+    `player: renders per switch to another further song (${perSwitch.length} switches, ${rows.loaded} songs in the list, ${rows.mounted} rows mounted):`,
   );
   for (const part of parts) {
     const runs = perSwitch.map((s) => s[part]).join(', ');

@@ -102,6 +102,13 @@ const sections = [
     },
   },
   {
+    name: 'start-up trace',
+    async run() {
+      const { printTimeLine } = require('./startupTrace');
+      await printTimeLine(dirs.app, { loads: Math.min(rounds, 5) });
+    },
+  },
+  {
     name: 'player opening',
     async run(context) {
       const { measurePlayerOpening, printPlayerOpening } = require('./playerOpening');

@@ -1,8 +1,8 @@
-// The home page's song lists under a finger, at two phone sizes on the demo
-// catalogue: each list is paged to its end by touch flings (the browser's own
-// gesture, momentum included), then scrolled up a screen and a half and back
-// to its end, several times over, and every row of the end must be drawn by
-// the frame that shows it.
+// The home page's song lists and the player's further songs under a finger,
+// at two phone sizes on the demo catalogue: each list is paged to its end by
+// touch flings (the browser's own gesture, momentum included), then scrolled
+// up a screen and a half and back to its end, several times over, and every
+// row of the end must be drawn by the frame that shows it.
 const assert = require('node:assert/strict');
 const { describe, it } = require('node:test');
 
@@ -14,13 +14,32 @@ const {
   openHome,
   saveScreenshot,
 } = require('./browser');
-const { homeLists, NO_MORE_SONGS, readList, watchArrivals } = require('./homeLists');
+const { DUET, homeLists, NO_MORE_SONGS, readList, watchArrivals } = require('./homeLists');
 
 /** How long a list must stay the same to count as at rest. */
 const STILL_MS = 120;
 /** The pause between a fling up and the fling back to the end. */
 const FLING_GAP_MS = 250;
-const lists = homeLists(catalogue);
+const homeTabs = homeLists(catalogue);
+const duets = homeTabs[1];
+assert.equal(duets.label, DUET);
+/**
+ * The lists: each home tab, and the player opened from the first duet, whose
+ * further songs are every duet, newest first, as the duet tab lists them.
+ * `around` is the content that is not rows: the padding above and below the
+ * rows, and the player's heading over its list.
+ * @type {{ name: string, label: string, list: string, songs: string[], around: number, openedFrom?: string }[]}
+ */
+const lists = [
+  ...homeTabs.map((tab) => ({ ...tab, name: `"${tab.label}"`, around: 8 })),
+  {
+    ...duets,
+    name: "the player's further songs",
+    list: '[data-testid=player-scroll]',
+    openedFrom: duets.list,
+    around: 36 + 4 + 4,
+  },
+];
 
 /**
  * Runs in the page: moves the list by `by` (or to its end), then reads it in
@@ -124,8 +143,8 @@ for (const [width, height] of [
   describe(`song lists at ${width}×${height}: flung to their ends, every last row drawn`, () => {
     const app = appSession({ page: false });
 
-    for (const { label, list, songs } of lists) {
-      it(`"${label}": flung to its end, one arrival a page; up a screen and a half and back, its last rows are drawn, five times over`, async () => {
+    for (const { label, name: what, list, songs, openedFrom, around } of lists) {
+      it(`${what}: flung to its end, one arrival a page; up a screen and a half and back, its last rows are drawn, five times over`, async () => {
         const page = await newWatchedPage(
           await newPhoneContext(app.browser, { viewport: { width, height } }),
         );
@@ -134,6 +153,9 @@ for (const [width, height] of [
           await openHome(page, app.server.url);
           await page.evaluate(`window.readList = ${readList}`);
           await page.getByRole('tab', { name: label, exact: true }).click();
+          if (openedFrom) {
+            await page.locator(`${openedFrom} [data-testid=song-title]`).first().click();
+          }
           await page.locator(`${list} [data-testid=song-title]`).first().waitFor();
           const cdp = await page.context().newCDPSession(page);
           const { arrivals, state } = await flingToEnd(page, cdp, list);
@@ -143,8 +165,8 @@ for (const [width, height] of [
             pages,
             `arrivals at the end to page through ${songs.length} songs`,
           );
-          // The content holds every song's row, and no more: 4 of padding above and below.
-          assert.equal(Math.round((state.scrollHeight - 8) / state.pitch), songs.length);
+          // The content holds every song's row, and no more.
+          assert.equal(Math.round((state.scrollHeight - around) / state.pitch), songs.length);
           assertEndDrawn(await settle(page, list), songs, 'at rest after the last fling');
 
           for (let round = 1; round <= 5; round++) {
@@ -153,8 +175,9 @@ for (const [width, height] of [
               -Math.round(state.clientHeight * 1.5),
             ]);
             assert.deepEqual(up.gaps, [], `round ${round}, 1.5 screens up: rows missing`);
-            // A duration, not a state: the finger's pause between the fling up and the one back.
-            await page.waitForTimeout(FLING_GAP_MS);
+            // The finger's pause between the fling up and the one back, on the page's own clock.
+            const until = await page.evaluate((ms) => performance.now() + ms, FLING_GAP_MS);
+            await page.waitForFunction((t) => performance.now() >= t, until, { polling: 'raf' });
             const back = await page.evaluate(moveAndRead, [list, 'end']);
             assert.ok(back.atEnd, `round ${round}: not back at the end`);
             assertEndDrawn(back, songs, `round ${round}, back at the end`);

@@ -13,7 +13,7 @@ const {
   screenshotOnFailure,
   waitUntil,
 } = require('./browser');
-const { newestFirst } = require('./homeLists');
+const { newestFirst, scrollList, scrollToEnd } = require('./homeLists');
 
 const lowerArea = '[data-testid=player-scroll]';
 const entryTitles = `${lowerArea} [data-testid=further-entry] [data-testid=song-title]`;
@@ -22,11 +22,12 @@ const title = '[data-testid=player-title]';
 /** Newest first; equal postdates by document id, descending, as the catalogue orders ties. */
 
 const third = [...catalogue.song].sort(newestFirst)[2];
-/** The first page of further songs: the third song's category, newest first. */
-const further = catalogue.song
+/** The further songs: the third song's category, newest first. */
+const allFurther = catalogue.song
   .filter((song) => song.category === third.category)
-  .sort(newestFirst)
-  .slice(0, 15);
+  .sort(newestFirst);
+/** Its first page. */
+const further = allFurther.slice(0, 15);
 
 describe('player: opened from the home page', () => {
   const consoleLines = [];
@@ -56,17 +57,16 @@ describe('player: opened from the home page', () => {
     });
   });
 
-  it(`lists the further songs of "${third.category}" newest first`, async () => {
+  it(`lists the further songs of "${third.category}" newest first, paged to the end`, async () => {
     await screenshotOnFailure(page, 'player-further-songs', async () => {
-      await page.waitForFunction(
-        ([selector, count]) => document.querySelectorAll(selector).length >= count,
-        [entryTitles, further.length],
-      );
-      const seen = await page.locator(entryTitles).allTextContents();
+      await page.locator(entryTitles).first().waitFor({ state: 'visible' });
+      // The list mounts the rows near its view: read it by scrolling it through, as a finger would.
+      const { titles } = await scrollToEnd(page, lowerArea);
       assert.deepEqual(
-        seen.slice(0, further.length),
-        further.map((song) => song.title),
+        titles,
+        allFurther.map((song) => song.title),
       );
+      await scrollList(page, lowerArea, { to: 0 });
     });
   });
 

@@ -106,4 +106,116 @@ describe('pre-rendered first screen', () => {
       await context.close();
     }
   });
+
+  /** Titles the page's own list shows, once the app has taken it over. */
+  const tookOver = (page) =>
+    page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark).length > 0,
+      FIRST_LIST_MOUNTED,
+      { timeout: 30_000 },
+    );
+  const catalogueChunk = /\/_expo\/static\/js\/web\/catalogue-[0-9a-f]+\.js$/;
+
+  it('takes the first screen over from the first pages the page holds, before the catalogue has loaded', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await newWatchedPage(context);
+    const lines = [];
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    // The catalogue's code is held until the first screen is the app's.
+    let release = () => {};
+    const held = new Promise((resolve) => (release = () => resolve(undefined)));
+    const heldUrls = [];
+    await page.route(catalogueChunk, async (route) => {
+      heldUrls.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    try {
+      await screenshotOnFailure(page, 'prerender-first-pages', async () => {
+        await page.goto(server.url, { waitUntil: 'commit' });
+        await tookOver(page);
+        assert.equal(await page.locator(homeList).first().textContent(), newest);
+        // Nothing of the catalogue has arrived: the first screen did not wait for it.
+        assert.ok(heldUrls.length > 0, 'the catalogue chunk was never asked for');
+        assert.deepEqual(
+          await page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .map((r) => r.name)
+              .filter((name) => /\/catalogue-/.test(name)),
+          ),
+          [],
+        );
+        release();
+        // The singers' page asks the catalogue itself: it is connected now.
+        await page.getByText('អ្នកចម្រៀង', { exact: true }).first().click();
+        await page.locator('[data-testid=singer-name]').first().waitFor({ timeout: 15_000 });
+        assert.deepEqual(
+          lines.filter((line) =>
+            /first pages|catalogue could not|drawn again|hydrat|Minified React error/i.test(line),
+          ),
+          [],
+        );
+        assert.deepEqual(
+          page.pageErrors.map((e) => e.message),
+          [],
+        );
+      });
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  it('draws the app again from the catalogue when the page is older than the catalogue', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await newWatchedPage(context);
+    const lines = [];
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    // An older build's page, as a service worker might serve it: its screen
+    // and its first pages name the newest song otherwise.
+    const older = 'ចម្រៀងចាស់';
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch();
+        const text = (await response.text()).split(newest).join(older);
+        await route.fulfill({ response, body: text });
+      },
+    );
+    try {
+      await screenshotOnFailure(page, 'prerender-stale', async () => {
+        await page.goto(server.url);
+        await tookOver(page);
+        await page.waitForFunction(
+          (title) =>
+            document.querySelector('[data-testid=list-allSongs] [data-testid=song-title]')
+              ?.textContent === title,
+          newest,
+          { timeout: 15_000 },
+        );
+        assert.ok(
+          lines.some((line) =>
+            line.includes("The catalogue answers the pre-rendered page's 3 first pages otherwise"),
+          ),
+          lines.join('\n'),
+        );
+        // The page itself matched its own first pages: hydrated without a mismatch.
+        assert.deepEqual(
+          lines.filter((line) => /drawn again|hydrat|Minified React error/i.test(line)),
+          [],
+        );
+        assert.deepEqual(
+          page.pageErrors.map((e) => e.message),
+          [],
+        );
+        await page.locator(homeList).first().click();
+        const title = page.locator('[data-testid=player-title]');
+        await title.waitFor({ state: 'visible', timeout: 15_000 });
+        assert.equal(await title.textContent(), newest);
+      });
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -20,6 +20,8 @@ const root = path.resolve(__dirname, '..');
 const ENTRY = 'src/app/prerender.tsx';
 /** Must match PRERENDERED_ATTRIBUTE in src/ui/rootView.ts. */
 const ATTRIBUTE = 'data-first-screen';
+/** Must match FIRST_PAGES_ID in src/ui/rootView.web.ts. */
+const FIRST_PAGES_ID = 'first-pages';
 /** Must match FONT_FAMILY in src/ui/theme.ts. */
 const FONT_FAMILY = 'fontbt';
 
@@ -75,7 +77,7 @@ class TimerMessageChannel {
 /**
  * Runs the bundle in a sandbox of its own (no window, no document: the
  * libraries take their server paths) and renders `screen`.
- * @returns {Promise<{ html: string, style: { id: string, textContent: string }, lines: string[], fonts: string[] }>}
+ * @returns {Promise<{ html: string, style: { id: string, textContent: string }, lines: string[], fonts: string[], firstPages: string | null }>}
  */
 async function renderInSandbox(bundleFile, screen) {
   const sandbox = {
@@ -144,6 +146,20 @@ function placeholderImage(exportDir) {
 }
 
 /**
+ * The inert element that holds the first pages the screen was drawn from
+ * (src/app/firstPages.ts writes their text with no `<` in it, so nothing in
+ * a song title can end the element). Checked here all the same: a text that
+ * could end it is refused rather than written.
+ * @param {string | null | undefined} text
+ */
+function firstPagesElement(text) {
+  if (text == null) return '';
+  if (/<\/script/i.test(text) || text.includes('<!--'))
+    throw new Error('the first pages hold a text that would end their element');
+  return `<script type="application/json" id="${FIRST_PAGES_ID}">${text}</script>`;
+}
+
+/**
  * index.html with the first screen in its root element (marked with what was
  * drawn), the style sheet and the font face in its head. A page drawn before
  * is drawn again from its own root.
@@ -157,7 +173,11 @@ function writeIntoPage(html, { screen, rendered, fontFile, placeholderAddress = 
   const withoutOld = html
     .replace(new RegExp(`<style id="${styleId}">[\\s\\S]*?</style>`), '')
     .replace(/<style id="first-screen">[\s\S]*?<\/style>/, '')
-    .replace(/<style id="expo-generated-fonts">[\s\S]*?<\/style>/, '');
+    .replace(/<style id="expo-generated-fonts">[\s\S]*?<\/style>/, '')
+    .replace(
+      new RegExp(`<script type="application/json" id="${FIRST_PAGES_ID}">[\\s\\S]*?</script>`),
+      '',
+    );
   // The font faces go into expo-font's own style element, where the
   // browser's expo-font looks for the fonts it has loaded: it then counts the
   // Khmer font and the icon font (which the render drew with) as loaded. Not
@@ -172,6 +192,7 @@ function writeIntoPage(html, { screen, rendered, fontFile, placeholderAddress = 
       ? `<style id="first-screen">${placeholderRule(placeholderAddress)}</style>`
       : '',
     `<style id="${styleId}">${rendered.style.textContent}</style>`,
+    firstPagesElement(rendered.firstPages),
   ].join('');
   // Every replacement is given as a function: a replacement string would
   // read `$&`, `$'` and `` $` `` in a song title as patterns.
@@ -353,6 +374,7 @@ async function prerenderFirstScreen(exportDir, { firestore, fontAddress, env = {
 }
 
 module.exports = {
+  firstPagesElement,
   holdTaps,
   prerenderFirstScreen,
   startScriptsAfterFirstPaint,

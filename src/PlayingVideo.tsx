@@ -1,11 +1,11 @@
 import { type ComponentProps, memo, type ReactNode, useCallback, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shownTitle } from '@/catalogue/shownTitle';
-import { ItemListUi } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 import type { VideoController, VideoPlayer } from '@/platform/video';
+import { FurtherSongs } from '@/player/FurtherSongs';
 import { MeasureQuestion } from '@/player/MeasureQuestion';
 import { _ItemDetailState, playerSettings } from '@/player/playerState';
 import { type RecordIcon, type RecordingReport, recordingText } from '@/player/recorderState';
@@ -14,7 +14,6 @@ import { useStandalone } from '@/ui/displayMode';
 import { MaterialIcons } from '@/ui/icons';
 import { LevelMeterBar } from '@/ui/LevelMeterBar';
 import type { ScreenProps } from '@/ui/navigation';
-import { QueueControl, useQueueSong } from '@/ui/QueueControl';
 import { QueueLink } from '@/ui/QueueLink';
 import { countRender } from '@/ui/renderProbe';
 import { useServices } from '@/ui/servicesContext';
@@ -22,7 +21,6 @@ import { Spinner } from '@/ui/Spinner';
 import { AppText } from '@/ui/text';
 import { argb } from '@/ui/theme';
 import { useDerived, useScreenState } from '@/ui/useScreenState';
-import { useScrollEnd } from '@/ui/useScrollEnd';
 
 export const LIKED = 'បានចូលចិត្ត';
 export const LIKE = 'ចូលចិត្ត';
@@ -52,7 +50,6 @@ const palette = {
   red400: argb(0xffef5350),
   grey300: argb(0xffe0e0e0),
   grey: argb(0xff9e9e9e),
-  pink: argb(0xffe91e63),
 };
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -82,13 +79,23 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
   );
   const onAutoplay = useCallback((value: boolean) => state.setAutoplay(value), [state]);
   const onQueue = useCallback(() => navigation.navigate('MyQueue'), [navigation]);
-  const onScroll = useScrollEnd(useCallback(() => void state.getProducts(), [state]));
+  const onEnd = useCallback(() => void state.getProducts(), [state]);
+  const isCurrent = useCallback((entry: MySong) => state.isCurrent(entry), [state]);
   const onRetry = useCallback(() => state.retryVideo(), [state]);
   const videoBox = useVideoBox(insets.top);
   // The installed web app has no browser Back, and this screen no title bar.
   const standalone = useStandalone();
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
   const onMeasure = useCallback(() => navigation.navigate('Calibration'), [navigation]);
+  const { autoplay, autoplayKnown, queue } = state;
+  const header = useMemo(
+    () => (
+      <ListHeader autoplay={autoplay} known={autoplayKnown} onChange={onAutoplay}>
+        <QueueLink queue={queue} onPress={onQueue} />
+      </ListHeader>
+    ),
+    [autoplay, autoplayKnown, queue, onAutoplay, onQueue],
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -116,32 +123,14 @@ export function Playingvideo({ route, navigation }: ScreenProps<'Playingvideo'>)
         onRecordings={onRecordings}
       />
       <MeasureQuestion recorder={state.voice} onMeasure={onMeasure} />
-      <ScrollView
-        style={styles.lower}
-        testID="player-scroll"
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-      >
-        <ListHeader autoplay={state.autoplay} known={state.autoplayKnown} onChange={onAutoplay}>
-          <QueueLink queue={state.queue} onPress={onQueue} />
-        </ListHeader>
-        <View style={styles.list}>
-          {state.furtherSongs.length === 0 ? (
-            <AppText style={styles.noData}>No data</AppText>
-          ) : (
-            state.furtherSongs.map((entry, index) => (
-              <FurtherEntry
-                // Pages are not deduplicated: a song can occur twice.
-                key={`${entry.documentID ?? entry.url}:${index}`}
-                song={entry}
-                index={index}
-                highlighted={state.isCurrent(entry)}
-                onPress={onEntry}
-              />
-            ))
-          )}
-        </View>
-      </ScrollView>
+      <FurtherSongs
+        songs={state.furtherSongs}
+        isCurrent={isCurrent}
+        current={state.current}
+        onPress={onEntry}
+        onEnd={onEnd}
+        header={header}
+      />
     </View>
   );
 }
@@ -405,41 +394,6 @@ const ListHeader = memo(function ListHeader({
   );
 });
 
-const FurtherEntry = memo(function FurtherEntry({
-  song,
-  index,
-  highlighted,
-  onPress,
-}: {
-  song: MySong;
-  index: number;
-  highlighted: boolean;
-  onPress: (song: MySong, index: number) => void;
-}) {
-  countRender('player.entry');
-  const style = useMemo(
-    () => [styles.entry, highlighted ? styles.entryCurrent : styles.entryOther],
-    [highlighted],
-  );
-  const queueSong = useQueueSong();
-  return (
-    // The control lies beside the row, not in it: a button inside a button is no HTML.
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ selected: highlighted }}
-        testID="further-entry"
-        style={style}
-        onPress={() => onPress(song, index)}
-        onLongPress={() => queueSong(song)}
-      >
-        <ItemListUi song={song} />
-      </Pressable>
-      <QueueControl song={song} onQueue={queueSong} bottom={4} />
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'rgba(255, 255, 255, 0.95)' },
   videoArea: { width: '100%', backgroundColor: '#000', alignItems: 'center' },
@@ -501,7 +455,6 @@ const styles = StyleSheet.create({
   // The elapsed time changes every tick: digits of one width in a box of one
   // width, so the buttons beside it never move.
   time: { width: 104, textAlign: 'center', fontVariant: ['tabular-nums'] },
-  lower: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -512,9 +465,4 @@ const styles = StyleSheet.create({
   headerText: { fontSize: 14 },
   autoplay: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   switchBlank: { width: 40, height: 20 },
-  list: { padding: 4 },
-  noData: { textAlign: 'center', padding: 16 },
-  entry: { borderRadius: 5, margin: 0.7, borderWidth: 1 },
-  entryCurrent: { borderColor: palette.pink },
-  entryOther: { borderColor: 'transparent' },
 });

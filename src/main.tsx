@@ -1,16 +1,16 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkHomeInterstitialAd } from '@/ad_pacing';
+import { AppNavigator } from '@/app/appNavigator';
 import { Chamrouh, PreparedHomeState } from '@/app/chamrouh';
 import { _ChamrouhState } from '@/app/chamrouhState';
+import { firstPagesCatalogue, readFirstPages } from '@/app/firstPages';
 import { AfterFirstScreen, FirstScreenProvider } from '@/app/firstScreen';
-import { lazyScreen } from '@/app/lazyScreen';
 import { NewVersionNotice } from '@/app/NewVersionNotice';
+import { Favorite, laterScreens, Singers } from '@/app/screens';
 import { connectCatalogue, platformServices } from '@/app/services';
 import { DatabaseHelper } from '@/database/local_database';
 import { Home } from '@/Home';
@@ -25,9 +25,10 @@ import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { report } from '@/state/diagnostics';
 import { ValueStore } from '@/state/screenState';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
-import { historyLinking } from '@/ui/historyLinking';
-import type { RootStackParamList, ScreenProps } from '@/ui/navigation';
+import { AppNavigationContext } from '@/ui/navigation';
+import { NavigatorHandle } from '@/ui/navigatorHandle';
 import {
+  embeddedFirstPages,
   firstScreenTakenOver,
   mountRootView,
   prerenderedFirstScreen,
@@ -36,7 +37,7 @@ import {
 } from '@/ui/rootView';
 import { initialSafeArea } from '@/ui/safeAreaStart';
 import { ServicesProvider, useServices } from '@/ui/servicesContext';
-import { colors, FONT_FAMILY } from '@/ui/theme';
+import { FONT_FAMILY } from '@/ui/theme';
 import { useValue } from '@/ui/useScreenState';
 
 export { Chamrouh } from '@/app/chamrouh';
@@ -56,8 +57,15 @@ export interface Startup {
    * it at export); the first render must draw the same. None when absent.
    */
   prerendered?(): PrerenderedScreen;
-  /** Hands the root element to the toolkit. */
+  /**
+   * The home page's first pages the page holds (scripts/prerender.js), as
+   * text; null when it holds none.
+   */
+  firstPages?(): string | null;
+  /** Hands the root element to the toolkit; a later call replaces it. */
   show(root: ReactElement): void;
+  /** Settles once the first root shown is committed (the pre-rendered screen taken over). */
+  tookOver?(): Promise<void>;
 }
 
 /** How long start-up waits for the ad service's initialisation answer before it goes on. */
@@ -90,15 +98,37 @@ async function initializeAds({ ads, clock, console }: Omit<Services, 'catalogue'
  * bringing up the cloud services or the ad service ends start-up with
  * nothing shown and one diagnostic line; an ad service that does not answer
  * in time is written down and left behind.
+ *
+ * A page that holds the home page's first pages (the browser build's
+ * pre-render keeps them in index.html) is hydrated from them: the catalogue
+ * connects meanwhile, and every other request waits for it. When the
+ * catalogue answers those pages otherwise (a page older than the app), the
+ * app is drawn again from the catalogue; when it cannot connect, the first
+ * screen stays and the requests after fail, each with its line.
  */
 export async function main(startup: Startup = deviceStartup): Promise<void> {
+  markStartup('main');
   startup.bindToolkit();
   const fonts = startup.loadFonts();
   const others = startup.platformServices();
+  const prerendered = startup.prerendered?.() ?? null;
+  const firstPages =
+    prerendered === 'songs' && startup.firstPages
+      ? readFirstPages(startup.firstPages(), others.console)
+      : null;
   let services: Services;
+  let early: ReturnType<typeof firstPagesCatalogue> | undefined;
   try {
-    const catalogue = await startup.connectCatalogue();
+    let catalogue: CatalogueClient;
+    if (firstPages) {
+      early = firstPagesCatalogue(firstPages, () => startup.connectCatalogue(), others.console);
+      catalogue = early.catalogue;
+    } else {
+      catalogue = await startup.connectCatalogue();
+    }
+    markStartup('catalogue-connected');
     await initializeAds(others);
+    markStartup('ads-initialised');
     services = { ...others, catalogue };
     // The favourites store is shared by several screens (and, in a browser, by
     // the origin's tabs); it opens its file on first use.
@@ -115,10 +145,27 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
     // Texts fall back to the system face; better than no app at all.
     report(others.console, 'fontsFailed', { error });
   }
+  markStartup('fonts-loaded');
   // A page that shows pre-rendered songs is hydrated: the first render must
   // draw those very songs, so the home page's first pages are loaded first.
-  const home = startup.prerendered?.() === 'songs' ? await prepareHome(services) : undefined;
+  const home = prerendered === 'songs' ? await prepareHome(services) : undefined;
+  markStartup('home-prepared');
   startup.show(<MyApp services={services} home={home} />);
+  if (!early) return;
+  // The catalogue's code is loaded once the first screen is the app's, not
+  // while it is being taken over (sooner if a request needs it).
+  void (startup.tookOver?.() ?? Promise.resolve()).then(early.start);
+  if ((await early.checked) === 'stale')
+    // A new app (the key): a home page of its own, loaded from the catalogue.
+    startup.show(<MyApp key="catalogue" services={services} />);
+}
+
+/**
+ * A performance mark of start-up's step `step` ("startup:<step>"), for the
+ * start-up trace (bench/startupTrace.js); nothing where there is no timeline.
+ */
+function markStartup(step: string): void {
+  globalThis.performance?.mark?.(`startup:${step}`);
 }
 
 /**
@@ -135,6 +182,8 @@ export async function prepareHome(services: Services): Promise<_ChamrouhState> {
 }
 
 const rootElement = new ValueStore<ReactElement | null>(null);
+let rootCommitted = () => {};
+const rootTookOver = new Promise<void>((resolve) => (rootCommitted = resolve));
 
 /**
  * The root view: nothing until start-up hands it the app. Once the app is
@@ -145,7 +194,10 @@ function RootHost() {
   const root = useValue(rootElement);
   const shown = root !== null;
   useEffect(() => {
-    if (shown) firstScreenTakenOver();
+    if (!shown) return;
+    markStartup('committed');
+    firstScreenTakenOver();
+    rootCommitted();
   }, [shown]);
   return root;
 }
@@ -172,8 +224,13 @@ const deviceStartup: Startup = {
   platformServices,
   setStatusBarTransparent,
   prerendered: prerenderedFirstScreen,
+  firstPages: embeddedFirstPages,
+  tookOver: () => rootTookOver,
   show(root) {
+    const first = rootElement.value === null;
     rootElement.value = root;
+    if (!first) return;
+    markStartup('hydrate');
     mountRootView((line) => debugConsole.log(line));
     void SplashScreen.hideAsync().catch(() => {});
     startOfflineSupport({
@@ -181,19 +238,6 @@ const deviceStartup: Startup = {
       toast: toastMessageToaster,
       console: debugConsole,
     });
-  },
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
-  fonts: {
-    regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
-    medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
-    bold: { fontFamily: FONT_FAMILY, fontWeight: '700' },
-    heavy: { fontFamily: FONT_FAMILY, fontWeight: '800' },
   },
 };
 
@@ -209,41 +253,6 @@ const ToastHost = lazy<ComponentType>(() =>
     },
   ),
 );
-
-// Screens above the root load their code when first opened: the browser build
-// then evaluates only what the home page needs before the first song shows.
-const Playingvideo = lazyScreen<ScreenProps<'Playingvideo'>>(
-  async () => (await import('@/PlayingVideo')).Playingvideo,
-  'player',
-);
-const MySearch = lazyScreen(async () => (await import('@/search')).MySearch, 'search');
-const MyRecord = lazyScreen(async () => (await import('@/MyRecord')).MyRecord, 'recordings');
-const SongBySinger = lazyScreen<ScreenProps<'SongBySinger'>>(
-  async () => (await import('@/SongbySinger')).SongBySinger,
-  'songs of a singer',
-);
-const Calibration = lazyScreen(
-  async () => (await import('@/calibration/Calibration')).Calibration,
-  'calibration',
-);
-const MyQueue = lazyScreen(async () => (await import('@/queue/MyQueue')).MyQueue, 'queue');
-
-// The singers and favourites pages are built at start-up like the home page,
-// each from a chunk of its own fetched while the home page draws.
-const Singers = lazyScreen(async () => (await import('@/singers')).Singers, 'singers');
-const Favorite = lazyScreen(async () => (await import('@/Favorite')).Favorite, 'favourites');
-
-/** Every screen and page not drawn by the first screen, in the order they are likeliest opened. */
-const laterScreens = [
-  Playingvideo,
-  Singers,
-  Favorite,
-  MySearch,
-  SongBySinger,
-  MyRecord,
-  MyQueue,
-  Calibration,
-];
 
 /**
  * Once the first screen is up and the browser idle, the code of every other
@@ -285,31 +294,19 @@ function HomeRoute() {
 }
 
 /**
- * The application: theme, services, navigation and the toast host. No title
- * of its own (the browser page keeps the Khmer one its index.html gives), no
- * named routes. The ad and toast hosts mount once the first screen is drawn.
+ * The application: services, the screens with their navigation, and the
+ * toast host. The ad and toast hosts mount once the first screen is drawn.
  */
 export function MyApp({ services, home }: { services: Services; home?: _ChamrouhState }) {
+  const [navigator] = useState(() => new NavigatorHandle());
   return (
     <ServicesProvider services={services}>
       <FirstScreenProvider>
         <SafeAreaProvider initialMetrics={initialSafeArea}>
           <PreparedHomeState.Provider value={home}>
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={historyLinking}
-              documentTitle={{ enabled: false }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={HomeRoute} />
-                <Stack.Screen name="Playingvideo" component={Playingvideo} />
-                <Stack.Screen name="MySearch" component={MySearch} />
-                <Stack.Screen name="MyRecord" component={MyRecord} />
-                <Stack.Screen name="SongBySinger" component={SongBySinger} />
-                <Stack.Screen name="Calibration" component={Calibration} />
-                <Stack.Screen name="MyQueue" component={MyQueue} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <AppNavigationContext.Provider value={navigator}>
+              <AppNavigator home={<HomeRoute />} handle={navigator} />
+            </AppNavigationContext.Provider>
           </PreparedHomeState.Provider>
           <AfterFirstScreen>
             <PreloadScreens />

@@ -84,3 +84,53 @@ export function renderedLength(list: ReactTestInstance): number {
   };
   return lengthUnder(list);
 }
+
+/**
+ * Scrolls a virtualized list, laid out `viewport` tall, from its top to a
+ * pixel short of its end, half a screen at a time as a finger would (short of
+ * the end: arriving there would ask for another page), and returns the titles
+ * of the rows it drew on the way, in list order. The list's windows are
+ * contiguous runs that only move down, so a title first seen is the next row;
+ * the titles must be distinct. The content's length is what the renderer was
+ * given (`renderedLength`) and the `padding` no row or spacer carries.
+ */
+export async function titlesByScrolling(
+  list: ReactTestInstance,
+  { viewport = 500, padding = 0 } = {},
+): Promise<string[]> {
+  await act(async () => {
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: viewport } },
+    });
+  });
+  const seen: string[] = [];
+  const look = () => {
+    for (const title of list.findAll(
+      (node: ReactTestInstance) =>
+        typeof node.type === 'string' && node.props.testID === 'song-title',
+    )) {
+      const text = String(title.props.children);
+      if (!seen.includes(text)) seen.push(text);
+    }
+  };
+  look();
+  for (let offset = 0; ;) {
+    const content = renderedLength(list) + padding;
+    const max = Math.max(0, content - viewport - 1);
+    if (offset >= max) return seen;
+    offset = Math.min(max, offset + viewport / 2);
+    await act(async () => {
+      fireEvent(list, 'contentSizeChange', WIDTH, content);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: WIDTH, height: content },
+          layoutMeasurement: { width: WIDTH, height: viewport },
+        },
+      });
+    });
+    // Rows beyond the view are drawn a batch at a time, on the list's timer.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    look();
+  }
+}

@@ -6,16 +6,19 @@
  * own bundle.
  *
  * It draws what the client's first render draws: `songs` the home page with
- * the first page of each list from the embedded catalogue (start-up loads the
- * same pages before hydrating, see `prepareHome`), `shell` the home page still
- * loading (a Firestore build: its songs are live).
+ * the first page of each list from the embedded catalogue (kept in the page
+ * with the screen: start-up answers the same requests from them before
+ * hydrating, see `prepareHome` and src/app/firstPages.ts), `shell` the home
+ * page still loading (a Firestore build: its songs are live).
  */
 import { getServerResources } from 'expo-font/build/server';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
+import { firstPagesOf, firstPagesText, recordingCatalogue } from '@/app/firstPages';
 import demo from '@/demo/catalogue.json';
 import { MyApp, prepareHome, rootViewShowing } from '@/main';
+import type { CatalogueClient } from '@/platform/catalogue';
 import { type CatalogueJson, createLocalCatalogue } from '@/platform/catalogue.local';
 import type { Console } from '@/platform/console';
 import type { Services } from '@/platform/ports';
@@ -30,6 +33,11 @@ export interface PrerenderedFirstScreen {
   lines: string[];
   /** The fonts the render drew with, as expo-font gives them for a page: `<style>` elements. */
   fonts: string[];
+  /**
+   * The catalogue's answers the render drew (`songs`), as the text of an
+   * inert script element (src/app/firstPages.ts); null for `shell`.
+   */
+  firstPages: string | null;
 }
 
 /**
@@ -37,7 +45,7 @@ export interface PrerenderedFirstScreen {
  * its lines. A render runs no effects, so nothing else may be used; a service
  * touched all the same fails the export, naming it.
  */
-function prerenderServices(lines: string[]): Services {
+function prerenderServices(lines: string[], catalogue: CatalogueClient): Services {
   const console: Console = { log: (line) => lines.push(line) };
   const unavailable = (service: string) =>
     new Proxy(
@@ -51,7 +59,7 @@ function prerenderServices(lines: string[]): Services {
       },
     );
   const services: Record<string, unknown> = {
-    catalogue: createLocalCatalogue(demo as unknown as CatalogueJson, console),
+    catalogue,
     console,
   };
   for (const name of [
@@ -75,7 +83,10 @@ function prerenderServices(lines: string[]): Services {
 
 async function renderFirstScreen(screen: 'songs' | 'shell'): Promise<PrerenderedFirstScreen> {
   const lines: string[] = [];
-  const services = prerenderServices(lines);
+  const { catalogue, record } = recordingCatalogue(
+    createLocalCatalogue(demo as unknown as CatalogueJson, { log: (line) => lines.push(line) }),
+  );
+  const services = prerenderServices(lines, catalogue);
   // The icons draw their glyphs once their font is loaded; the page declares
   // it (see `fonts`), so the browser's first render finds it loaded too.
   await MaterialIcons.loadFont();
@@ -90,6 +101,7 @@ async function renderFirstScreen(screen: 'songs' | 'shell'): Promise<Prerendered
     style: { id: sheet.id, textContent: sheet.textContent },
     lines,
     fonts: getServerResources(),
+    firstPages: home ? firstPagesText(firstPagesOf(record)) : null,
   };
 }
 

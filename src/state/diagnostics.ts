@@ -224,6 +224,14 @@ const lines = {
     documentPath: string;
     paths: readonly string[];
   }) => `${documentPath}: left out values of an unsupported kind in ${paths.join(', ')}`,
+  firstPagesMissing: () =>
+    'The pre-rendered page holds no first pages: loading them from the catalogue',
+  firstPagesUnreadable: ({ reason }: { reason: string }) =>
+    `The pre-rendered page's first pages cannot be read (${reason}): loading them from the catalogue`,
+  firstPagesStale: ({ pages }: { pages: number }) =>
+    `The catalogue answers the pre-rendered page's ${pages} first pages otherwise: drawing the app again from the catalogue`,
+  catalogueNotConnected: ({ error }: { error: unknown }) =>
+    `The catalogue could not be connected: ${errorText(error)}`,
   prerenderRedrawn: ({ error }: { error: unknown }) =>
     `The pre-rendered first screen was drawn again: ${errorText(error)}`,
   screenCodeReload: ({ error }: { error: unknown }) =>

@@ -1,10 +1,10 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 
 import { ITEM_HEIGHT, ItemListUi } from '@/itemlistui';
 import type { MySong } from '@/mySong';
 
-import { fixedRows, listWindow, renderListScroller } from './listWindow';
+import { fixedRows, listWindow, renderListScroller, useFirstRows } from './listWindow';
 import { QueueControl } from './QueueControl';
 import { AppText } from './text';
 import { useScrollEnd } from './useScrollEnd';
@@ -69,14 +69,6 @@ const Row = memo(function Row({
   );
 });
 
-/**
- * Rows drawn by the first render, before the list knows its own height: a
- * phone screen's worth. A virtualized list keeps these mounted for as long as
- * it lives (to make a jump back to the top instant), on top of its window; the
- * list lets them go at its first scroll, so the window alone decides.
- */
-const FIRST_ROWS = 8;
-
 // Pages are appended without deduplication, so a song can appear twice: key by id and position.
 const keyOf = (song: MySong, index: number) => `${song.documentID ?? song.url}:${index}`;
 
@@ -96,15 +88,7 @@ export function SongList({
   testID,
   rowSpacing = HOME_ROWS,
 }: Props) {
-  const onScrollEnd = useScrollEnd(onEnd);
-  const [initialRows, setInitialRows] = useState(FIRST_ROWS);
-  const onScroll = useCallback<typeof onScrollEnd>(
-    (event) => {
-      setInitialRows(0);
-      onScrollEnd(event);
-    },
-    [onScrollEnd],
-  );
+  const { initialNumToRender, onScroll } = useFirstRows(useScrollEnd(onEnd));
   const { vertical, horizontal } = rowSpacing;
   const spacing = useMemo(() => ({ vertical, horizontal }), [vertical, horizontal]);
   const layout = useMemo(() => fixedRows(ITEM_HEIGHT + 2 * vertical, CONTENT_PADDING), [vertical]);
@@ -124,7 +108,7 @@ export function SongList({
         getItemLayout={layout}
         renderScrollComponent={renderListScroller}
         onScroll={onScroll}
-        initialNumToRender={initialRows}
+        initialNumToRender={initialNumToRender}
         {...listWindow}
         removeClippedSubviews
         ListEmptyComponent={<AppText>No data</AppText>}

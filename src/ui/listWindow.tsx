@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useCallback, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView } from 'react-native';
 
 import { flushScroll } from './flushScroll';
@@ -42,6 +42,32 @@ export function fixedRows(rowLength: number, leading: number) {
     offset: leading + rowLength * index,
     index,
   });
+}
+
+type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+
+/**
+ * Rows drawn by a list's first render, before it knows its own height: a
+ * phone screen's worth. A virtualized list keeps these mounted for as long as
+ * it lives (to make a jump back to the top instant), on top of its window.
+ */
+export const FIRST_ROWS = 8;
+
+/**
+ * A list's `initialNumToRender` and its scroll handler: the first rows are
+ * let go at the list's first scroll, so from then on the window alone decides
+ * what is mounted. `onScroll` is the list's own handler.
+ */
+export function useFirstRows(onScroll: ScrollHandler) {
+  const [initialNumToRender, setInitialRows] = useState(FIRST_ROWS);
+  const handle = useCallback<ScrollHandler>(
+    (event) => {
+      setInitialRows(0);
+      onScroll(event);
+    },
+    [onScroll],
+  );
+  return { initialNumToRender, onScroll: handle };
 }
 
 /**

@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef } from 'react';
 
 /**
@@ -9,6 +8,13 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 export const PageSelected = createContext(true);
 
 /**
+ * Whether the screen around a view is the one shown, with no screen opened
+ * above it. The app's navigator gives it to the root screen; elsewhere a view
+ * counts as shown.
+ */
+export const ScreenFocused = createContext(true);
+
+/**
  * Calls `onShownAgain` each time the view comes back into sight after it was
  * out of it: its root page selected again, or the screens above it closed
  * (back from the player). The first showing does not count: a view loads
@@ -16,7 +22,7 @@ export const PageSelected = createContext(true);
  */
 export function useShownAgain(onShownAgain: () => void): void {
   const selected = useContext(PageSelected);
-  const focused = useIsFocused();
+  const focused = useContext(ScreenFocused);
   const shown = selected && focused;
   const wasShown = useRef(shown);
   useEffect(() => {

@@ -19,3 +19,8 @@ export function prerenderedFirstScreen(): PrerenderedScreen {
 
 /** A device draws nothing ahead of the app, so no tap waits for it. */
 export function firstScreenTakenOver(): void {}
+
+/** A device has no page to hold the first pages. */
+export function embeddedFirstPages(): string | null {
+  return null;
+}

@@ -32,6 +32,14 @@ export declare function mountRootView(onMismatch: (line: string) => void): void;
 export declare function prerenderedFirstScreen(): PrerenderedScreen;
 
 /**
+ * The home page's first pages as the page holds them, drawn at export with
+ * the pre-rendered screen (scripts/prerender.js): in the browser, the text of
+ * its inert `<script type="application/json" id="first-pages">`; null when it
+ * has none, and on a device.
+ */
+export declare function embeddedFirstPages(): string | null;
+
+/**
  * Says the app has taken the first screen over (its first render is
  * committed, its controls answer): in the browser, the taps and keys the
  * pre-rendered page held meanwhile are carried out now, in order

@@ -49,6 +49,18 @@ export function prerenderedFirstScreen(): PrerenderedScreen {
   return value === 'songs' || value === 'shell' ? value : null;
 }
 
+/** Must match FIRST_PAGES_ID in scripts/prerender.js: the element holding the first pages. */
+const FIRST_PAGES_ID = 'first-pages';
+
+export function embeddedFirstPages(): string | null {
+  if (typeof document === 'undefined') return null;
+  const element = document.getElementById(FIRST_PAGES_ID);
+  // Only the inert element the export writes: never a script that would run.
+  return element instanceof HTMLScriptElement && element.type === 'application/json'
+    ? element.textContent
+    : null;
+}
+
 /** Must match HELD_TAPS in scripts/prerender.js: what the page's tap holder leaves on `window`. */
 const HELD_TAPS = '__heldFirstScreenTaps';
 

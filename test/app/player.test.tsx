@@ -6,6 +6,7 @@ import { DatabaseHelper } from '@/database/local_database';
 import { MyApp } from '@/main';
 import { MySong } from '@/mySong';
 import type { OutputRoute } from '@/platform/recorder';
+import { FURTHER_HEADER, FURTHER_PADDING, FURTHER_ROW } from '@/player/FurtherSongs';
 import {
   MEASURE_NOW,
   MEASURE_TITLE,
@@ -20,6 +21,7 @@ import { argb } from '@/ui/theme';
 import { fakeServices, localCatalogue, ScriptedCatalogue } from '../fakes';
 import { Gate } from '../fakes/gate';
 import { catalogueOf, songs } from '../fixtures';
+import { renderedLength, titlesByScrolling } from '../lists';
 import { appStarted, CALLS_PER_RENDER, render } from '../render';
 
 /** A switch's state: the host prop is `value` on iOS, `on` on Android. */
@@ -70,19 +72,30 @@ async function favouriteChecked() {
 
 const lower = () => within(screen.getByTestId('player-scroll'));
 const entries = () => lower().queryAllByTestId('further-entry');
-// Waits compare counts: a failed match on the elements themselves prints every
-// fiber they hold, which takes seconds a poll and starves the wait.
-const entryCount = () => entries().length;
-const entryTitles = () =>
-  lower()
-    .queryAllByTestId('song-title')
-    .map((t) => t.props.children);
+const titleOf = (entry: ReturnType<typeof entries>[number]) =>
+  within(entry).getByTestId('song-title').props.children as string;
+/** The mounted entry showing `title`. */
+const entryTitled = (title: string) => {
+  const entry = entries().find((e) => titleOf(e) === title);
+  if (!entry) throw new Error(`no entry "${title}" is drawn`);
+  return entry;
+};
+/**
+ * Every title of the further songs loaded, found by scrolling the list
+ * through, as a phone lays it out (the list mounts the rows near its view
+ * only). The list is left near its end, its whole window drawn.
+ */
+const furtherTitles = () =>
+  titlesByScrolling(screen.getByTestId('player-scroll'), { padding: FURTHER_PADDING });
 const borderOf = (entry: ReturnType<typeof entries>[number]) =>
   StyleSheet.flatten(entry.props.style).borderColor;
+/** The titles of the drawn entries with the pink border. */
 const bordered = () =>
   entries()
-    .map((entry, i) => (borderOf(entry) === PINK ? i : -1))
-    .filter((i) => i >= 0);
+    .filter((entry) => borderOf(entry) === PINK)
+    .map(titleOf);
+/** The first page of song 2's category (not the duets): songs 1, 2, 4, 5, 7, … newest first. */
+const SONG_2_FURTHER = [1, 2, 4, 5, 7, 8, 10, 11, 13, 14, 16, 17, 19].map((n) => `ចម្រៀង ${n}`);
 
 describe('Playingvideo', () => {
   it('shows the title, the three buttons, the list header and the further songs of the category', async () => {
@@ -91,14 +104,14 @@ describe('Playingvideo', () => {
     services.recorder.hold();
     // Song 2 is not a duet: its category holds songs 1, 2, 4, 5, 7, … newest first.
     await openFromHome(2);
-    await waitFor(() => expect(entryCount()).toBe(13));
+    await waitFor(() => expect(entries().length).toBeGreaterThan(0));
+    expect(await furtherTitles()).toEqual(SONG_2_FURTHER);
     expect(screen.getByRole('header', { name: 'ចម្រៀង 2' })).toBeTruthy();
     for (const text of ['ចូលចិត្ត', '-', 'សម្លេងថត', 'បន្ទាប់', 'បន្តស្វ័យប្រវត្តិ']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(switchValue(screen.getByLabelText('autoplay'))).toBe(true);
-    expect(entryTitles().slice(0, 4)).toEqual(['ចម្រៀង 1', 'ចម្រៀង 2', 'ចម្រៀង 4', 'ចម្រៀង 5']);
-    expect(bordered()).toEqual([1]);
+    expect(bordered()).toEqual(['ចម្រៀង 2']);
   });
 
   it('shows "No data" until the first page arrives', async () => {
@@ -109,7 +122,7 @@ describe('Playingvideo', () => {
     expect(lower().getByText('No data')).toBeTruthy();
     catalogue.release();
     await waitFor(() => expect(lower().queryByText('No data')).toBeNull());
-    expect(entryCount()).toBe(13);
+    expect(await furtherTitles()).toEqual(SONG_2_FURTHER);
   });
 
   it.each([
@@ -132,13 +145,13 @@ describe('Playingvideo', () => {
   it('a tap on an entry changes the title and moves the border, without redrawing the video', async () => {
     const { services } = await setup();
     await openFromHome(2);
-    await waitFor(() => expect(entryCount()).toBe(13));
+    expect(await furtherTitles()).toEqual(SONG_2_FURTHER);
     const videoRenders = services.video.viewRenders;
     expect(videoRenders).toBe(1 * CALLS_PER_RENDER);
 
-    fireEvent.press(entries()[3]);
+    fireEvent.press(entryTitled('ចម្រៀង 5'));
     expect(screen.getByRole('header', { name: 'ចម្រៀង 5' })).toBeTruthy();
-    expect(bordered()).toEqual([3]);
+    expect(bordered()).toEqual(['ចម្រៀង 5']);
     expect(services.video.last.calls).toEqual(['load vid00000005']);
     await waitFor(() => expect(screen.getByText('ចូលចិត្ត')).toBeTruthy());
     expect(services.video.viewRenders).toBe(videoRenders);
@@ -147,7 +160,7 @@ describe('Playingvideo', () => {
   it('a video that cannot play leaves a message and a retry in its place; the rest goes on', async () => {
     const { services } = await setup();
     await openFromHome(2);
-    await waitFor(() => expect(entryCount()).toBe(13));
+    await waitFor(() => expect(entries().length).toBeGreaterThan(3));
     const video = services.video.last;
     const renders = services.video.viewRenders;
     act(() => video.fail());
@@ -167,7 +180,7 @@ describe('Playingvideo', () => {
 
     // Failed again, a tap on an entry still plays it, and that is the next attempt.
     act(() => video.fail());
-    fireEvent.press(entries()[3]);
+    fireEvent.press(entryTitled('ចម្រៀង 5'));
     expect(screen.getByRole('header', { name: 'ចម្រៀង 5' })).toBeTruthy();
     expect(video.calls).toEqual(['retry', 'load vid00000005']);
     expect(screen.queryByText(VIDEO_FAILED)).toBeNull();
@@ -214,21 +227,31 @@ describe('Playingvideo', () => {
     await waitFor(() => expect(services.console.lines).toContain('0'));
     const before = services.console.lines.length;
     await openFromHome(2);
-    await waitFor(() => expect(entryCount()).toBe(15));
+    await waitFor(() => expect(entries().length).toBeGreaterThan(0));
+    const list = () => screen.getByTestId('player-scroll');
+    const content = () => renderedLength(list()) + FURTHER_PADDING;
+    const lengthOf = (rows: number) =>
+      FURTHER_HEADER + FURTHER_PADDING + rows * FURTHER_ROW + FURTHER_PADDING;
+    // The list knows all its loaded rows from the render that brings them, however few are mounted.
+    expect(content()).toBe(lengthOf(15));
     const queries = catalogue.queries.length;
     const scrollTo = (y: number) =>
-      fireEvent.scroll(screen.getByTestId('player-scroll'), {
+      fireEvent.scroll(list(), {
         nativeEvent: {
           contentOffset: { y, x: 0 },
-          contentSize: { height: 2000, width: 390 },
+          contentSize: { height: content(), width: 390 },
           layoutMeasurement: { height: 500, width: 390 },
         },
       });
-    scrollTo(1490);
+    scrollTo(lengthOf(15) - 500 - 1);
     expect(catalogue.queries).toHaveLength(queries);
-    scrollTo(1500);
-    await waitFor(() => expect(entryCount()).toBe(30));
+    scrollTo(lengthOf(15) - 500);
+    await waitFor(() => expect(content()).toBe(lengthOf(30)));
     expect(catalogue.queries).toHaveLength(queries + 1);
+    // Song 2's category: the songs not a multiple of 3, newest first.
+    const titles = await furtherTitles();
+    expect(titles).toHaveLength(30);
+    expect(titles.slice(13, 16)).toEqual(['ចម្រៀង 20', 'ចម្រៀង 22', 'ចម្រៀង 23']);
     expect(services.console.lines.slice(before).filter((l) => /^\d+$/.test(l))).toEqual([
       '15',
       '15',
@@ -322,7 +345,9 @@ describe('Playingvideo: the voice recorder', () => {
     try {
       const { services } = await setup();
       await openFromHome(2);
-      await waitFor(() => expect(entryCount()).toBe(13));
+      // The list drawn through first: its rows and their renders are done before the measure.
+      await waitFor(() => expect(entries().length).toBeGreaterThan(0));
+      expect(await furtherTitles()).toEqual(SONG_2_FURTHER);
       await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
       fireEvent.press(screen.getByLabelText('record'));
       await waitFor(() => expect(recordIcon()).toEqual(['stop']));
@@ -352,7 +377,9 @@ describe('Playingvideo: the voice recorder', () => {
     try {
       const { services } = await setup();
       await openFromHome(2);
-      await waitFor(() => expect(entryCount()).toBe(13));
+      // The list drawn through first: its rows and their renders are done before the measure.
+      await waitFor(() => expect(entries().length).toBeGreaterThan(0));
+      expect(await furtherTitles()).toEqual(SONG_2_FURTHER);
       await waitFor(() => expect(recordIcon()).toEqual(['fiber-manual-record']));
       expect(meter().text).toBe('silent');
       fireEvent.press(screen.getByLabelText('record'));

@@ -256,6 +256,11 @@ describe('lint boundaries', () => {
       "import { expoSqliteBridge } from '@/platform/sqlite.expo';",
     ],
     [
+      'the composition root building an adapter loaded on first use',
+      'src/app/deviceServices.ts',
+      "import { expoSqliteBridge } from '@/platform/sqlite.expo';",
+    ],
+    [
       'a line from the table',
       'src/queue/queueState.ts',
       "import { report } from '@/state/diagnostics';\nreport(console, 'queueNotRead', { error: 1 });",

@@ -254,6 +254,19 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
     [{ documentPath: 'song/s1', paths: ['a', 'b.c'] }],
     'song/s1: left out values of an unsupported kind in a, b.c',
   ],
+  firstPagesMissing: [
+    [],
+    'The pre-rendered page holds no first pages: loading them from the catalogue',
+  ],
+  firstPagesUnreadable: [
+    [{ reason: 'not JSON' }],
+    "The pre-rendered page's first pages cannot be read (not JSON): loading them from the catalogue",
+  ],
+  firstPagesStale: [
+    [{ pages: 3 }],
+    "The catalogue answers the pre-rendered page's 3 first pages otherwise: drawing the app again from the catalogue",
+  ],
+  catalogueNotConnected: [[{ error }], 'The catalogue could not be connected: TypeError: boom'],
   prerenderRedrawn: [[{ error }], 'The pre-rendered first screen was drawn again: TypeError: boom'],
   screenCodeReload: [
     [{ error }],

@@ -3,7 +3,11 @@
  * screen: the rendered HTML and style sheet land as they are, whatever the
  * song titles hold, and the page describes itself in Khmer.
  */
-const { writeIntoPage } = require('../../scripts/prerender');
+import { firstPagesOf, firstPagesText, readFirstPages } from '@/app/firstPages';
+
+import { FakeConsole } from '../fakes';
+
+const { firstPagesElement, writeIntoPage } = require('../../scripts/prerender');
 const { describePage } = require('../../scripts/pwa');
 
 const template = [
@@ -27,8 +31,22 @@ function rendered(title: string) {
     style: { id: 'react-native-stylesheet', textContent: `.r{content:"${title}"}` },
     lines: [],
     fonts: [],
+    firstPages: null as string | null,
   };
 }
+
+/** The first pages of one song titled `title`, as the pre-render writes them. */
+const pagesOf = (title: string) =>
+  firstPagesText(
+    firstPagesOf([
+      {
+        query: { collection: 'song', limit: 15 },
+        docs: [{ id: 's1', data: () => ({ title }), get: () => title }],
+      },
+    ]),
+  );
+
+const FIRST_PAGES = /<script type="application\/json" id="first-pages">([\s\S]*?)<\/script>/g;
 
 describe('writeIntoPage', () => {
   // Each of these means something to String.prototype.replace in a replacement string.
@@ -93,5 +111,33 @@ describe('describePage', () => {
     expect(bare).toBe(
       '<html lang="km"><head><title>t $&amp; x</title><meta name="description" content="d" /></head><body></body></html>',
     );
+  });
+});
+
+describe('the first pages in the page', () => {
+  it.each([
+    ['a script end', '</script><script>alert(1)</script>'],
+    ['a comment start', '<!-- <script>'],
+    ['line separators and a replacement pattern', 'a\u2028b\u2029 $& </SCRIPT >'],
+  ])('keeps the first pages inert and whole when a title holds %s', (_, title) => {
+    const page = writeIntoPage(template, {
+      screen: 'songs',
+      rendered: { ...rendered('x'), firstPages: pagesOf(title) },
+      fontFile: null,
+    });
+    const elements = [...page.matchAll(FIRST_PAGES)];
+    expect(elements).toHaveLength(1);
+    // The template's script and the first pages' element: nothing in the title opened another.
+    expect(page.match(/<script/gi)).toHaveLength(2);
+    const [pages] = [readFirstPages(elements[0][1], new FakeConsole())];
+    expect(pages?.[0].docs[0].get('title')).toBe(title);
+    // Drawn again (a Firestore build's frame holds none), the old element goes.
+    const again = writeIntoPage(page, { screen: 'shell', rendered: rendered('y'), fontFile: null });
+    expect([...again.matchAll(FIRST_PAGES)]).toHaveLength(0);
+  });
+
+  it('refuses first pages whose text could end their element', () => {
+    expect(() => firstPagesElement('{"a":"</script>"}')).toThrow('would end their element');
+    expect(firstPagesElement(null)).toBe('');
   });
 });
