@@ -7,13 +7,12 @@ const { describe, it } = require('node:test');
 
 const {
   appSession,
-  khmerDigits,
   saveScreenshot,
   screenshotOnFailure,
   waitForConsole,
   watchMediaPlays,
 } = require('./browser');
-const { openCalibration } = require('./calibrationScreen');
+const { openCalibration, shownMs } = require('./calibrationScreen');
 
 describe('calibration: tapping along, with scripted taps at a known lateness', () => {
   const lines = [];
@@ -96,9 +95,7 @@ describe('calibration: tapping along, with scripted taps at a known lateness', (
         Math.abs(figure - LATE_MS) <= TOLERANCE_MS,
         `taps ${LATE_MS} ms late read as ${figure} ms`,
       );
-      await page
-        .getByText(`ចុចតាមបាន ${khmerDigits(Math.round(figure))} ms`, { exact: false })
-        .waitFor();
+      await page.getByText(new RegExp(`ចុចតាមបាន ${shownMs(figure)}`)).waitFor();
       await saveScreenshot(page, 'calibration-tapped');
       assert.deepEqual(page.pageErrors, []);
     });
