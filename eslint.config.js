@@ -71,6 +71,15 @@ const firebaseMessage =
   'Firebase is loaded by the Firestore catalogue adapter alone (src/platform/catalogue.firestore.ts).';
 const firebaseRestriction = { group: firebasePackages, message: firebaseMessage };
 
+// Diagnostic lines: written through the table (src/state/diagnostics.ts, `report`), never
+// as a text of their own: a `.log(…)` whose line is a string, a template or a concatenation.
+const rawLine = {
+  selector:
+    "CallExpression[callee.property.name='log'][arguments.0.type=/^(Literal|TemplateLiteral|BinaryExpression)$/]:not([callee.object.name='Math'])",
+  message:
+    "Diagnostic lines come from the table in src/state/diagnostics.ts: report(console, 'event', params).",
+};
+
 /** A selector for `require('x')` and `import('x')` of any of the named packages (or their subpaths). */
 function loadOf(names) {
   const pattern = names
@@ -90,6 +99,7 @@ const textRestriction = {
  */
 const restrict = ({ text = true, device = true, firebase = true, core = false }) => {
   const loads = [
+    rawLine,
     ...(device ? [{ selector: loadOf(deviceLibraries), message: deviceMessage }] : []),
     ...(firebase ? [{ selector: loadOf(firebasePackages), message: firebaseMessage }] : []),
     ...(core ? [{ selector: loadOf(frameworks), message: coreMessage }] : []),
@@ -106,8 +116,7 @@ const restrict = ({ text = true, device = true, firebase = true, core = false })
         ],
       },
     ],
-    // Severity alone would keep an earlier block's selectors: 'off' where none apply.
-    'no-restricted-syntax': loads.length ? ['error', ...loads] : 'off',
+    'no-restricted-syntax': ['error', ...loads],
   };
 };
 // One glob for a zone's sources: a file matched by two of them would be reported twice.

@@ -475,6 +475,21 @@ async function waitFadedIn(page, locator, what) {
   });
 }
 
+/**
+ * Runs in the page before its scripts (`addInitScript`): every media element
+ * the page plays is listed in `window.__media`, in the order first played.
+ */
+function watchMediaPlays() {
+  window.__media = [];
+  const play = /** @type {(this: HTMLMediaElement, ...args: unknown[]) => Promise<void>} */ (
+    HTMLMediaElement.prototype.play
+  );
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (!window.__media.includes(this)) window.__media.push(this);
+    return play.apply(this, args);
+  };
+}
+
 /** Runs in the page: resolves after the page has drawn two more frames. */
 function twoFrames() {
   return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
@@ -492,6 +507,7 @@ module.exports = {
   waitForConsole,
   waitInView,
   waitUntil,
+  watchMediaPlays,
   appServer,
   appSession,
   closeAdsWhenShown,

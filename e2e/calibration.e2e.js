@@ -13,7 +13,7 @@ const assert = require('node:assert/strict');
 const { describe, it } = require('node:test');
 
 const { saveScreenshot, screenshotOnFailure } = require('./browser');
-const { khmerDigits, loopbackCalibration } = require('./calibrationScreen');
+const { loopbackCalibration, shownMs } = require('./calibrationScreen');
 const { startLoopback } = require('./pulseLoopback');
 
 /** How close the measured shift must come to the inserted delay. */
@@ -99,11 +99,8 @@ describe('calibration: the click track through a PulseAudio loopback', async () 
       // The last figure is the one stored, and the screen shows it.
       const last = lines.filter((l) => /^calibration: /.test(l)).at(-1);
       assert.ok(last, 'no calibration line was written');
-      // The line prints the figure to a tenth, the screen to a whole ms, each
-      // rounded from the figure itself: 187.5 on the line may be 187 on screen.
       const printed = Number(/^calibration: ([\d.]+) ms/.exec(last)?.[1]);
-      const shown = [...new Set([Math.floor(printed), Math.ceil(printed)])].map(khmerDigits);
-      await page.getByText(new RegExp(`(${shown.join('|')}) ms · វាស់ដោយសម្លេងគោះ`)).waitFor();
+      await page.getByText(new RegExp(`${shownMs(printed)} · វាស់ដោយសម្លេងគោះ`)).waitFor();
       await saveScreenshot(page, 'calibration-measured');
     });
   });

@@ -161,4 +161,15 @@ function loopbackCalibration(loopback, onPage = () => {}) {
 
 /** Figures as the screen writes them. */
 
-module.exports = { khmerDigits, loopbackCalibration, openCalibration, TITLE };
+/**
+ * A calibration line prints its figure to a tenth and the screen shows it to
+ * a whole ms, each rounded from the figure itself: 187.5 on the line may be
+ * 187 or 188 on screen. The pattern of either, in Khmer digits.
+ * @param {number} printed the figure as the line prints it
+ */
+function shownMs(printed) {
+  const whole = [...new Set([Math.floor(printed), Math.ceil(printed)])].map(khmerDigits);
+  return `(${whole.join('|')}) ms`;
+}
+
+module.exports = { khmerDigits, loopbackCalibration, openCalibration, shownMs, TITLE };

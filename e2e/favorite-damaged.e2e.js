@@ -12,7 +12,7 @@ const {
   openAppPage,
   screenshotOnFailure,
 } = require('./browser');
-const { favouritesShown, likeFromHome } = require('./favourites');
+const { favouritesListed, likeFromHome } = require('./favourites');
 const { newestFirst } = require('./homeLists');
 
 const RESET_TOAST = 'បញ្ជីចូលចិត្តខូច បានចាប់ផ្ដើមថ្មី';
@@ -82,7 +82,7 @@ describe('a damaged favourites file in the browser', () => {
       await screenshotOnFailure(again, `favourites-damaged-${from}`, async () => {
         await again.getByText(RESET_TOAST).waitFor({ state: 'visible', timeout: 15_000 });
         await likeFromHome(again, 3);
-        assert.deepEqual(await favouritesShown(again), [newest[3].title]);
+        await favouritesListed(again, [newest[3].title]);
       });
       assert.deepEqual(
         lines.filter((line) => /not a usable favourites database/.test(line)).length,

@@ -11,9 +11,8 @@ const {
   newPhoneContext,
   openAppPage,
   screenshotOnFailure,
-  waitUntil,
 } = require('./browser');
-const { favouritesShown, likeFromHome } = require('./favourites');
+const { favouritesListed, likeFromHome } = require('./favourites');
 const { newestFirst } = require('./homeLists');
 
 const HOME_TAB = 'ទំព័រដើម';
@@ -34,15 +33,6 @@ describe('favourites in two tabs', () => {
   /** Likes the home page's song at `position` in `page`'s player, then goes back home. */
   const like = (page, position) => likeFromHome(page, position, newest[position].title);
 
-  async function listed(page, expected) {
-    let shown = [];
-    await waitUntil(
-      async () => (shown = await favouritesShown(page)).length === expected.length,
-      `${expected.length} favourites`,
-    ).catch(() => {});
-    assert.deepEqual([...shown].sort(), [...expected].sort());
-  }
-
   before(async () => {
     context = await newPhoneContext(app.browser);
   });
@@ -53,10 +43,10 @@ describe('favourites in two tabs', () => {
     const second = await tab('second');
     await screenshotOnFailure(second, 'favourites-tabs-second', async () => {
       await like(second, 1);
-      await listed(second, [newest[0].title, newest[1].title]);
+      await favouritesListed(second, [newest[0].title, newest[1].title]);
     });
     await screenshotOnFailure(first, 'favourites-tabs-first-list', () =>
-      listed(first, [newest[0].title, newest[1].title]),
+      favouritesListed(first, [newest[0].title, newest[1].title]),
     );
     await second.getByRole('tab', { name: new RegExp(HOME_TAB) }).click();
 
@@ -66,12 +56,12 @@ describe('favourites in two tabs', () => {
       await second.getByRole('tab', { name: new RegExp(HOME_TAB) }).click();
       await second.locator(homeList).nth(2).waitFor({ state: 'visible', timeout: 15_000 });
       await like(second, 2);
-      await listed(second, [newest[0].title, newest[1].title, newest[2].title]);
+      await favouritesListed(second, [newest[0].title, newest[1].title, newest[2].title]);
     });
 
     const third = await tab('third');
     await screenshotOnFailure(third, 'favourites-tabs-third', () =>
-      listed(third, [newest[0].title, newest[1].title, newest[2].title]),
+      favouritesListed(third, [newest[0].title, newest[1].title, newest[2].title]),
     );
 
     for (const [name, seen] of lines) {

@@ -3,7 +3,7 @@
 // and a read of the favourites tab.
 const assert = require('node:assert/strict');
 
-const { homeList } = require('./browser');
+const { homeList, waitUntil } = require('./browser');
 
 const FAVOURITES_TAB = 'បញ្ជីចូលចិត្ត';
 /** The favourites tab's heading. */
@@ -44,12 +44,31 @@ async function favouritesShown(page) {
   return page.locator(favouriteTitles).allTextContents();
 }
 
+/**
+ * Waits until the favourites tab lists as many songs as `expected`, then
+ * checks they are those songs (in any order). The page reads the store again
+ * each time it comes into sight, and shows its earlier list until that read
+ * arrives.
+ * @param {import('playwright-core').Page} page
+ * @param {string[]} expected
+ */
+async function favouritesListed(page, expected) {
+  /** @type {string[]} */
+  let shown = [];
+  await waitUntil(
+    async () => (shown = await favouritesShown(page)).length === expected.length,
+    `${expected.length} favourites`,
+  ).catch(() => {});
+  assert.deepEqual([...shown].sort(), [...expected].sort());
+}
+
 module.exports = {
   FAVOURITES_TAB,
   FAVOURITES_TITLE,
   LIKED,
   favouritesPage,
   favouriteTitles,
+  favouritesListed,
   favouritesShown,
   likeFromHome,
   playerTitle,

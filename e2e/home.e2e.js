@@ -6,9 +6,16 @@ const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
 const { appSession, openHome, screenshotOnFailure, waitInView } = require('./browser');
-const { DUET, homeLists, readList, scrollList, scrollToEnd } = require('./homeLists');
+const {
+  DUET,
+  homeLists,
+  NO_MORE_SONGS,
+  noMoreSongsToast,
+  readList,
+  scrollList,
+  scrollToEnd,
+} = require('./homeLists');
 
-const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
 const RECORDINGS = 'សម្លេងថតរបស់ខ្ញុំ';
 const drawerCards = [RECORDINGS, 'ចែករំលែក', 'វាយតម្លៃ', 'កម្មវិធីផ្សេងៗ'];
 const homeItem = 'ទំព័រដើម';
@@ -122,14 +129,7 @@ describe('home: song tabs, paging, root pages and drawer', () => {
       // Another arrival at the end, now that there is nothing more to load.
       await scrollList(page, allSongsList, { by: -200 });
       await scrollList(page, allSongsList, { to: 'end' });
-      await page
-        .getByText(NO_MORE_SONGS, { exact: true })
-        .waitFor({ state: 'visible', timeout: 5000 })
-        .catch((error) => {
-          throw new Error(`no "${NO_MORE_SONGS}" toast at the end of the complete list`, {
-            cause: error,
-          });
-        });
+      await noMoreSongsToast(page);
     });
   });
 

@@ -6,6 +6,8 @@
 const assert = require('node:assert/strict');
 
 const DUET = 'ចម្រៀងឆ្លងឆ្លើយ';
+/** The toast at the end of a complete list: "no more songs". */
+const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
 
 // Descending order as the catalogue gives it: by the field, ties by document id, descending too.
 const descendingBy = (field) => (a, b) =>
@@ -214,8 +216,22 @@ async function scrollToEnd(page, selector, onStep = async () => {}) {
   throw new Error(`the list was still growing after 500 steps (${known.length} titles)`);
 }
 
+/** Waits for the "no more songs" toast an arrival at the end of a complete list shows. */
+async function noMoreSongsToast(page) {
+  await page
+    .getByText(NO_MORE_SONGS, { exact: true })
+    .waitFor({ state: 'visible', timeout: 5000 })
+    .catch((error) => {
+      throw new Error(`no "${NO_MORE_SONGS}" toast at the end of the complete list`, {
+        cause: error,
+      });
+    });
+}
+
 module.exports = {
   DUET,
+  NO_MORE_SONGS,
+  noMoreSongsToast,
   descendingBy,
   homeLists,
   mergeWindow,

@@ -14,9 +14,8 @@ const {
   openHome,
   saveScreenshot,
 } = require('./browser');
-const { DUET, homeLists, readList, watchArrivals } = require('./homeLists');
+const { DUET, homeLists, NO_MORE_SONGS, readList, watchArrivals } = require('./homeLists');
 
-const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
 /** How long a list must stay the same to count as at rest. */
 const STILL_MS = 120;
 /** The pause between a fling up and the fling back to the end. */

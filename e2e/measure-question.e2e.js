@@ -4,14 +4,13 @@
 // preferences under the route the browser reports (the same key the other
 // browser tests start with), so neither a second take nor a reload asks.
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { before, describe, it } = require('node:test');
 
 const {
-  appServer,
+  appSession,
   closeAdsWhenShown,
   fakeMicrophoneFlags,
   homeList,
-  launchBrowser,
   newPhoneContext,
   newWatchedPage,
   outputLabel,
@@ -33,15 +32,11 @@ const question = '[data-testid=measure-question]';
 const KEPT_MS = 700;
 
 describe('measure-question: asked once per route before its first take', () => {
+  const app = appSession({ browserArgs: fakeMicrophoneFlags, page: false });
   let server;
   let browser;
-  before(async () => {
-    server = await appServer();
-    browser = await launchBrowser(fakeMicrophoneFlags);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
+  before(() => {
+    ({ server, browser } = app);
   });
 
   /** A page on the player of the third new song, with nothing answered yet. */

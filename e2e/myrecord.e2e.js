@@ -5,14 +5,13 @@ const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const { before, describe, it } = require('node:test');
 
-const { appSession, homeList, screenshotOnFailure } = require('./browser');
-const { putToneTake } = require('./pageFiles');
+const { appSession, screenshotOnFailure } = require('./browser');
+const { openRecordingsWith } = require('./pageFiles');
 
 const TITLE = 'សម្លេងថតរបស់ខ្ញុំ';
 const EMPTY = 'លោកអ្នកមិនទាន់បានថតសម្លេងច្រៀងនោះទេ';
 const NAME = 'e2e_take_1700000000000.wav';
 
-const playerTitle = '[data-testid=player-title]';
 const panel = '[data-testid=playback-panel]';
 const menu = '[data-testid=recording-menu]';
 
@@ -37,17 +36,7 @@ describe('recordings screen', () => {
     ({ server, page } = app);
     // No autoplay flag: playback starts from the row's tap, a user gesture, as on a phone.
     await screenshotOnFailure(page, 'myrecord-open', async () => {
-      await page.goto(server.url);
-      await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
-      await page.evaluate(putToneTake, {
-        directory: 'recordings',
-        name: NAME,
-        seconds: 3,
-        amplitude: 2000,
-      });
-      await page.locator(homeList).first().click();
-      await page.locator(playerTitle).waitFor({ state: 'visible', timeout: 15_000 });
-      await page.getByLabel('recordings', { exact: true }).click();
+      await openRecordingsWith(page, server.url, [{ name: NAME, seconds: 3, amplitude: 2000 }]);
       await page.getByRole('heading', { name: TITLE, exact: true }).waitFor({ state: 'visible' });
     });
   });

@@ -1,5 +1,7 @@
 // Functions that run inside the page (handed to page.evaluate whole), for the
-// tests that put recordings into the origin's private storage themselves.
+// tests that put recordings into the origin's private storage themselves, and
+// the step that opens the recordings screen over takes put there.
+const { homeList } = require('./browser');
 
 /**
  * Runs in the page: writes a quiet 440 Hz tone as an 8 kHz mono 16-bit WAV
@@ -45,4 +47,21 @@ async function putToneTake({ directory, name, seconds, amplitude, texts = {} }) 
     await write(file, new TextEncoder().encode(text));
 }
 
-module.exports = { putToneTake };
+/**
+ * Opens the app at `url`, puts `takes` into its recording directory (each
+ * what `putToneTake` takes, less the directory), and opens the recordings
+ * screen from the first new song's player.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @param {Omit<Parameters<typeof putToneTake>[0], 'directory'>[]} takes
+ */
+async function openRecordingsWith(page, url, takes) {
+  await page.goto(url);
+  await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
+  for (const take of takes) await page.evaluate(putToneTake, { directory: 'recordings', ...take });
+  await page.locator(homeList).first().click();
+  await page.locator('[data-testid=player-title]').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByLabel('recordings', { exact: true }).click();
+}
+
+module.exports = { openRecordingsWith, putToneTake };

@@ -9,13 +9,12 @@ const { before, describe, it } = require('node:test');
 const {
   PHONE_SIZES,
   appSession,
-  homeList,
   newPhoneContext,
   newWatchedPage,
   saveScreenshot,
   screenshotOnFailure,
 } = require('./browser');
-const { putToneTake } = require('./pageFiles');
+const { openRecordingsWith } = require('./pageFiles');
 
 const TITLE = 'សម្លេងថតរបស់ខ្ញុំ';
 const PREVIEW = 'ស្តាប់សាក';
@@ -68,18 +67,11 @@ describe('recordings screen: layout with the panels open, and a deleted selectio
       const context = await newPhoneContext(browser, { viewport: size });
       const page = await newWatchedPage(context);
       await screenshotOnFailure(page, `recordings-layout-${label}`, async () => {
-        await page.goto(server.url);
-        await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
-        for (const name of takes) {
-          await page.evaluate(putToneTake, {
-            directory: 'recordings',
-            name,
-            seconds: 2,
-            amplitude: 2000,
-          });
-        }
-        await page.locator(homeList).first().click();
-        await page.getByLabel('recordings', { exact: true }).click();
+        await openRecordingsWith(
+          page,
+          server.url,
+          takes.map((name) => ({ name, seconds: 2, amplitude: 2000 })),
+        );
         await page.getByRole('heading', { name: TITLE, exact: true }).waitFor();
         await page
           .locator(rows)

@@ -13,8 +13,8 @@
 const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
-const { appSession, homeList, screenshotOnFailure } = require('./browser');
-const { putToneTake } = require('./pageFiles');
+const { appSession, screenshotOnFailure, watchMediaPlays } = require('./browser');
+const { openRecordingsWith } = require('./pageFiles');
 
 const NAME = 'ចម្រៀង_1700000000000.wav';
 const TAK = 'ចម្រៀង_1700000000000.tak';
@@ -163,16 +163,7 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
       .route('https://www.youtube.com/iframe_api', (route) =>
         route.fulfill({ status: 200, contentType: 'text/javascript', body: STAND_IN }),
       );
-    await page.addInitScript(() => {
-      window.__media = [];
-      const play = /** @type {(this: HTMLMediaElement, ...args: unknown[]) => Promise<void>} */ (
-        HTMLMediaElement.prototype.play
-      );
-      HTMLMediaElement.prototype.play = function (...args) {
-        if (!window.__media.includes(this)) window.__media.push(this);
-        return play.apply(this, args);
-      };
-    });
+    await page.addInitScript(watchMediaPlays);
     const description = JSON.stringify({
       format: 'chamrouh-take',
       version: 1,
@@ -187,17 +178,9 @@ describe('replay with the video: the voice follows a seek and a pause', () => {
       userOffsetMs: 0,
     });
     await screenshotOnFailure(page, 'replay-open', async () => {
-      await page.goto(app.server.url);
-      await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
-      await page.evaluate(putToneTake, {
-        directory: 'recordings',
-        name: NAME,
-        seconds: TAKE_S,
-        amplitude: 1000,
-        texts: { [TAK]: description },
-      });
-      await page.locator(homeList).first().click();
-      await page.getByLabel('recordings', { exact: true }).click();
+      await openRecordingsWith(page, app.server.url, [
+        { name: NAME, seconds: TAKE_S, amplitude: 1000, texts: { [TAK]: description } },
+      ]);
       await page.getByText(NAME, { exact: true }).click();
       await page.getByLabel('replay with video', { exact: true }).waitFor({ timeout: 10_000 });
       await page.getByLabel('replay with video', { exact: true }).click();

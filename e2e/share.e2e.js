@@ -8,7 +8,6 @@ const { before, describe, it } = require('node:test');
 const {
   PHONE_SIZES,
   appSession,
-  homeList,
   newPhoneContext,
   newWatchedPage,
   openHome,
@@ -16,7 +15,7 @@ const {
   screenshotOnFailure,
   waitFadedIn,
 } = require('./browser');
-const { putToneTake } = require('./pageFiles');
+const { openRecordingsWith } = require('./pageFiles');
 
 const sizes = PHONE_SIZES;
 const LINK_COPIED = 'បានចម្លងតំណភ្ជាប់កម្មវិធី';
@@ -83,16 +82,7 @@ describe('share feedback without a share sheet', () => {
       const context = await newPhoneContext(browser, { viewport: size });
       const page = await newWatchedPage(context);
       await screenshotOnFailure(page, `share-take-${label}`, async () => {
-        await page.goto(server.url);
-        await page.locator(homeList).first().waitFor({ state: 'visible', timeout: 30_000 });
-        await page.evaluate(putToneTake, {
-          directory: 'recordings',
-          name: TAKE,
-          seconds: 1,
-          amplitude: 2000,
-        });
-        await page.locator(homeList).first().click();
-        await page.getByLabel('recordings', { exact: true }).click();
+        await openRecordingsWith(page, server.url, [{ name: TAKE, seconds: 1, amplitude: 2000 }]);
         await page.getByText(TAKE, { exact: true }).waitFor();
         const downloading = page.waitForEvent('download');
         await page.getByLabel('Menu', { exact: true }).first().click();

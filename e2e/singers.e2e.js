@@ -6,9 +6,8 @@ const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
 const { appSession, screenshotOnFailure, twoFrames, waitUntil } = require('./browser');
-const { newestFirst } = require('./homeLists');
+const { NO_MORE_SONGS, newestFirst, noMoreSongsToast } = require('./homeLists');
 
-const NO_MORE_SONGS = 'អស់ចម្រៀងហើយ';
 const COMING_SOON = 'Coming soon...';
 const singersPage = '[data-testid=singers-page]';
 const singerNames = '[data-testid=singer-name]';
@@ -222,14 +221,7 @@ describe('singers: tabs, songs of a singer', () => {
       // The list sees the scroll up before the one to the end.
       await page.evaluate(twoFrames);
       await page.evaluate(probe, [singerSongs, songTitles, { to: 'end' }]);
-      await page
-        .getByText(NO_MORE_SONGS, { exact: true })
-        .waitFor({ state: 'visible', timeout: 5000 })
-        .catch((error) => {
-          throw new Error(`no "${NO_MORE_SONGS}" toast at the end of the complete list`, {
-            cause: error,
-          });
-        });
+      await noMoreSongsToast(page);
       await goBack(withSixteen);
     });
   });

@@ -7,12 +7,12 @@ const { describe, it } = require('node:test');
 
 const {
   appSession,
-  khmerDigits,
   saveScreenshot,
   screenshotOnFailure,
   waitForConsole,
+  watchMediaPlays,
 } = require('./browser');
-const { openCalibration } = require('./calibrationScreen');
+const { openCalibration, shownMs } = require('./calibrationScreen');
 
 describe('calibration: tapping along, with scripted taps at a known lateness', () => {
   const lines = [];
@@ -26,16 +26,7 @@ describe('calibration: tapping along, with scripted taps at a known lateness', (
 
   it('reads the taps’ lateness within 10 ms, the pad there all along', async () => {
     const { page } = app;
-    await page.addInitScript(() => {
-      window.__media = [];
-      const play = /** @type {(this: HTMLMediaElement, ...args: unknown[]) => Promise<void>} */ (
-        HTMLMediaElement.prototype.play
-      );
-      HTMLMediaElement.prototype.play = function (...args) {
-        if (!window.__media.includes(this)) window.__media.push(this);
-        return play.apply(this, args);
-      };
-    });
+    await page.addInitScript(watchMediaPlays);
     await screenshotOnFailure(page, 'calibration-tap-along', async () => {
       await openCalibration(page, app.server.url);
       await page.getByLabel('tap along', { exact: true }).click();
@@ -104,9 +95,7 @@ describe('calibration: tapping along, with scripted taps at a known lateness', (
         Math.abs(figure - LATE_MS) <= TOLERANCE_MS,
         `taps ${LATE_MS} ms late read as ${figure} ms`,
       );
-      await page
-        .getByText(`ចុចតាមបាន ${khmerDigits(Math.round(figure))} ms`, { exact: false })
-        .waitFor();
+      await page.getByText(new RegExp(`ចុចតាមបាន ${shownMs(figure)}`)).waitFor();
       await saveScreenshot(page, 'calibration-tapped');
       assert.deepEqual(page.pageErrors, []);
     });

@@ -1,4 +1,5 @@
 import type { CatalogueJson } from '@/platform/catalogue.local';
+import type { TakeDescription } from '@/take/takeDescription';
 
 const DUET = 'ចម្រៀងឆ្លងឆ្លើយ';
 const BASE = Date.UTC(2024, 0, 1);
@@ -30,3 +31,22 @@ export function catalogueOf(
 }
 
 export const titlesOf = (list: readonly { title?: string }[]) => list.map((s) => s.title);
+
+/**
+ * A take's description as the recorder writes it: `title` sung from 20 s into
+ * video vid00000001 for 16 s, on the speaker, at 100 ms latency, played
+ * through without a pause.
+ */
+export function takeDescription(audio: string, title: string): TakeDescription {
+  return {
+    audio,
+    videoId: 'vid00000001',
+    title,
+    startVideoMs: 20_000,
+    segments: [{ fileMs: 0, videoMs: 20_000, playing: true }],
+    durationMs: 16_000,
+    route: { kind: 'speaker' },
+    latencyMs: 100,
+    userOffsetMs: 0,
+  };
+}

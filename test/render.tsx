@@ -1,5 +1,4 @@
 import {
-  act,
   fireEvent,
   render as renderOnce,
   type RenderOptions,
@@ -59,37 +58,4 @@ export async function openRecordingsFromHome() {
   fireEvent.press(home()[0]);
   await waitFor(() => expect(screen.getByLabelText('recordings')).toBeTruthy());
   fireEvent.press(screen.getByLabelText('recordings'));
-}
-
-/**
- * The idle moments the app waits for before it fetches the other screens'
- * code (`requestIdleCallback`), given by the test instead of a timer: work
- * queued for one runs only in `runAll()`. A test that renders the app and
- * ends at once otherwise leaves a preload timer behind, which imports a
- * screen's module after the test file's environment is gone. Install before
- * rendering; `restore()` puts the global back and drops what never ran.
- */
-export function idleMoments() {
-  const global = globalThis as { requestIdleCallback?: unknown };
-  const had = Object.getOwnPropertyDescriptor(global, 'requestIdleCallback');
-  const queued: (() => void)[] = [];
-  global.requestIdleCallback = (work: () => void) => queued.push(work);
-  return {
-    /** Runs every idle moment's work, and the work each one's preload queues in turn, to the end. */
-    async runAll() {
-      while (queued.length > 0) {
-        const work = queued.shift()!;
-        // A preload's import settles in a later turn, then queues the next screen's.
-        await act(async () => {
-          work();
-          await new Promise<void>((resolve) => setImmediate(resolve));
-        });
-      }
-    },
-    restore() {
-      queued.length = 0;
-      if (had) Object.defineProperty(global, 'requestIdleCallback', had);
-      else delete global.requestIdleCallback;
-    },
-  };
 }

@@ -1,6 +1,7 @@
 import { MySong } from '@/mySong';
-import { type Console, errorText } from '@/platform/console';
+import type { Console } from '@/platform/console';
 import type { SqliteConnection, SqlRow, SqlValue } from '@/platform/sqlite';
+import { report } from '@/state/diagnostics';
 
 /**
  * The queue's table, in the favourites file beside `favorite` (which stays
@@ -81,13 +82,11 @@ export class QueueStore implements QueueStorage {
     const missing = columns.filter((column) => !found.has(column));
     if (missing.length === 0) return db;
     if (found.size === 0) {
-      this.console.log(`queue: the table ${QUEUE_TABLE} was missing; made a new one`);
+      report(this.console, 'queueTableMade', { table: QUEUE_TABLE });
     } else {
       const aside = `${QUEUE_TABLE}_unusable_${this.now()}`;
       await db.execute(`ALTER TABLE ${QUEUE_TABLE} RENAME TO ${aside}`);
-      this.console.log(
-        `queue: the table ${QUEUE_TABLE} is not a queue (no column ${missing.join(', ')}); renamed it to ${aside} and made a new one`,
-      );
+      report(this.console, 'queueTableSetAside', { table: QUEUE_TABLE, missing, aside });
     }
     await createQueueTable(db);
     return db;
@@ -114,9 +113,7 @@ export class QueueStore implements QueueStorage {
       const documentID = typeof row.documentID === 'string' ? row.documentID : undefined;
       return { id, song: documentID ? new MySong({ ...song, documentID }) : song };
     } catch (error) {
-      this.console.log(
-        `queue: skipped the unreadable entry ${String(row.id)}: ${errorText(error)}`,
-      );
+      report(this.console, 'queueEntrySkipped', { id: row.id, error });
       return undefined;
     }
   }

@@ -2,9 +2,10 @@ import { DatabaseHelper } from '@/database/local_database';
 import { type QueueEntry, type QueueStorage, QueueStore } from '@/database/queue_store';
 import { MySong } from '@/mySong';
 import type { CatalogueClient } from '@/platform/catalogue';
-import { type Console, errorText } from '@/platform/console';
+import type { Console } from '@/platform/console';
 import type { Services } from '@/platform/ports';
 import type { Toaster } from '@/platform/toaster';
+import { report } from '@/state/diagnostics';
 import { ValueStore } from '@/state/screenState';
 
 export type { QueueEntry } from '@/database/queue_store';
@@ -79,7 +80,7 @@ export class SongQueue {
     try {
       stored = await this.ports.store.load();
     } catch (error) {
-      this.ports.console.log(`queue: reading the stored queue failed: ${errorText(error)}`);
+      report(this.ports.console, 'queueNotRead', { error });
     }
     this.nextId = stored.reduce((max, entry) => Math.max(max, entry.id), 0) + 1;
     this.view.value = { loaded: true, entries: stored };
@@ -103,7 +104,7 @@ export class SongQueue {
   private write(what: string, work: (store: QueueStorage) => Promise<void>): void {
     const done = work(this.ports.store)
       .catch((error: unknown) => {
-        this.ports.console.log(`queue: ${what} failed: ${errorText(error)}`);
+        report(this.ports.console, 'queueWriteFailed', { what, error });
       })
       .finally(() => this.writing.delete(done));
     this.writing.add(done);
@@ -122,7 +123,7 @@ export class SongQueue {
   /** Puts `song` at the end of the queue and says so with a toast. */
   add(song: MySong): void {
     if (!song.url) {
-      this.ports.console.log(`queue: ${song.title ?? 'a song'} has no video id: not queued`);
+      report(this.ports.console, 'queueNoVideo', { title: song.title });
       return;
     }
     this.ports.toast.show(QUEUED_TOAST, 'short');
@@ -203,25 +204,19 @@ export class SongQueue {
         limit: 10,
       });
     } catch (error) {
-      this.ports.console.log(
-        `queue: could not look up ${url} in the catalogue (${errorText(error)}); playing the queued copy`,
-      );
+      report(this.ports.console, 'queueLookupFailed', { url, error });
       return song;
     }
     const document =
       documents.find((candidate) => candidate.id === song.documentID) ?? documents[0];
     if (!document) {
-      this.ports.console.log(
-        `queue: ${song.title ?? ''} (${url}) is no longer in the catalogue: skipped`,
-      );
+      report(this.ports.console, 'queueSongGone', { title: song.title, url });
       return undefined;
     }
     try {
       return MySong.fromMap(document);
     } catch (error) {
-      this.ports.console.log(
-        `queue: the catalogue's ${document.id} for ${url} cannot be read (${errorText(error)}): skipped`,
-      );
+      report(this.ports.console, 'queueSongUnreadable', { id: document.id, url, error });
       return undefined;
     }
   }

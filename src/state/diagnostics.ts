@@ -42,6 +42,34 @@ const lines = {
   favouritesReset: ({ why, what, kept, readable }: FavouritesReset) =>
     `${why}; ${what} and started a fresh one with the ${kept} of its ${readable} readable rows that hold a favourite`,
 
+  // The song queue and its store.
+  queueTableMade: ({ table }: { table: string }) =>
+    `queue: the table ${table} was missing; made a new one`,
+  queueTableSetAside: ({
+    table,
+    missing,
+    aside,
+  }: {
+    table: string;
+    missing: string[];
+    aside: string;
+  }) =>
+    `queue: the table ${table} is not a queue (no column ${missing.join(', ')}); renamed it to ${aside} and made a new one`,
+  queueEntrySkipped: ({ id, error }: { id: unknown; error: unknown }) =>
+    `queue: skipped the unreadable entry ${String(id)}: ${errorText(error)}`,
+  queueNotRead: ({ error }: { error: unknown }) =>
+    `queue: reading the stored queue failed: ${errorText(error)}`,
+  queueWriteFailed: ({ what, error }: { what: string; error: unknown }) =>
+    `queue: ${what} failed: ${errorText(error)}`,
+  queueNoVideo: ({ title }: { title?: string }) =>
+    `queue: ${title ?? 'a song'} has no video id: not queued`,
+  queueLookupFailed: ({ url, error }: { url: string; error: unknown }) =>
+    `queue: could not look up ${url} in the catalogue (${errorText(error)}); playing the queued copy`,
+  queueSongGone: ({ title, url }: { title?: string; url: string }) =>
+    `queue: ${title ?? ''} (${url}) is no longer in the catalogue: skipped`,
+  queueSongUnreadable: ({ id, url, error }: { id: string; url: string; error: unknown }) =>
+    `queue: the catalogue's ${id} for ${url} cannot be read (${errorText(error)}): skipped`,
+
   // Ad pacing.
   adEvent: ({ name, data }: { name: string; data: unknown }) =>
     `========Here=======${name} ==> ${JSON.stringify(data)}`,

@@ -9,7 +9,7 @@ import { serializeTakeDescription } from '@/take/takeDescription';
 
 import { type FakeServices, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_AUDIO } from '../fakes/recorder';
-import { catalogueOf, songs } from '../fixtures';
+import { catalogueOf, songs, takeDescription } from '../fixtures';
 import { openRecordingsFromHome, render } from '../render';
 
 const DIR = '/recordings';
@@ -190,17 +190,7 @@ describe('MyRecord', () => {
     /** take.m4a with a description, tapped (its file plays), then replayed with its video. */
     async function replaying() {
       const services = await openRecordings('take.m4a');
-      const description = serializeTakeDescription({
-        audio: 'take.m4a',
-        videoId: 'vid00000001',
-        title: 'take',
-        startVideoMs: 20_000,
-        segments: [{ fileMs: 0, videoMs: 20_000, playing: true }],
-        durationMs: 16_000,
-        route: { kind: 'speaker' },
-        latencyMs: 100,
-        userOffsetMs: 0,
-      });
+      const description = serializeTakeDescription(takeDescription('take.m4a', 'take'));
       await services.files.writeNewFile(at('take.tak'), new TextEncoder().encode(description));
       await waitFor(() => expect(rowNames()).toHaveLength(1));
       await tapRow('take.m4a');

@@ -13,7 +13,7 @@ import {
   localCatalogue,
   ScriptedCatalogue,
 } from '../fakes';
-import { appStarted, idleMoments, render } from '../render';
+import { appStarted, render } from '../render';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 import { catalogueOf, songs } from '../fixtures';
@@ -133,12 +133,6 @@ describe('main', () => {
     const homeOf = (root: ReactElement | undefined) =>
       (root?.props as { home?: _ChamrouhState } | undefined)?.home;
 
-    let idle: ReturnType<typeof idleMoments>;
-    beforeEach(() => {
-      idle = idleMoments();
-    });
-    afterEach(() => idle.restore());
-
     it('loads the home page first pages before showing, and the first render draws them', async () => {
       const { startup, services, shown } = fakeStartup({ prerendered: 'songs', songCount: 20 });
       await main(startup);
@@ -167,10 +161,8 @@ describe('main', () => {
       // The home page took the prepared state: nothing was asked again.
       await screen.findAllByTestId('song-title');
       expect(catalogue.queries).toHaveLength(3);
-      // The rest of the start-up runs on, the other pages' first loads among it,
-      // and the other screens' code is fetched once the app is idle.
+      // The rest of the start-up runs on, the other pages' first loads among it.
       await appStarted();
-      await idle.runAll();
     });
 
     it.each([

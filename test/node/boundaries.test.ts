@@ -181,6 +181,16 @@ describe('lint boundaries', () => {
       "import { MySearch } from '../search';",
     ],
     [
+      'a state class writing a line of its own',
+      'src/queue/queueState.ts',
+      'declare const c: { log(line: string): void };\nc.log(`queue: ${1} failed`);',
+    ],
+    [
+      'an adapter writing a text line',
+      'src/platform/video.web.ts',
+      "declare const c: { log(line: string): void };\nc.log('video: ' + String(2));",
+    ],
+    [
       'an app test rendering outside StrictMode',
       'test/app/home.test.tsx',
       "import { render } from '@testing-library/react-native';",
@@ -250,6 +260,17 @@ describe('lint boundaries', () => {
       'src/app/deviceServices.ts',
       "import { expoSqliteBridge } from '@/platform/sqlite.expo';",
     ],
+    [
+      'a line from the table',
+      'src/queue/queueState.ts',
+      "import { report } from '@/state/diagnostics';\nreport(console, 'queueNotRead', { error: 1 });",
+    ],
+    [
+      'a line handed on',
+      'src/main.tsx',
+      'export const write = (line: string) => console.log(line);',
+    ],
+    ['a logarithm', 'src/recordings/voiceEffects.ts', 'export const decay = Math.log(1000);'],
   ])('passes %s', async (_, file, code) => {
     expect(await restrictedLines(file, `${code}\n`)).toEqual([]);
   });

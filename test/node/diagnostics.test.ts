@@ -31,6 +31,30 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
   ],
   searchFailed: [[{ error: 'offline' }], 'search failed: offline'],
   failedQuietly: [[{ label: 'checkAdLoad', error }], 'checkAdLoad failed: TypeError: boom'],
+  queueTableMade: [[{ table: 'queue' }], 'queue: the table queue was missing; made a new one'],
+  queueTableSetAside: [
+    [{ table: 'queue', missing: ['url', 'position'], aside: 'queue_unusable_7' }],
+    'queue: the table queue is not a queue (no column url, position); renamed it to queue_unusable_7 and made a new one',
+  ],
+  queueEntrySkipped: [
+    [{ id: null, error }],
+    'queue: skipped the unreadable entry null: TypeError: boom',
+  ],
+  queueNotRead: [[{ error }], 'queue: reading the stored queue failed: TypeError: boom'],
+  queueWriteFailed: [[{ what: 'reorder', error }], 'queue: reorder failed: TypeError: boom'],
+  queueNoVideo: [[{ title: 'Song' }], 'queue: Song has no video id: not queued'],
+  queueLookupFailed: [
+    [{ url: 'v1', error }],
+    'queue: could not look up v1 in the catalogue (TypeError: boom); playing the queued copy',
+  ],
+  queueSongGone: [
+    [{ title: 'Song', url: 'v1' }],
+    'queue: Song (v1) is no longer in the catalogue: skipped',
+  ],
+  queueSongUnreadable: [
+    [{ id: 'd1', url: 'v1', error }],
+    "queue: the catalogue's d1 for v1 cannot be read (TypeError: boom): skipped",
+  ],
   favoriteAdded: [[], 'Addddddddddded'],
   favoriteDeleted: [[], 'Deletedddddd!'],
   favoriteFailed: [[], 'Faillllllllled'],
@@ -266,6 +290,11 @@ describe('diagnostic lines', () => {
       'a quiet failure without a label is the error alone',
       diagnosticLine('failedQuietly', { error }),
       'TypeError: boom',
+    ],
+    [
+      'a queued song without a title or video id says "a song"',
+      diagnosticLine('queueNoVideo', {}),
+      'queue: a song has no video id: not queued',
     ],
     [
       'a replay check without a drift names the action alone',

@@ -11,26 +11,16 @@ import {
   replayVideoSettings,
   VIDEO_START_TIMEOUT_MS,
 } from '@/recordings/takeReplayState';
-import { serializeTakeDescription, type TakeDescription } from '@/take/takeDescription';
+import { serializeTakeDescription } from '@/take/takeDescription';
 
 import { FakeClock, fakeServices, localCatalogue } from '../fakes';
 import { FAKE_RECORDING_DIRECTORY } from '../fakes/files';
-import { catalogueOf, songs } from '../fixtures';
+import { catalogueOf, songs, takeDescription } from '../fixtures';
 
 const AUDIO = `${FAKE_RECORDING_DIRECTORY}/ចម្រៀង_1700000000000.m4a`;
 const TAK = AUDIO.replace(/\.m4a$/, '.tak');
 
-const take: TakeDescription = {
-  audio: 'ចម្រៀង_1700000000000.m4a',
-  videoId: 'vid00000001',
-  title: 'ចម្រៀង',
-  startVideoMs: 20_000,
-  segments: [{ fileMs: 0, videoMs: 20_000, playing: true }],
-  durationMs: 16_000,
-  route: { kind: 'speaker' },
-  latencyMs: 100,
-  userOffsetMs: 0,
-};
+const take = takeDescription('ចម្រៀង_1700000000000.m4a', 'ចម្រៀង');
 
 async function settle() {
   for (let i = 0; i < 10; i++) await new Promise((go) => setImmediate(go));
