@@ -14,10 +14,10 @@ const {
   waitUntil,
 } = require('./browser');
 
-// A 640×360 PNG (a real thumbnail's proportions, twice its size), made here.
-function widePng() {
+// A grey PNG of w×h, made here; by default 640×360 (a real thumbnail's
+// proportions, twice its size).
+function widePng(w = 640, h = 360) {
   const zlib = require('node:zlib');
-  const [w, h] = [640, 360];
   const row = Buffer.alloc(1 + w * 3, 0x80);
   row[0] = 0;
   const raw = Buffer.concat(Array.from({ length: h }, () => row));
@@ -178,6 +178,41 @@ describe('layout and thumbnails', () => {
     });
     await context.close();
   });
+
+  // The placeholder's box is 170×95; a loaded image sets the width from its own proportions.
+  for (const [imageWidth, imageHeight, shownWidth] of [
+    [640, 360, (95 * 640) / 360],
+    [360, 360, 95],
+  ]) {
+    it(`a loaded ${imageWidth}×${imageHeight} thumbnail is drawn ${Math.round(shownWidth)} wide`, async () => {
+      const context = await newPhoneContext(app.browser);
+      const png = widePng(imageWidth, imageHeight);
+      await context.route(thumbnail, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: png }),
+      );
+      const page = await newWatchedPage(context);
+      await screenshotOnFailure(page, `thumbnail-${imageWidth}x${imageHeight}`, async () => {
+        await openHome(page, app.server.url);
+        // Each loaded thumbnail's image fills the thumbnail's box.
+        let seen = [];
+        await waitUntil(
+          async () => {
+            seen = await page.evaluate(() =>
+              [...document.querySelectorAll('[data-testid=list-allSongs] img')]
+                .map((img) => /** @type {HTMLImageElement} */ (img))
+                .filter((img) => /mqdefault\.jpg$/.test(img.src) && img.complete)
+                .map((img) => img.getBoundingClientRect().width),
+            );
+            return seen.length > 0 && seen.every((w) => Math.abs(w - shownWidth) < 0.5);
+          },
+          `loaded thumbnails ${shownWidth.toFixed(1)} wide`,
+          { detail: () => `widths ${seen.map((w) => w.toFixed(1)).join(', ')}` },
+        );
+      });
+      assert.deepEqual(page.pageErrors.map(String), []);
+      await context.close();
+    });
+  }
 
   it('never shows a thumbnail still loading or failed, only the placeholder under it', async () => {
     const context = await newPhoneContext(app.browser);
