@@ -262,18 +262,27 @@ const ToastHost = lazy<ComponentType>(() =>
  */
 function PreloadScreens() {
   useEffect(() => {
-    let cancelled = false;
-    const whenIdle = (work: () => void) =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(work, { timeout: 2000 })
-        : setTimeout(work, 50);
+    let cancel = () => {};
+    const whenIdle = (work: () => void) => {
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(work, { timeout: 2000 });
+        cancel = () => cancelIdleCallback(handle);
+      } else {
+        const handle = setTimeout(work, 50);
+        cancel = () => clearTimeout(handle);
+      }
+    };
+    let stopped = false;
     const next = (index: number) => {
-      if (cancelled || index >= laterScreens.length) return;
+      if (stopped || index >= laterScreens.length) return;
       whenIdle(() => void laterScreens[index].preload().then(() => next(index + 1)));
     };
     next(0);
+    // An app taken down stops where it is: the screen waiting for an idle
+    // moment is not fetched, and none after the one under way.
     return () => {
-      cancelled = true;
+      stopped = true;
+      cancel();
     };
   }, []);
   return null;

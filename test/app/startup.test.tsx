@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { isValidElement, type ReactElement } from 'react';
 
 import { _ChamrouhState } from '@/app/chamrouhState';
+import { DatabaseHelper } from '@/database/local_database';
 import { AD_INIT_WAIT_MS, main, MyApp, type Startup } from '@/main';
 import { adTestDeviceId } from '@/settings';
 import type { PrerenderedScreen } from '@/ui/rootView';
@@ -174,6 +175,36 @@ describe('main', () => {
       expect(homeOf(shown())).toBeUndefined();
       expect((services.catalogue as ScriptedCatalogue).queries).toHaveLength(0);
     });
+  });
+
+  it('an app taken down leaves no idle preload waiting', async () => {
+    const { requestIdleCallback: request, cancelIdleCallback: cancel } = globalThis;
+    const waiting = new Set<number>();
+    const spies = [
+      jest.spyOn(globalThis, 'requestIdleCallback').mockImplementation((work, options) => {
+        const handle: number = request((deadline) => {
+          waiting.delete(handle);
+          work(deadline);
+        }, options);
+        waiting.add(handle);
+        return handle;
+      }),
+      jest.spyOn(globalThis, 'cancelIdleCallback').mockImplementation((handle) => {
+        waiting.delete(handle);
+        cancel(handle);
+      }),
+    ];
+    try {
+      const services = fakeServices(new ScriptedCatalogue(localCatalogue(catalogueOf(songs(3)))));
+      DatabaseHelper.configure(services);
+      const { unmount } = render(<MyApp services={services} />);
+      await appStarted();
+      expect(waiting.size).toBeGreaterThan(0);
+      unmount();
+      expect(waiting.size).toBe(0);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 
   it('the test-device id is a UUID', () => {
