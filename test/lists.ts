@@ -4,6 +4,39 @@ type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 const WIDTH = 390;
 
+/** Gives a virtualized list its frame, `viewport` tall. */
+async function giveFrame(list: ReactTestInstance, viewport: number) {
+  await act(async () => {
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: viewport } },
+    });
+  });
+}
+
+/**
+ * Tells a list its content is `content` long and scrolls it to `offset`, in
+ * one update with whatever `alsoThen` fires after the content's length, then
+ * waits for the rows the list draws a batch at a time on its timer.
+ */
+async function scrollTo(
+  list: ReactTestInstance,
+  { offset, content, viewport }: { offset: number; content: number; viewport: number },
+  alsoThen: () => void = () => {},
+) {
+  await act(async () => {
+    fireEvent(list, 'contentSizeChange', WIDTH, content);
+    alsoThen();
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: WIDTH, height: content },
+        layoutMeasurement: { width: WIDTH, height: viewport },
+      },
+    });
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+}
+
 /**
  * Lays out a virtualized list as a phone would, rows `rowHeight` tall in a
  * list `viewport` tall, and scrolls it down a half screen at a time, stopping
@@ -15,11 +48,7 @@ export async function layOutList(
   list: ReactTestInstance,
   { viewport = 500, rowHeight = 100 } = {},
 ) {
-  await act(async () => {
-    fireEvent(list, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: viewport } },
-    });
-  });
+  await giveFrame(list, viewport);
   let offset = 0;
   let laidOut = -1;
   for (let round = 0; round < 200; round++) {
@@ -32,23 +61,13 @@ export async function layOutList(
     if (cells.length === laidOut && offset >= max) return;
     laidOut = cells.length;
     offset = Math.min(max, offset + viewport / 2);
-    await act(async () => {
-      fireEvent(list, 'contentSizeChange', WIDTH, content);
+    await scrollTo(list, { offset, content, viewport }, () =>
       cells.forEach((cell: ReactTestInstance, i: number) =>
         fireEvent(cell, 'layout', {
           nativeEvent: { layout: { x: 0, y: i * rowHeight, width: WIDTH, height: rowHeight } },
         }),
-      );
-      fireEvent.scroll(list, {
-        nativeEvent: {
-          contentOffset: { x: 0, y: offset },
-          contentSize: { width: WIDTH, height: content },
-          layoutMeasurement: { width: WIDTH, height: viewport },
-        },
-      });
-    });
-    // The list draws further rows a batch at a time, on a timer.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+      ),
+    );
   }
 }
 
@@ -98,11 +117,7 @@ export async function titlesByScrolling(
   list: ReactTestInstance,
   { viewport = 500, padding = 0 } = {},
 ): Promise<string[]> {
-  await act(async () => {
-    fireEvent(list, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: viewport } },
-    });
-  });
+  await giveFrame(list, viewport);
   const seen: string[] = [];
   const look = () => {
     for (const title of list.findAll(
@@ -119,18 +134,7 @@ export async function titlesByScrolling(
     const max = Math.max(0, content - viewport - 1);
     if (offset >= max) return seen;
     offset = Math.min(max, offset + viewport / 2);
-    await act(async () => {
-      fireEvent(list, 'contentSizeChange', WIDTH, content);
-      fireEvent.scroll(list, {
-        nativeEvent: {
-          contentOffset: { x: 0, y: offset },
-          contentSize: { width: WIDTH, height: content },
-          layoutMeasurement: { width: WIDTH, height: viewport },
-        },
-      });
-    });
-    // Rows beyond the view are drawn a batch at a time, on the list's timer.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    await scrollTo(list, { offset, content, viewport });
     look();
   }
 }
