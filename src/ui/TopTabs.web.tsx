@@ -43,8 +43,7 @@ export function TopTabs<T extends TabRoute>({
   const { width } = useWindowDimensions();
   const latest = useRef({ index, onIndexChange, count: routes.length });
   latest.current = { index, onIndexChange, count: routes.length };
-  /** The page the pager was last sent to, until it gets there (or a finger takes over). */
-  const heading = useRef<number | undefined>(undefined);
+  const motion = useRef<PagerMotion>({ heading: undefined, landing: undefined });
   /** What the pager was last placed for; undefined before the first placing. */
   const placed = useRef<{ index: number; width: number } | undefined>(undefined);
 
@@ -61,25 +60,29 @@ export function TopTabs<T extends TabRoute>({
     const left = index * node.clientWidth;
     if (before.width !== width) {
       // A resize or rotation keeps the selected page in place.
-      heading.current = undefined;
+      Object.assign(motion.current, { heading: undefined, landing: undefined });
       node.scrollTo({ left, behavior: 'instant' });
       return;
     }
     if (before.index === index) return;
     slideIndicator(element(indicator), element(tabs, before.index), element(tabs, index));
     revealTab(element(bar), element(tabs, index));
-    // A swipe that landed on the page has put the pager there already.
-    if (Math.abs(node.scrollLeft - left) < 1) return;
-    heading.current = index;
+    // A swipe's snap is taking the pager there (or has).
+    const landing = motion.current.landing;
+    motion.current.landing = undefined;
+    if (landing === index || Math.abs(node.scrollLeft - left) < 1) return;
+    motion.current.heading = index;
     node.scrollTo({ left, behavior: 'smooth' });
   }, [index, width]);
 
   useEffect(() => {
     const node = element(pager);
     if (!node) return;
-    return watchSettling(node, heading, (page) => {
+    return watchSettling(node, motion.current, (page) => {
       const { index, onIndexChange, count } = latest.current;
-      if (page !== index && page >= 0 && page < count) onIndexChange(page);
+      if (page === index || page < 0 || page >= count) return;
+      motion.current.landing = page;
+      onIndexChange(page);
     });
   }, []);
 
@@ -91,7 +94,7 @@ export function TopTabs<T extends TabRoute>({
     // The selected tab again: back to its page, from wherever a swipe left the pager.
     const node = element(pager);
     if (!node) return;
-    heading.current = i;
+    motion.current.heading = i;
     node.scrollTo({ left: i * node.clientWidth, behavior: 'smooth' });
   };
 
@@ -150,56 +153,81 @@ function element(ref: RefObject<unknown>, at?: number): HTMLElement | null {
 /** How long a scroll without a scroll event counts as ended, where the browser has no `scrollend`. */
 const SCROLL_QUIET_MS = 120;
 
+/** What the pager is doing, as `watchSettling` follows it. */
+export type PagerMotion = {
+  /** The page the tabs sent the pager to, until it gets there (or a finger takes over). */
+  heading: number | undefined;
+  /** The page a swipe's snap is carrying the pager to, once reported and until it is selected. */
+  landing: number | undefined;
+};
+
 /**
- * Calls `onSettled` with the page the pager comes to rest on after each
- * scroll: a swipe's landing (the snap done), or the end of a scroll the tabs
- * asked for. Nothing while a finger is on it. A scroll the tabs sent to a
- * page (`heading`) that stops elsewhere (cut short, or ended by the browser
- * before it got there) is not committed: it is the tap that chose the page.
- * Returns the clean-up.
+ * Reports (`onPage`) the page the pager settles on after a finger lets it
+ * go: as soon as the browser's snap sets off towards a page (its first move
+ * after the finger lifted, the next page that way; the snap takes half a
+ * second to come to rest and a swipe begun before then must start from the
+ * new page), and again where any scroll ends, in case the snap had nowhere
+ * to go. A scroll the tabs sent to a page (`heading`) that stops elsewhere
+ * is not reported: the tapped tab holds. Returns the clean-up.
  */
 export function watchSettling(
   node: HTMLElement,
-  heading: { current: number | undefined },
-  onSettled: (page: number) => void,
+  motion: PagerMotion,
+  onPage: (page: number) => void,
 ): () => void {
   let touching = false;
+  /** Where the pager was when the last finger lifted, until the snap's first move. */
+  let released: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const settle = () => {
+  const pageAt = (round: (pages: number) => number) => round(node.scrollLeft / node.clientWidth);
+  const ended = () => {
+    released = undefined;
     if (touching || node.clientWidth === 0) return;
-    const page = Math.round(node.scrollLeft / node.clientWidth);
-    const sent = heading.current;
-    heading.current = undefined;
-    if (sent === undefined || sent === page) onSettled(page);
+    const page = pageAt(Math.round);
+    const sent = motion.heading;
+    motion.heading = undefined;
+    if (sent === undefined || sent === page) onPage(page);
+  };
+  const scrolled = () => {
+    // A scroll the tabs sent is not a snap.
+    if (motion.heading !== undefined) released = undefined;
+    if (released !== undefined && !touching && node.clientWidth > 0) {
+      const moved = node.scrollLeft - released;
+      if (Math.abs(moved) >= 0.5) {
+        released = undefined;
+        onPage(pageAt(moved > 0 ? Math.ceil : Math.floor));
+      }
+    }
+    if (!withScrollEnd) {
+      clearTimeout(timer);
+      timer = setTimeout(ended, SCROLL_QUIET_MS);
+    }
   };
   const down = () => {
     touching = true;
+    released = undefined;
     // A finger on the pager takes it over from a scroll the tabs sent.
-    heading.current = undefined;
+    motion.heading = undefined;
   };
   const up = (event: TouchEvent) => {
     touching = event.touches.length > 0;
+    if (!touching) released = node.scrollLeft;
   };
-  const wheel = () => (heading.current = undefined);
+  const wheel = () => (motion.heading = undefined);
   const withScrollEnd = 'onscrollend' in window;
-  const quiet = () => {
-    clearTimeout(timer);
-    timer = setTimeout(settle, SCROLL_QUIET_MS);
-  };
-  const ended = withScrollEnd ? settle : quiet;
-  const options = { passive: true };
-  node.addEventListener('touchstart', down, options);
-  node.addEventListener('touchend', up, options);
-  node.addEventListener('touchcancel', up, options);
-  node.addEventListener('wheel', wheel, options);
-  node.addEventListener(withScrollEnd ? 'scrollend' : 'scroll', ended, options);
+  const listeners: [string, EventListener][] = [
+    ['touchstart', down],
+    ['touchend', up as EventListener],
+    ['touchcancel', up as EventListener],
+    ['wheel', wheel],
+    ['scroll', scrolled],
+    ...(withScrollEnd ? ([['scrollend', ended]] as [string, EventListener][]) : []),
+  ];
+  for (const [type, listener] of listeners)
+    node.addEventListener(type, listener, { passive: true });
   return () => {
     clearTimeout(timer);
-    node.removeEventListener('touchstart', down);
-    node.removeEventListener('touchend', up);
-    node.removeEventListener('touchcancel', up);
-    node.removeEventListener('wheel', wheel);
-    node.removeEventListener(withScrollEnd ? 'scrollend' : 'scroll', ended);
+    for (const [type, listener] of listeners) node.removeEventListener(type, listener);
   };
 }
 
