@@ -132,7 +132,11 @@ export function TopTabs<T extends TabRoute>({
       </View>
       <View ref={pager} style={styles.pager}>
         {routes.map((route, i) => (
-          <View key={route.key} aria-hidden={i !== index} style={styles.page}>
+          <View
+            key={route.key}
+            aria-hidden={i !== index}
+            style={[styles.page, pans(i, routes.length)]}
+          >
             {/* One tab's fault leaves the other tabs and the tab bar working. */}
             <ErrorBoundary name={route.key}>{renderScene({ route })}</ErrorBoundary>
           </View>
@@ -253,6 +257,16 @@ function revealTab(bar: HTMLElement | null, tab: HTMLElement | null) {
   if (!bar || !tab || bar.scrollWidth <= bar.clientWidth) return;
   const left = tab.offsetLeft + tab.offsetWidth / 2 - bar.clientWidth / 2;
   bar.scrollTo({ left, behavior: 'smooth' });
+}
+
+/**
+ * The pans a page leaves to the browser: sideways only towards a page there
+ * is. A pan past the first or last page would otherwise be the browser's own
+ * (a swipe back to the page before the app, on a phone's browser).
+ */
+function pans(page: number, count: number): ViewStyle {
+  const towards = [page > 0 ? 'pan-left' : '', page < count - 1 ? 'pan-right' : ''];
+  return web<ViewStyle>({ touchAction: [...towards.filter(Boolean), 'pan-y'].join(' ') });
 }
 
 /**
