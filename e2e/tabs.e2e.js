@@ -11,6 +11,7 @@ const {
   newPhoneContext,
   newWatchedPage,
   openHome,
+  phone,
   screenshotOnFailure,
   waitUntil,
 } = require('./browser');
@@ -83,10 +84,12 @@ async function settledOn(page, index, what) {
       },
       [tabs[index].list, page.viewportSize().width],
     );
-  await waitUntil(async () => (await selected(page)) === index && (await inPlace()), what, {
-    detail: async () =>
-      `tab ${await selected(page)} selected, its page in place: ${await inPlace()}`,
-  });
+  const check = async () => {
+    const [now, placed] = [await selected(page), await inPlace()];
+    seen = `tab ${now} selected, its page ${placed ? '' : 'not '}in place`;
+    return now === index && placed;
+  };
+  await waitUntil(check, what, { detail: () => seen });
   await page.waitForTimeout(STILL_MS);
   assert.equal(await selected(page), index, `${what}: the selection moved on`);
   assert.ok(await inPlace(), `${what}: the page drifted from its place`);
@@ -196,7 +199,7 @@ describe('home tabs in the browser', () => {
       await screenshotOnFailure(page, 'tabs-swipe-kept', async () => {
         await openHome(page, server.url);
         const cdp = await context.newCDPSession(page);
-        const { width, height } = page.viewportSize();
+        const { width, height } = phone.viewport;
         const y = height / 2;
         // A short drag rests before the finger lifts: no flick carries it on.
         const cases = [
