@@ -1,47 +1,31 @@
+import type { IconProps as SetProps } from '@expo/vector-icons/build/createIconSet';
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentType } from 'react';
 
-// The Material icons the app draws, with their code points in the icon font.
-// The full set's glyph map is 40 KB of start-up JavaScript for the ~20 used
-// here; a name missing from this table is a type error at its use.
-const glyphMap = {
-  'arrow-back': 58820,
-  'arrow-downward': 58843,
-  'arrow-upward': 58840,
-  'check-box': 59444,
-  'check-box-outline-blank': 59445,
-  close: 58829,
-  'delete-outline': 59694,
-  'delete-sweep': 57708,
-  'drag-handle': 57949,
-  'expand-less': 58830,
-  'expand-more': 58831,
-  favorite: 59517,
-  'fiber-manual-record': 57441,
-  home: 59530,
-  menu: 58834,
-  'more-horiz': 58835,
-  'more-vert': 58836,
-  'music-note': 58373,
-  pause: 57396,
-  people: 59387,
-  person: 59389,
-  'play-arrow': 57399,
-  'playlist-add': 57403,
-  'queue-music': 57405,
-  replay: 57410,
-  search: 59574,
-  share: 59405,
-  star: 59448,
-  stop: 57415,
-  'thumb-up': 59612,
-  tune: 58409,
-} as const;
+import { glyphMap, ICON_FONT_FAMILY, type IconName } from './iconGlyphs';
 
-export type IconName = keyof typeof glyphMap;
+export type { IconName };
 
-/** Material icons by name, drawn from the bundled Material icon font. */
-export const MaterialIcons = createIconSet(
+/**
+ * An icon: the glyph `name` of the icon font, drawn as a text `size` high
+ * (12 unless given) in `color`; the other props are a text's, passed on.
+ */
+export type IconProps = SetProps<IconName>;
+
+/** The icon font's file, as the bundle gives it (`require('…ttf')`), and the family it is drawn in. */
+export const iconFont: { family: string; asset: number | string } = {
+  family: ICON_FONT_FAMILY,
+  asset: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+};
+
+/**
+ * Material icons by name, drawn from the bundled Material icon font, which
+ * the set loads (expo-font) when its first icon mounts. The browser build
+ * draws the same texts with the page's own font loading (`icons.web.tsx`),
+ * so its start-up bundle carries neither expo-font nor expo-asset.
+ */
+export const MaterialIcons: ComponentType<IconProps> = createIconSet(
   glyphMap,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  iconFont.family,
+  iconFont.asset,
 );
