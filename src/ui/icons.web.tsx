@@ -19,14 +19,16 @@ const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  loading ??= loadFamily(iconFont.family, assetAddress(iconFont.asset)).then(
-    () => {
-      loaded = true;
-      listeners.forEach((notify) => notify());
-    },
-    // A font that cannot load leaves the icons empty, as they are while it loads.
-    () => {},
-  );
+  loading ??= Promise.resolve()
+    .then(() => loadFamily(iconFont.family, assetAddress(iconFont.asset)))
+    .then(
+      () => {
+        loaded = true;
+        listeners.forEach((notify) => notify());
+      },
+      // A font that cannot load leaves the icons empty, as they are while it loads.
+      () => {},
+    );
   return () => listeners.delete(listener);
 }
 
