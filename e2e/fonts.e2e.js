@@ -84,6 +84,7 @@ describe('fonts and icons in the browser', () => {
   /**
    * A page of the app whose console lines and font requests are kept; `page`
    * rewrites the home page's HTML, `fonts` answers the font files' requests.
+   * @param {{ page?: (html: string) => string, fonts?: (route: import('playwright-core').Route) => unknown }} [options]
    */
   async function openPage({ page: rewrite, fonts } = {}) {
     const context = await newPhoneContext(browser);
@@ -243,7 +244,7 @@ describe('fonts and icons in the browser', () => {
 
   it('starts without a Khmer font that never arrives, once the wait is over, with one line', async () => {
     let answer = () => {};
-    const never = new Promise((resolve) => (answer = resolve));
+    const never = new Promise((resolve) => (answer = () => resolve(undefined)));
     const { context, page, lines } = await openPage({
       page: notPrerendered,
       fonts: async (route) => {
