@@ -41,26 +41,30 @@ describe('home: the side drawer under a finger', () => {
 
   /**
    * A finger from x `from` to x `to` at mid-height in `moves` moves `gapMs`
-   * apart; `during` is called once, halfway, with the finger's x.
+   * apart; `during` is called once, halfway, with the finger's x. Each touch
+   * carries the time it stands for, so a busy machine that delivers them late
+   * does not turn a flick into a slow swipe.
    * @param {number} from
    * @param {number} to
    * @param {{ moves?: number, gapMs?: number, during?: (x: number) => Promise<void> }} [options]
    */
   async function swipe(from, to, { moves = 12, gapMs = 16, during } = {}) {
     const y = (page.viewportSize()?.height ?? 800) / 2;
-    const touch = (type, x) =>
+    const start = Date.now() / 1000;
+    const touch = (type, x, step) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+        timestamp: start + (step * gapMs) / 1000,
       });
-    await touch('touchStart', from);
+    await touch('touchStart', from, 0);
     for (let i = 1; i <= moves; i++) {
       const x = from + ((to - from) * i) / moves;
-      await touch('touchMove', x);
+      await touch('touchMove', x, i);
       await new Promise((resolve) => setTimeout(resolve, gapMs));
       if (during && i === moves / 2) await during(x);
     }
-    await touch('touchEnd');
+    await touch('touchEnd', to, moves);
   }
 
   const card = () => page.getByRole('button', { name: RECORDINGS });
