@@ -2,12 +2,13 @@
 // page draws is the one the app draws; a tap, a key or a swipe selects a tab
 // and brings its page in view, passing no other; a swipe too short, or past
 // the first or last page, keeps the page; a resize or rotation keeps the
-// selected page in place.
+// selected page in place, also one made while a screen covered the page.
 const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const {
   appSession,
+  closeAdsWhenShown,
   newPhoneContext,
   newWatchedPage,
   openHome,
@@ -234,10 +235,11 @@ describe('home tabs in the browser', () => {
     }
   });
 
-  it('keeps the selected page in place when the window is resized or turned', async () => {
+  it('keeps the selected page in place when the window is resized or turned, shown or covered', async () => {
     const context = await newPhoneContext(browser);
     const page = await newWatchedPage(context);
     try {
+      await closeAdsWhenShown(page);
       await screenshotOnFailure(page, 'tabs-resize', async () => {
         await openHome(page, server.url);
         for (const index of [2, 1]) {
@@ -252,6 +254,16 @@ describe('home tabs in the browser', () => {
             await settledOn(page, index, `tab ${index + 1} at ${size.width}x${size.height}`);
           }
         }
+        // Turned while a screen covers the home page (hidden, the pager has no width):
+        // the browser snaps the pager again when it shows, a page of the old width away.
+        await page.setViewportSize(phone.viewport);
+        await page.getByRole('tab', { name: tabs[2].label, exact: true }).click();
+        await settledOn(page, 2, 'a tap on the third tab');
+        await page.locator(`${tabs[2].list} [data-testid=song-title]`).first().click();
+        await page.locator('[data-testid=player-title]').waitFor({ timeout: 15_000 });
+        await page.setViewportSize({ width: 844, height: 390 });
+        await page.goBack();
+        await settledOn(page, 2, 'the third tab, back from the player after turning');
       });
     } finally {
       await context.close();

@@ -1,12 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  type TextStyle,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { AppText } from './text';
@@ -40,50 +33,45 @@ export function TopTabs<T extends TabRoute>({
   const bar = useRef<View>(null);
   const tabs = useRef<(View | null)[]>([]);
   const indicator = useRef<View>(null);
-  const { width } = useWindowDimensions();
   const latest = useRef({ index, onIndexChange, count: routes.length });
   latest.current = { index, onIndexChange, count: routes.length };
   const motion = useRef<PagerMotion>({ heading: undefined, landing: undefined });
-  /** What the pager was last placed for; undefined before the first placing. */
-  const placed = useRef<{ index: number; width: number } | undefined>(undefined);
+  /** The index the pager was last moved for. */
+  const shown = useRef(index);
 
   useLayoutEffect(() => {
     const node = element(pager);
-    if (!node) return;
-    const before = placed.current;
-    placed.current = { index, width };
-    if (!before) {
-      // The first page needs nothing: the pager starts there.
-      if (index !== 0) node.scrollLeft = index * node.clientWidth;
-      return;
-    }
-    const left = index * node.clientWidth;
-    if (before.width !== width) {
-      // A resize or rotation keeps the selected page in place.
-      Object.assign(motion.current, { heading: undefined, landing: undefined });
-      node.scrollTo({ left, behavior: 'instant' });
-      return;
-    }
-    if (before.index === index) return;
-    slideIndicator(element(indicator), element(tabs, before.index), element(tabs, index));
+    const before = shown.current;
+    shown.current = index;
+    if (!node || before === index) return;
+    slideIndicator(element(indicator), element(tabs, before), element(tabs, index));
     revealTab(element(bar), element(tabs, index));
     // A swipe's snap is taking the pager there (or has).
     const landing = motion.current.landing;
     motion.current.landing = undefined;
+    const left = index * node.clientWidth;
     if (landing === index || Math.abs(node.scrollLeft - left) < 1) return;
     motion.current.heading = index;
     node.scrollTo({ left, behavior: 'smooth' });
-  }, [index, width]);
+  }, [index]);
 
   useEffect(() => {
     const node = element(pager);
     if (!node) return;
-    return watchSettling(node, motion.current, (page) => {
+    const stopSettling = watchSettling(node, motion.current, (page) => {
       const { index, onIndexChange, count } = latest.current;
       if (page === index || page < 0 || page >= count) return;
       motion.current.landing = page;
       onIndexChange(page);
     });
+    const stopPlacing = keepPlaced(node, () => {
+      Object.assign(motion.current, { heading: undefined, landing: undefined });
+      return latest.current.index;
+    });
+    return () => {
+      stopSettling();
+      stopPlacing();
+    };
   }, []);
 
   const select = (i: number) => {
@@ -157,6 +145,9 @@ function element(ref: RefObject<unknown>, at?: number): HTMLElement | null {
 /** How long a scroll without a scroll event counts as ended, where the browser has no `scrollend`. */
 const SCROLL_QUIET_MS = 120;
 
+/** How soon after a finger lifts the pager's snap or glide begins, at the latest. */
+const RELEASE_MS = 250;
+
 /** What the pager is doing, as `watchSettling` follows it. */
 export type PagerMotion = {
   /** The page the tabs sent the pager to, until it gets there (or a finger takes over). */
@@ -170,9 +161,12 @@ export type PagerMotion = {
  * go: as soon as the browser's snap sets off towards a page (its first move
  * after the finger lifted, the next page that way; the snap takes half a
  * second to come to rest and a swipe begun before then must start from the
- * new page), and again where any scroll ends, in case the snap had nowhere
- * to go. A scroll the tabs sent to a page (`heading`) that stops elsewhere
- * is not reported: the tapped tab holds. Returns the clean-up.
+ * new page), and again where the scroll ends, in case the snap had nowhere
+ * to go. Only a scroll a finger or a sideways wheel moved is reported: where
+ * the tabs' own scroll (`heading`) stops, the tapped tab holds, and where the
+ * browser moves the pager by itself (snapping it again when it is shown or
+ * resized, a page of the old width away) the selection holds and
+ * `keepPlaced` puts it back. Returns the clean-up.
  */
 export function watchSettling(
   node: HTMLElement,
@@ -182,17 +176,23 @@ export function watchSettling(
   let touching = false;
   /** Where the pager was when the last finger lifted, until the snap's first move. */
   let released: number | undefined;
+  let releasedAt = 0;
+  /** A finger or a wheel has moved the pager since the last scroll ended. */
+  let byUser = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const pageAt = (round: (pages: number) => number) => round(node.scrollLeft / node.clientWidth);
   const ended = () => {
     released = undefined;
     if (touching || node.clientWidth === 0) return;
-    const page = pageAt(Math.round);
-    const sent = motion.heading;
     motion.heading = undefined;
-    if (sent === undefined || sent === page) onPage(page);
+    if (!byUser) return;
+    byUser = false;
+    onPage(pageAt(Math.round));
   };
   const scrolled = () => {
+    // The snap (or a flick's glide) moves at once; a later move is not the finger's.
+    if (released !== undefined && performance.now() - releasedAt > RELEASE_MS) released = undefined;
+    if (touching || released !== undefined) byUser = true;
     // A scroll the tabs sent is not a snap.
     if (motion.heading !== undefined) released = undefined;
     if (released !== undefined && !touching && node.clientWidth > 0) {
@@ -215,15 +215,21 @@ export function watchSettling(
   };
   const up = (event: TouchEvent) => {
     touching = event.touches.length > 0;
-    if (!touching) released = node.scrollLeft;
+    if (touching) return;
+    released = node.scrollLeft;
+    releasedAt = performance.now();
   };
-  const wheel = () => (motion.heading = undefined);
+  const wheel = (event: WheelEvent) => {
+    if (event.deltaX === 0) return;
+    motion.heading = undefined;
+    byUser = true;
+  };
   const withScrollEnd = 'onscrollend' in window;
   const listeners: [string, EventListener][] = [
     ['touchstart', down],
     ['touchend', up as EventListener],
     ['touchcancel', up as EventListener],
-    ['wheel', wheel],
+    ['wheel', wheel as EventListener],
     ['scroll', scrolled],
     ...(withScrollEnd ? ([['scrollend', ended]] as [string, EventListener][]) : []),
   ];
@@ -233,6 +239,30 @@ export function watchSettling(
     clearTimeout(timer);
     for (const [type, listener] of listeners) node.removeEventListener(type, listener);
   };
+}
+
+/**
+ * Puts the pager on the selected page (`place()`) whenever its width changes:
+ * the window resized or turned, the page shown again after a screen covered
+ * it (a hidden pager has no width; the browser keeps its scroll offset in
+ * pixels, a page of the old width), and first of all once it is laid out, for
+ * a page other than the first. Read from the browser's resize observations,
+ * after its layout: nothing is laid out for it. A change of height alone (a
+ * phone browser's address bar) leaves a swipe under way alone.
+ */
+function keepPlaced(node: HTMLElement, place: () => number): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  let width = -1;
+  const observer = new ResizeObserver((entries) => {
+    const now = entries[entries.length - 1].contentRect.width;
+    const before = width;
+    width = now;
+    if (now === 0 || now === before) return;
+    const left = place() * now;
+    if (Math.abs(node.scrollLeft - left) >= 1) node.scrollTo({ left, behavior: 'instant' });
+  });
+  observer.observe(node);
+  return () => observer.disconnect();
 }
 
 /** The indicator, now under `to`, glides there from under `from`. */
