@@ -9,14 +9,12 @@ import { Chamrouh, PreparedHomeState } from '@/app/chamrouh';
 import { _ChamrouhState } from '@/app/chamrouhState';
 import { firstPagesCatalogue, readFirstPages } from '@/app/firstPages';
 import { AfterFirstScreen, FirstScreenProvider } from '@/app/firstScreen';
-import { NewVersionNotice } from '@/app/NewVersionNotice';
 import { Favorite, laterScreens, Singers } from '@/app/screens';
 import { connectCatalogue, platformServices } from '@/app/services';
-import { DatabaseHelper } from '@/database/local_database';
+import { configureDatabase } from '@/database/databasePorts';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { debugConsole } from '@/platform/console';
-import { startOfflineSupport } from '@/platform/offlineSupport';
 import type { Services } from '@/platform/ports';
 import { setStatusBarTransparent } from '@/platform/statusBar';
 import { createTabShare } from '@/platform/tabShare';
@@ -131,8 +129,8 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
     markStartup('ads-initialised');
     services = { ...others, catalogue };
     // The favourites store is shared by several screens (and, in a browser, by
-    // the origin's tabs); it opens its file on first use.
-    DatabaseHelper.configure({ ...services, tabs: createTabShare });
+    // the origin's tabs); its code loads and it opens its file on first use.
+    configureDatabase({ ...services, tabs: createTabShare });
   } catch (error) {
     report(others.console, 'startupFailed', { error });
     void fonts.catch(() => {});
@@ -233,11 +231,17 @@ const deviceStartup: Startup = {
     markStartup('hydrate');
     mountRootView((line) => debugConsole.log(line));
     void SplashScreen.hideAsync().catch(() => {});
-    startOfflineSupport({
-      firestore: firebaseOptions !== undefined,
-      toast: toastMessageToaster,
-      console: debugConsole,
-    });
+    // Its code (the service worker's registration) waits for the page to
+    // settle anyway: in the browser build it comes in a chunk of its own.
+    import('@/platform/offlineSupport').then(
+      ({ startOfflineSupport }) =>
+        startOfflineSupport({
+          firestore: firebaseOptions !== undefined,
+          toast: toastMessageToaster,
+          console: debugConsole,
+        }),
+      (error: unknown) => report(debugConsole, 'offlineSupportNotLoaded', { error }),
+    );
   },
 };
 
@@ -249,6 +253,19 @@ const ToastHost = lazy<ComponentType>(() =>
     ({ ToastHost: Host }) => ({ default: Host }),
     (error: unknown) => {
       report(debugConsole, 'toastHostNotLoaded', { error });
+      return { default: () => null };
+    },
+  ),
+);
+
+// The new-version notice draws nothing until a new build waits: after the
+// first screen, from a chunk of its own; without it a new build comes at the
+// next navigation (see scripts/sw-update.js), with a line.
+const NewVersionNotice = lazy<ComponentType>(() =>
+  import('@/app/NewVersionNotice').then(
+    ({ NewVersionNotice: Notice }) => ({ default: Notice }),
+    (error: unknown) => {
+      report(debugConsole, 'newVersionNoticeNotLoaded', { error });
       return { default: () => null };
     },
   ),
@@ -319,9 +336,9 @@ export function MyApp({ services, home }: { services: Services; home?: _Chamrouh
           </PreparedHomeState.Provider>
           <AfterFirstScreen>
             <PreloadScreens />
-            <NewVersionNotice />
             {services.ads.Host ? <services.ads.Host /> : null}
             <Suspense fallback={null}>
+              <NewVersionNotice />
               <ToastHost />
             </Suspense>
           </AfterFirstScreen>
