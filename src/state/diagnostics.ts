@@ -196,6 +196,8 @@ const lines = {
     `The toast host could not load: ${errorText(error)}`,
   newVersionNoticeNotLoaded: ({ error }: { error: unknown }) =>
     `The new-version notice could not load: ${errorText(error)}`,
+  adStandInNotLoaded: ({ error }: { error: unknown }) =>
+    `The stand-in ad service could not load: ${errorText(error)}`,
   offlineSupportNotLoaded: ({ error }: { error: unknown }) =>
     `The offline support could not load: ${errorText(error)}`,
   drawFailed: ({ name, error }: { name: string; error: unknown }) =>

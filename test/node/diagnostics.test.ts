@@ -229,6 +229,7 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
     [{ error }],
     'The new-version notice could not load: TypeError: boom',
   ],
+  adStandInNotLoaded: [[{ error }], 'The stand-in ad service could not load: TypeError: boom'],
   offlineSupportNotLoaded: [[{ error }], 'The offline support could not load: TypeError: boom'],
   drawFailed: [[{ name: 'Player', error }], 'Player failed to draw: TypeError: boom'],
   youTubeError: [[{ code: 150, videoId: 'abc' }], 'YouTube player error 150 for video abc'],
