@@ -15,6 +15,7 @@ import { configureDatabase } from '@/database/databasePorts';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { debugConsole } from '@/platform/console';
+import { startOfflineSupport } from '@/platform/offlineSupport';
 import type { Services } from '@/platform/ports';
 import { setStatusBarTransparent } from '@/platform/statusBar';
 import { createTabShare } from '@/platform/tabShare';
@@ -231,17 +232,11 @@ const deviceStartup: Startup = {
     markStartup('hydrate');
     mountRootView((line) => debugConsole.log(line));
     void SplashScreen.hideAsync().catch(() => {});
-    // Its code (the service worker's registration) waits for the page to
-    // settle anyway: in the browser build it comes in a chunk of its own.
-    import('@/platform/offlineSupport').then(
-      ({ startOfflineSupport }) =>
-        startOfflineSupport({
-          firestore: firebaseOptions !== undefined,
-          toast: toastMessageToaster,
-          console: debugConsole,
-        }),
-      (error: unknown) => report(debugConsole, 'offlineSupportNotLoaded', { error }),
-    );
+    startOfflineSupport({
+      firestore: firebaseOptions !== undefined,
+      toast: toastMessageToaster,
+      console: debugConsole,
+    });
   },
 };
 
