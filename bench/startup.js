@@ -101,6 +101,26 @@ function printStartup(results, goal, takeOverGoal = null) {
     console.log(
       `  ratio first list interactive (take-over) / blank FCP, median of rounds: ${fixed(median(interactiveRatio))} (${takeOverGoal ? `goal ≤ ${takeOverGoal}; ` : ''}${spread(interactiveRatio, fixed, fixed)})`,
     );
+    // A floor for the take-over: the app's first paint followed by no more
+    // JavaScript than the blank runs between its bundle's arrival and its own
+    // first paint (evaluating React and react-native-web, one small render).
+    const blankScriptCost = (r) => {
+      const bundle = r.blank?.resources.find((x) => /^index-.*\.js$/.test(x.name ?? ''));
+      return r.blank?.fcp != null && bundle ? r.blank.fcp - bundle.at : null;
+    };
+    console.log(
+      `  blank's own JavaScript before its first paint (bundle received → FCP): ${spread(results.map(blankScriptCost))}`,
+    );
+    const floor = perRound(
+      (r) => {
+        const cost = blankScriptCost(r);
+        return r.app?.fcp != null && cost != null ? r.app.fcp + cost : null;
+      },
+      (r) => r.blank?.fcp,
+    );
+    console.log(
+      `  ratio (app first paint + the blank's own JavaScript) / blank FCP, a take-over's floor: ${fixed(median(floor))} (${spread(floor, fixed, fixed)})`,
+    );
   } else {
     console.log('  blank app: not measured (no export)');
   }

@@ -1,67 +1,57 @@
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
-import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useBackCloses } from './backCloses';
+import {
+  drawerStyles as styles,
+  drawerSwipes,
+  drawerWidth,
+  SCRIM_OPACITY,
+  SETTLE_MS,
+  SHADOW_REACH,
+  type SideDrawerProps,
+  SLIDE_MS,
+} from './sideDrawerLayout';
 import { useWindowWidth } from './windowWidth';
 
-const EDGE = 20;
-/** Transform and opacity animate on the UI thread; the browser has no native driver. */
-const useNativeDriver = Platform.OS !== 'web';
+export type { SideDrawerProps } from './sideDrawerLayout';
 
 /**
  * A left side drawer over `children`: opened by `open` or by a swipe in from
  * the left edge, closed by a tap on the scrim, a swipe back or `onClose`.
  * Built on Animated alone, which keeps gesture and animation libraries out of
- * the start-up bundle.
+ * the app; transform and opacity animate on the UI thread. The browser build
+ * has its own file (SideDrawer.web.tsx) on CSS transitions.
  */
-export function SideDrawer({
-  open,
-  onOpen,
-  onClose,
-  drawer,
-  children,
-}: {
-  open: boolean;
-  onOpen: () => void;
-  onClose: () => void;
-  drawer: ReactNode;
-  children: ReactNode;
-}) {
-  const screenWidth = useWindowWidth();
-  // Before the window is known (the pre-rendered page) the drawer waits off screen at its widest.
-  const width = screenWidth > 0 ? Math.min(304, screenWidth - 56) : 304;
+export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDrawerProps) {
+  const width = drawerWidth(useWindowWidth());
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
 
   useEffect(() => {
     Animated.timing(progress, {
       toValue: open ? 1 : 0,
-      duration: 220,
-      useNativeDriver,
+      duration: SLIDE_MS,
+      useNativeDriver: true,
     }).start();
   }, [open, progress]);
 
-  // While open, back (the phone's button, the browser's back) closes the drawer.
+  // While open, back (the phone's button) closes the drawer.
   useBackCloses(open, onClose);
 
-  const edgeSwipe = useMemo(
+  const swipes = useMemo(
     () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dx > 8 && Math.abs(g.dy) < Math.abs(g.dx),
-        onPanResponderMove: (_, g) => progress.setValue(Math.min(1, Math.max(0, g.dx / width))),
-        onPanResponderRelease: (_, g) =>
-          g.dx > width / 3 || g.vx > 0.5 ? onOpen() : settle(progress, 0),
+      drawerSwipes(width, {
+        move: (to) => progress.setValue(to),
+        open: onOpen,
+        close: onClose,
+        settle: (to) =>
+          Animated.timing(progress, {
+            toValue: to,
+            duration: SETTLE_MS,
+            useNativeDriver: true,
+          }).start(),
       }),
-    [onOpen, progress, width],
-  );
-  const backSwipe = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dx < -8 && Math.abs(g.dy) < Math.abs(g.dx),
-        onPanResponderMove: (_, g) => progress.setValue(Math.min(1, Math.max(0, 1 + g.dx / width))),
-        onPanResponderRelease: (_, g) =>
-          g.dx < -width / 3 || g.vx < -0.5 ? onClose() : settle(progress, 1),
-      }),
-    [onClose, progress, width],
+    [onClose, onOpen, progress, width],
   );
 
   // Closed, the drawer waits beyond its own shadow too, which would otherwise
@@ -70,12 +60,17 @@ export function SideDrawer({
     inputRange: [0, 1],
     outputRange: [-(width + SHADOW_REACH), 0],
   });
-  const scrimOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.54] });
+  const scrimOpacity = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, SCRIM_OPACITY],
+  });
 
   return (
     <View style={styles.fill}>
       {children}
-      {!open ? <View testID="drawer-edge" style={styles.edge} {...edgeSwipe.panHandlers} /> : null}
+      {!open ? (
+        <View testID="drawer-edge" style={styles.edge} {...swipes.edge.panHandlers} />
+      ) : null}
       <Animated.View
         pointerEvents={open ? 'auto' : 'none'}
         style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}
@@ -88,35 +83,10 @@ export function SideDrawer({
         accessibilityElementsHidden={!open}
         importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         aria-hidden={!open}
-        {...backSwipe.panHandlers}
+        {...swipes.back.panHandlers}
       >
         {drawer}
       </Animated.View>
     </View>
   );
 }
-
-function settle(progress: Animated.Value, toValue: number) {
-  Animated.timing(progress, { toValue, duration: 150, useNativeDriver }).start();
-}
-
-/** How far the drawer's shadow reaches beyond its edge (its radius and then some). */
-const SHADOW_REACH = 24;
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE },
-  scrim: { backgroundColor: '#000' },
-  drawer: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    bottom: 0,
-    backgroundColor: '#fff',
-    elevation: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 8 },
-  },
-});

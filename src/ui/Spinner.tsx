@@ -1,27 +1,22 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { ring, type SpinnerProps, TURN_MS } from './spinnerRing';
 import { colors } from './theme';
+
+export type { SpinnerProps } from './spinnerRing';
 
 /**
  * A circular progress spinner with a line 2 wide: ActivityIndicator cannot
  * set its stroke, so this one is an arc drawn by a border, turning.
  */
-export function Spinner({
-  size = 36,
-  lineWidth = 2,
-  color = colors.primary,
-}: {
-  size?: number;
-  lineWidth?: number;
-  color?: string;
-}) {
+export function Spinner({ size = 36, lineWidth = 2, color = colors.primary }: SpinnerProps) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
-        duration: 900,
+        duration: TURN_MS,
         easing: Easing.linear,
         useNativeDriver: true,
       }),
@@ -33,18 +28,7 @@ export function Spinner({
   return (
     <Animated.View
       accessibilityRole="progressbar"
-      style={[
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          borderWidth: lineWidth,
-          borderColor: color,
-          // Three quarters of the ring drawn, one left open: the gap shows it turning.
-          borderTopColor: 'transparent',
-          transform: [{ rotate }],
-        },
-      ]}
+      style={[ring(size, lineWidth, color), { transform: [{ rotate }] }]}
     />
   );
 }
