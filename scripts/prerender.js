@@ -24,6 +24,8 @@ const ATTRIBUTE = 'data-first-screen';
 const FIRST_PAGES_ID = 'first-pages';
 /** Must match FONT_FAMILY in src/ui/theme.ts. */
 const FONT_FAMILY = 'fontbt';
+/** The page's style element of its font faces. */
+const FONTS_ID = 'fonts';
 
 /**
  * Bundles the pre-render entry for the web into `file`, with the settings
@@ -174,21 +176,17 @@ function writeIntoPage(html, { screen, rendered, fontFile, placeholderAddress = 
   const withoutOld = html
     .replace(new RegExp(`<style id="${styleId}">[\\s\\S]*?</style>`), '')
     .replace(/<style id="first-screen">[\s\S]*?<\/style>/, '')
-    .replace(/<style id="expo-generated-fonts">[\s\S]*?<\/style>/, '')
+    .replace(new RegExp(`<style id="${FONTS_ID}">[\\s\\S]*?</style>`), '')
     .replace(
       new RegExp(`<script type="application/json" id="${FIRST_PAGES_ID}">[\\s\\S]*?</script>`),
       '',
     );
-  // The font faces go into expo-font's own style element, where the
-  // browser's expo-font looks for the fonts it has loaded: it then counts the
-  // Khmer font and the icon font (which the render drew with) as loaded. Not
-  // expo-font's preload links: the icon font is large and would be fetched
-  // ahead of what the first screen waits for.
-  const iconFaces = rendered.fonts
-    .map((element) => /^<style id="expo-generated-fonts">([\s\S]*)<\/style>$/.exec(element)?.[1])
-    .filter(Boolean);
+  // The font faces: the Khmer one inlined, the icon font's by address (not
+  // preloaded: it is large and would be fetched ahead of what the first
+  // screen waits for). The app's font loading (src/ui/pageAssets.ts) finds
+  // them in the page as its own and declares nothing more.
   const head = [
-    `<style id="expo-generated-fonts">${fontFile ? fontFace(fontFile) : ''}${iconFaces.join('')}</style>`,
+    `<style id="${FONTS_ID}">${fontFile ? fontFace(fontFile) : ''}${rendered.fonts.join('')}</style>`,
     placeholderAddress
       ? `<style id="first-screen">${placeholderRule(placeholderAddress)}</style>`
       : '',

@@ -1,4 +1,3 @@
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { type ComponentType, lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,6 +23,7 @@ import { adTestDeviceId, firebaseOptions } from '@/settings';
 import { report } from '@/state/diagnostics';
 import { ValueStore } from '@/state/screenState';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { loadFonts } from '@/ui/fonts';
 import { AppNavigationContext } from '@/ui/navigation';
 import { NavigatorHandle } from '@/ui/navigatorHandle';
 import {
@@ -36,7 +36,6 @@ import {
 } from '@/ui/rootView';
 import { initialSafeArea } from '@/ui/safeAreaStart';
 import { ServicesProvider, useServices } from '@/ui/servicesContext';
-import { FONT_FAMILY } from '@/ui/theme';
 import { useValue } from '@/ui/useScreenState';
 
 export { Chamrouh } from '@/app/chamrouh';
@@ -215,10 +214,7 @@ const deviceStartup: Startup = {
     void SplashScreen.preventAutoHideAsync().catch(() => {});
     registerRootView(RootHost);
   },
-  loadFonts: () =>
-    Font.loadAsync({
-      [FONT_FAMILY]: require('@expo-google-fonts/battambang/400Regular/Battambang_400Regular.ttf'),
-    }),
+  loadFonts,
   connectCatalogue: () => connectCatalogue(firebaseOptions),
   platformServices,
   setStatusBarTransparent,

@@ -11,7 +11,6 @@
  * hydrating, see `prepareHome` and src/app/firstPages.ts), `shell` the home
  * page still loading (a Firestore build: its songs are live).
  */
-import { getServerResources } from 'expo-font/build/server';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
@@ -22,7 +21,8 @@ import type { CatalogueClient } from '@/platform/catalogue';
 import { type CatalogueJson, createLocalCatalogue } from '@/platform/catalogue.local';
 import type { Console } from '@/platform/console';
 import type { Services } from '@/platform/ports';
-import { MaterialIcons } from '@/ui/icons';
+import { iconFont } from '@/ui/icons';
+import { assetAddress, fontFaceRule } from '@/ui/pageAssets';
 
 export interface PrerenderedFirstScreen {
   /** The root element's content. */
@@ -31,7 +31,10 @@ export interface PrerenderedFirstScreen {
   style: { id: string; textContent: string };
   /** The diagnostic lines the render wrote (the home page's loading lines). */
   lines: string[];
-  /** The fonts the render drew with, as expo-font gives them for a page: `<style>` elements. */
+  /**
+   * The `@font-face` rules of the fonts the render drew with besides the
+   * Khmer one (which scripts/prerender.js inlines): the icon font's.
+   */
   fonts: string[];
   /**
    * The catalogue's answers the render drew (`songs`), as the text of an
@@ -87,9 +90,6 @@ async function renderFirstScreen(screen: 'songs' | 'shell'): Promise<Prerendered
     createLocalCatalogue(demo as unknown as CatalogueJson, { log: (line) => lines.push(line) }),
   );
   const services = prerenderServices(lines, catalogue);
-  // The icons draw their glyphs once their font is loaded; the page declares
-  // it (see `fonts`), so the browser's first render finds it loaded too.
-  await MaterialIcons.loadFont();
   const home = screen === 'songs' ? await prepareHome(services) : undefined;
   const Root = rootViewShowing(<MyApp services={services} home={home} />);
   const html = renderToString(<Root />);
@@ -100,7 +100,9 @@ async function renderFirstScreen(screen: 'songs' | 'shell'): Promise<Prerendered
     html,
     style: { id: sheet.id, textContent: sheet.textContent },
     lines,
-    fonts: getServerResources(),
+    // The icons are drawn with their glyphs (src/ui/icons.web.tsx); the page
+    // declares their font, so the browser loads it with the page.
+    fonts: [fontFaceRule(iconFont.family, assetAddress(iconFont.asset))],
     firstPages: home ? firstPagesText(firstPagesOf(record)) : null,
   };
 }

@@ -1,7 +1,7 @@
-import { Asset } from 'expo-asset';
 import { createElement, memo, useSyncExternalStore } from 'react';
 import { View, type ViewProps } from 'react-native';
 
+import { assetAddress } from './pageAssets';
 import type { PictureProps } from './Picture';
 
 /**
@@ -26,9 +26,6 @@ function useFilled(): boolean {
   );
 }
 
-const addressOf = (source: string | number) =>
-  typeof source === 'string' ? source : Asset.fromModule(source).uri;
-
 /**
  * The browser's image: a box laid out like any view, holding an `<img>` that
  * fills it. The browser's own cache keeps what was fetched; `alt=""` keeps a
@@ -48,7 +45,7 @@ export const Picture = memo(function Picture({
     <View style={style} testID={testID} {...({ dataSet: BOX_ATTRIBUTE } as ViewProps)}>
       {filled
         ? createElement('img', {
-            src: addressOf(source),
+            src: assetAddress(source),
             alt: '',
             draggable: false,
             style: {

@@ -1,9 +1,7 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-
 // The Material icons the app draws, with their code points in the icon font.
 // The full set's glyph map is 40 KB of start-up JavaScript for the ~20 used
 // here; a name missing from this table is a type error at its use.
-const glyphMap = {
+export const glyphMap = {
   'arrow-back': 58820,
   'arrow-downward': 58843,
   'arrow-upward': 58840,
@@ -39,9 +37,5 @@ const glyphMap = {
 
 export type IconName = keyof typeof glyphMap;
 
-/** Material icons by name, drawn from the bundled Material icon font. */
-export const MaterialIcons = createIconSet(
-  glyphMap,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+/** The family the icon font is drawn in, on a phone and in the browser's page alike. */
+export const ICON_FONT_FAMILY = 'material';
