@@ -32,8 +32,10 @@ function freshApp(failLoads = 0): { services: FakeServices; queueSong: QueueSong
   return { services, queueSong: require('@/queue/queueSong') };
 }
 
-async function storedTitles({ services, queueSong }: ReturnType<typeof freshApp>) {
-  const { SongQueue } = await queueSong.loadQueueCode();
+async function storedTitles({ services }: ReturnType<typeof freshApp>) {
+  const { SongQueue } = await (
+    require('@/database/storeCode') as typeof import('@/database/storeCode')
+  ).loadStoreCode();
   const queue = SongQueue.of(services);
   await queue.written();
   return queue.entries.map((entry) => entry.song.title);
