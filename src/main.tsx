@@ -1,5 +1,13 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { type ComponentType, lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkHomeInterstitialAd } from '@/ad_pacing';
@@ -186,15 +194,17 @@ const rootTookOver = new Promise<void>((resolve) => (rootCommitted = resolve));
 /**
  * The root view: nothing until start-up hands it the app. Once the app is
  * committed (in the browser, the pre-rendered first screen hydrated), taps
- * made on that screen before are carried out.
+ * made on that screen before are carried out: at the commit itself, not after
+ * the paint that the effects wait for, though only once the commit's own work
+ * is done (a microtask), so that they arrive as taps on a settled screen.
  */
 function RootHost() {
   const root = useValue(rootElement);
   const shown = root !== null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!shown) return;
     markStartup('committed');
-    firstScreenTakenOver();
+    queueMicrotask(firstScreenTakenOver);
     rootCommitted();
   }, [shown]);
   return root;

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { ValueStore } from '@/state/screenState';
 import { useValue } from '@/ui/useScreenState';
@@ -55,10 +63,14 @@ export function useFirstScreenDrawn(): boolean {
  */
 export const FIRST_LIST_MOUNTED = 'first-list-mounted';
 
-/** Tells the app the first screen's list is up: called by the home page once it has drawn it. */
+/**
+ * Tells the app the first screen's list is up: called by the home page once it
+ * has drawn it. The mark is set at the list's commit, when its rows answer
+ * taps (those held before are carried out right after it).
+ */
 export function useMarkFirstScreenDrawn(ready: boolean): void {
   const firstScreen = useContext(FirstScreenContext);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!ready) return;
     if (firstScreen && !firstScreen.drawn.value) globalThis.performance?.mark?.(FIRST_LIST_MOUNTED);
     firstScreen?.markDrawnAfterPaint();
