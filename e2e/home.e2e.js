@@ -15,6 +15,7 @@ const {
   scrollList,
   scrollToEnd,
 } = require('./homeLists');
+const { swipe } = require('./swipe');
 
 const RECORDINGS = 'សម្លេងថតរបស់ខ្ញុំ';
 const drawerCards = [RECORDINGS, 'ចែករំលែក', 'វាយតម្លៃ', 'កម្មវិធីផ្សេងៗ'];
@@ -282,20 +283,6 @@ describe('home: song tabs, paging, root pages and drawer', () => {
       const y = box.y + box.height / 2;
       const left = box.x + box.width * 0.2;
       const right = box.x + box.width * 0.8;
-      // A finger's swipe: twelve moves 16 ms apart, drifting down a little.
-      const swipe = async (fromX, toX) => {
-        const touch = (type, x, dy) =>
-          cdp.send('Input.dispatchTouchEvent', {
-            type,
-            touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-          });
-        await touch('touchStart', fromX, 0);
-        for (let i = 1; i <= 12; i++) {
-          await touch('touchMove', fromX + ((toX - fromX) * i) / 12, i * 1.5);
-          await new Promise((resolve) => setTimeout(resolve, 16));
-        }
-        await touch('touchEnd');
-      };
       await page.getByRole('tab', { name: tabs[0].label, exact: true }).click();
       // Left, left, back, back, left: each lands on its neighbour within half a second,
       // so the next swipe starts while the pager is still settling.
@@ -303,8 +290,8 @@ describe('home: song tabs, paging, root pages and drawer', () => {
       const seen = [];
       for (const target of plan) {
         const from = await selected();
-        if (target > from) await swipe(right, left);
-        else await swipe(left, right);
+        if (target > from) await swipe(cdp, { fromX: right, toX: left, y });
+        else await swipe(cdp, { fromX: left, toX: right, y });
         // A duration, not a state: the next swipe starts while the pager is still settling.
         await page.waitForTimeout(SWIPE_GAP_MS);
         seen.push(await selected());

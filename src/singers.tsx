@@ -1,6 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
-import type { SceneRendererProps } from 'react-native-tab-view';
 
 import {
   _SingersState,
@@ -49,7 +48,7 @@ export function Singers() {
   );
 
   // The tab bar stays usable during the first load; every page shows the loading view until then.
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
+  const renderScene = ({ route }: { route: TabRoute }) =>
     state.isFirstLoading ? (
       <LoadingView />
     ) : (

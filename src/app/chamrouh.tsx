@@ -1,6 +1,5 @@
 import { type ComponentProps, createContext, memo, useContext, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { SceneRendererProps } from 'react-native-tab-view';
 
 import { _ChamrouhState } from '@/app/chamrouhState';
 import { useBuiltPages, useFirstScreenDrawn, useMarkFirstScreenDrawn } from '@/app/firstScreen';
@@ -68,7 +67,7 @@ export function Chamrouh() {
     [state],
   );
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+  const renderScene = ({ route }: { route: TabRoute }) => {
     if (!builtTab(routes.findIndex((r) => r.key === route.key))) return null;
     const list = state[route.key];
     return (

@@ -1,11 +1,9 @@
 import { act } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { SettledPage } from '@/ui/TopTabs';
+import { SettledPage, type SwipeState } from '@/ui/SettledPage';
 
 import { render } from '../render';
-
-type SwipeState = 'idle' | 'swiping' | 'landing';
 
 function setup(index: number) {
   const position = new Animated.Value(index);
