@@ -14,7 +14,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts', '<rootDir>/test/storeCode.ts'],
       moduleNameMapper: alias,
       transform: { '^.+\\.(t|j)sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of expo/virtual/env (ESM).

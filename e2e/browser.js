@@ -366,11 +366,14 @@ async function openAppPage(context, url, lines) {
  * Opens the app at `url` and waits until the new-songs list answers taps: its
  * first title shows (the pre-rendered page shows it before the app's code
  * runs) and the app has mounted the list over it. Fails with the page's own
- * errors when that never happens.
+ * errors when that never happens. `waitUntil` is the navigation's (its load
+ * by default; a test that holds the images back must not wait for that).
  * @param {WatchedPage} page
+ * @param {string} url
+ * @param {{ waitUntil?: 'load' | 'domcontentloaded' | 'commit' }} [options]
  */
-async function openHome(page, url) {
-  await page.goto(url);
+async function openHome(page, url, { waitUntil } = {}) {
+  await page.goto(url, { waitUntil });
   await page
     .locator(homeList)
     .first()

@@ -239,7 +239,9 @@ describe('layout and thumbnails', () => {
             }).length,
       );
     await screenshotOnFailure(page, 'thumbnail-pending', async () => {
-      await openHome(page, app.server.url);
+      // The held thumbnails keep the page's load event back when the app asks
+      // for them before it (a take-over that ends before the last script's load).
+      await openHome(page, app.server.url, { waitUntil: 'domcontentloaded' });
       await waitUntil(() => held.length > 3, 'thumbnails asked for');
       assert.equal(await unloadedShown(), 0, 'a thumbnail still loading is drawn');
       const rows = page.locator('[data-testid=list-allSongs] [data-testid=song-title]');

@@ -1,4 +1,3 @@
-import { searchForm } from '@/catalogue/searchText';
 import { MySong } from '@/mySong';
 import type {
   CatalogueClient,
@@ -259,6 +258,9 @@ export async function searchSongs(
   text: string,
   console: Console,
 ): Promise<MySong[]> {
+  // The search text's code is not drawn by the first screen: it loads with the
+  // first search (in the browser build, a chunk of its own).
+  const { searchForm } = await import('@/catalogue/searchText');
   const form = searchForm(text);
   const queried = form !== text && form.length >= 2 ? [text, form] : [text];
   const answers = await Promise.all(
@@ -274,13 +276,17 @@ export async function searchSongs(
       console,
     );
     for (const d of documents) seen.add(d.id);
-    found.push(...byTitleStart(group, form));
+    found.push(...byTitleStart(group, form, searchForm));
   }
   return found.slice(0, searchLimit);
 }
 
 /** Songs whose title's search form starts with `form` first; the order kept otherwise. */
-function byTitleStart(songs: MySong[], form: string): MySong[] {
+function byTitleStart(
+  songs: MySong[],
+  form: string,
+  searchForm: (text: string) => string,
+): MySong[] {
   const starts = (song: MySong) => searchForm(song.title ?? '').startsWith(form);
   return [...songs.filter(starts), ...songs.filter((song) => !starts(song))];
 }

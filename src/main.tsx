@@ -16,10 +16,9 @@ import { Chamrouh, PreparedHomeState } from '@/app/chamrouh';
 import { _ChamrouhState } from '@/app/chamrouhState';
 import { firstPagesCatalogue, readFirstPages } from '@/app/firstPages';
 import { AfterFirstScreen, FirstScreenProvider } from '@/app/firstScreen';
-import { NewVersionNotice } from '@/app/NewVersionNotice';
 import { Favorite, laterScreens, Singers } from '@/app/screens';
 import { connectCatalogue, platformServices } from '@/app/services';
-import { DatabaseHelper } from '@/database/local_database';
+import { configureDatabase } from '@/database/databasePorts';
 import { Home } from '@/Home';
 import type { CatalogueClient } from '@/platform/catalogue';
 import { debugConsole } from '@/platform/console';
@@ -138,8 +137,8 @@ export async function main(startup: Startup = deviceStartup): Promise<void> {
     markStartup('ads-initialised');
     services = { ...others, catalogue };
     // The favourites store is shared by several screens (and, in a browser, by
-    // the origin's tabs); it opens its file on first use.
-    DatabaseHelper.configure({ ...services, tabs: createTabShare });
+    // the origin's tabs); its code loads and it opens its file on first use.
+    configureDatabase({ ...services, tabs: createTabShare });
   } catch (error) {
     report(others.console, 'startupFailed', { error });
     void fonts.catch(() => {});
@@ -260,6 +259,19 @@ const ToastHost = lazy<ComponentType>(() =>
   ),
 );
 
+// The new-version notice draws nothing until a new build waits: after the
+// first screen, from a chunk of its own; without it a new build comes at the
+// next navigation (see scripts/sw-update.js), with a line.
+const NewVersionNotice = lazy<ComponentType>(() =>
+  import('@/app/NewVersionNotice').then(
+    ({ NewVersionNotice: Notice }) => ({ default: Notice }),
+    (error: unknown) => {
+      report(debugConsole, 'newVersionNoticeNotLoaded', { error });
+      return { default: () => null };
+    },
+  ),
+);
+
 /**
  * Once the first screen is up and the browser idle, the code of every other
  * screen is fetched and evaluated, one screen per idle moment: the first
@@ -325,9 +337,9 @@ export function MyApp({ services, home }: { services: Services; home?: _Chamrouh
           </PreparedHomeState.Provider>
           <AfterFirstScreen>
             <PreloadScreens />
-            <NewVersionNotice />
             {services.ads.Host ? <services.ads.Host /> : null}
             <Suspense fallback={null}>
+              <NewVersionNotice />
               <ToastHost />
             </Suspense>
           </AfterFirstScreen>

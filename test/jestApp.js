@@ -15,7 +15,11 @@ function appProject(displayName, preset) {
     displayName,
     preset,
     setupFiles: ['<rootDir>/test/setup.ts'],
-    setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts', '<rootDir>/test/consoleGuard.ts'],
+    setupFilesAfterEnv: [
+      '<rootDir>/test/setupAfterEnv.ts',
+      '<rootDir>/test/consoleGuard.ts',
+      '<rootDir>/test/storeCode.ts',
+    ],
     moduleNameMapper: alias,
     transformIgnorePatterns,
     testMatch: [

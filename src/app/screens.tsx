@@ -1,4 +1,5 @@
 import { platformAdaptersLoaded } from '@/app/services';
+import { loadStoreCode } from '@/database/storeCode';
 import type { ScreenProps } from '@/ui/navigation';
 
 import { lazyScreen } from './lazyScreen';
@@ -10,9 +11,13 @@ import { lazyScreen } from './lazyScreen';
 // draw once those adapters are loaded too.
 const withAdapters = async <T,>(screen: Promise<T>): Promise<T> =>
   (await Promise.all([screen, platformAdaptersLoaded()]))[0];
+// The favourites page, the player and the queue screen read the favourites
+// and queue store as they are built: they draw once its code is loaded too.
+const withStore = async <T,>(screen: Promise<T>): Promise<T> =>
+  (await Promise.all([screen, loadStoreCode()]))[0];
 
 export const Playingvideo = lazyScreen<ScreenProps<'Playingvideo'>>(
-  async () => (await withAdapters(import('@/PlayingVideo'))).Playingvideo,
+  async () => (await withStore(withAdapters(import('@/PlayingVideo')))).Playingvideo,
   'player',
 );
 export const MySearch = lazyScreen(async () => (await import('@/search')).MySearch, 'search');
@@ -28,12 +33,18 @@ export const Calibration = lazyScreen(
   async () => (await withAdapters(import('@/calibration/Calibration'))).Calibration,
   'calibration',
 );
-export const MyQueue = lazyScreen(async () => (await import('@/queue/MyQueue')).MyQueue, 'queue');
+export const MyQueue = lazyScreen(
+  async () => (await withStore(import('@/queue/MyQueue'))).MyQueue,
+  'queue',
+);
 
 // The singers and favourites pages are built at start-up like the home page,
 // each from a chunk of its own fetched while the home page draws.
 export const Singers = lazyScreen(async () => (await import('@/singers')).Singers, 'singers');
-export const Favorite = lazyScreen(async () => (await import('@/Favorite')).Favorite, 'favourites');
+export const Favorite = lazyScreen(
+  async () => (await withStore(import('@/Favorite'))).Favorite,
+  'favourites',
+);
 
 /** Every screen and page not drawn by the first screen, in the order they are likeliest opened. */
 export const laterScreens = [

@@ -1,33 +1,17 @@
+import {
+  configureDatabase,
+  configuredDatabase,
+  type DatabasePorts,
+  onDatabaseConfigured,
+} from '@/database/databasePorts';
 import { createQueueTable } from '@/database/queue_store';
 import { MySong } from '@/mySong';
-import { type Console, errorText } from '@/platform/console';
-import type { Directories } from '@/platform/directories';
-import type {
-  SqlCondition,
-  SqliteBridge,
-  SqliteConnection,
-  SqlRow,
-  SqlValue,
-} from '@/platform/sqlite';
-import type { TabShare, TabShareFactory } from '@/platform/tabShare';
-import type { Toaster } from '@/platform/toaster';
+import { errorText } from '@/platform/console';
+import type { SqlCondition, SqliteConnection, SqlRow, SqlValue } from '@/platform/sqlite';
+import type { TabShare } from '@/platform/tabShare';
 import { report } from '@/state/diagnostics';
 
-/** What the favourites store is built on; the composition root hands in the platform's, tests their own. */
-export interface DatabasePorts {
-  readonly sqlite: SqliteBridge;
-  readonly directories: Directories;
-  /** Where the store says that it replaced an unusable file; nowhere without one. */
-  readonly console?: Console;
-  /** Tells the user, once, that the favourites started afresh. */
-  readonly toast?: Toaster;
-  /**
-   * Where the tabs of a browser share one file (its SQLite storage lets one
-   * page hold it): the tab holding it runs every tab's statements. None on a
-   * device.
-   */
-  readonly tabs?: TabShareFactory;
-}
+export type { DatabasePorts } from '@/database/databasePorts';
 
 /** A statement sent to the tab that holds the file. */
 type StoreRequest =
@@ -110,7 +94,6 @@ const schemaVersion = 2;
 export class DatabaseHelper {
   /** The shared instance, made by the first `new DatabaseHelper()`. */
   static _databaseHelper: DatabaseHelper | undefined;
-  private static _ports: DatabasePorts | undefined;
 
   /**
    * Sets what the shared instance is built on; the composition root calls it
@@ -118,8 +101,7 @@ export class DatabaseHelper {
    * use it for a fresh store, or a "restart" on the same file).
    */
   static configure(ports: DatabasePorts): void {
-    DatabaseHelper._ports = ports;
-    DatabaseHelper._databaseHelper = undefined;
+    configureDatabase(ports);
   }
 
   readonly favoriteTable = 'favorite';
@@ -139,7 +121,7 @@ export class DatabaseHelper {
   constructor() {
     const shared = DatabaseHelper._databaseHelper;
     if (shared) return shared;
-    const ports = DatabaseHelper._ports;
+    const ports = configuredDatabase();
     if (!ports)
       throw new Error(
         'DatabaseHelper.configure was not called before the favourites store was used',
@@ -423,3 +405,9 @@ export class DatabaseHelper {
     );
   }
 }
+
+// Start-up hands the ports in through `configureDatabase` before this code is
+// loaded; each later configuration starts a new shared instance.
+onDatabaseConfigured(() => {
+  DatabaseHelper._databaseHelper = undefined;
+});

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '@/database/local_database';
+import { storeCode } from '@/database/storeCode';
 import type { MySong } from '@/mySong';
 import type { Services } from '@/platform/ports';
 import { diagnosticLine, report } from '@/state/diagnostics';
@@ -17,7 +17,7 @@ export const FAILED_LINE = diagnosticLine('favoriteFailed');
  * marks changed in the player show without a manual reload.
  */
 export class _FavoriteState extends ScreenState {
-  readonly databaseHelper = new DatabaseHelper();
+  readonly databaseHelper = new (storeCode().DatabaseHelper)();
   /** Replaced as a whole by every reload, never edited in place. */
   favoriteList: readonly MySong[] = [];
   /** True while a pull-down refresh's `updateListView()` is under way. */

@@ -1,9 +1,9 @@
 import type { AdService } from './ads';
-import { StandInAdService } from './ads.standin';
+import { standInAdServiceOnUse } from './ads.standinOnUse';
 import type { Clock } from './clock';
 import type { Console } from './console';
 
 /** The browser has no ad network: the stand-in draws test interstitials. */
-export function createAdService({ clock }: { clock: Clock; console: Console }): AdService {
-  return new StandInAdService(clock);
+export function createAdService({ clock, console }: { clock: Clock; console: Console }): AdService {
+  return standInAdServiceOnUse(clock, console);
 }

@@ -1,12 +1,12 @@
 import { showPlayListAds, showPlayVideoAds, showSaveVideoAds } from '@/ad_pacing';
 import { CatalogueScreenState } from '@/catalogue/catalogueScreenState';
 import { catalogueQueries, NO_MORE_SONGS_TOAST, PagedList, toSong } from '@/catalogue_paging';
-import { DatabaseHelper } from '@/database/local_database';
+import { storeCode } from '@/database/storeCode';
 import { MySong } from '@/mySong';
 import type { Services } from '@/platform/ports';
 import type { PlayerSettings, VideoController } from '@/platform/video';
 import { RecorderState } from '@/player/recorderState';
-import { SongQueue } from '@/queue/queueState';
+import type { SongQueue } from '@/queue/queueState';
 import { report } from '@/state/diagnostics';
 import { quietly } from '@/state/quietly';
 
@@ -65,7 +65,7 @@ export class _ItemDetailState extends CatalogueScreenState {
   autoplayKnown = false;
   /** 1 when the current song is in the favourites store, 0 when not. */
   favoriteMark: 0 | 1 = 0;
-  readonly databaseHelper = new DatabaseHelper();
+  readonly databaseHelper = new (storeCode().DatabaseHelper)();
   readonly products: PagedList<MySong>;
 
   /** The voice recorder under the video. */
@@ -89,7 +89,7 @@ export class _ItemDetailState extends CatalogueScreenState {
     readonly song: MySong,
     private readonly ads: PlayerAdTriggers = adTriggers,
     /** The songs to sing next: the one the player goes on with when a video ends. */
-    readonly queue: SongQueue = SongQueue.of(services),
+    readonly queue: SongQueue = storeCode().SongQueue.of(services),
   ) {
     super(services);
     this.current = song;

@@ -1,5 +1,6 @@
+import { storeCode } from '@/database/storeCode';
 import type { Services } from '@/platform/ports';
-import { SongQueue } from '@/queue/queueState';
+import type { SongQueue } from '@/queue/queueState';
 import { ScreenState } from '@/state/screenState';
 
 /**
@@ -11,7 +12,7 @@ export class _MyQueueState extends ScreenState {
   /** True while the clear confirmation is shown. */
   askingClear = false;
 
-  constructor(services: Services, queue: SongQueue = SongQueue.of(services)) {
+  constructor(services: Services, queue: SongQueue = storeCode().SongQueue.of(services)) {
     super();
     this.queue = queue;
   }

@@ -61,6 +61,8 @@ const lines = {
     `queue: reading the stored queue failed: ${errorText(error)}`,
   queueWriteFailed: ({ what, error }: { what: string; error: unknown }) =>
     `queue: ${what} failed: ${errorText(error)}`,
+  queueCodeNotLoaded: ({ title, error }: { title?: string; error: unknown }) =>
+    `queue: the queue's code could not load (${errorText(error)}): ${title ?? 'a song'} not queued`,
   queueNoVideo: ({ title }: { title?: string }) =>
     `queue: ${title ?? 'a song'} has no video id: not queued`,
   queueLookupFailed: ({ url, error }: { url: string; error: unknown }) =>
@@ -192,6 +194,12 @@ const lines = {
   fontsFailed: ({ error }: { error: unknown }) => `Font loading failed: ${errorText(error)}`,
   toastHostNotLoaded: ({ error }: { error: unknown }) =>
     `The toast host could not load: ${errorText(error)}`,
+  newVersionNoticeNotLoaded: ({ error }: { error: unknown }) =>
+    `The new-version notice could not load: ${errorText(error)}`,
+  adStandInNotLoaded: ({ error }: { error: unknown }) =>
+    `The stand-in ad service could not load: ${errorText(error)}`,
+  offlineSupportNotLoaded: ({ error }: { error: unknown }) =>
+    `The offline support could not load: ${errorText(error)}`,
   drawFailed: ({ name, error }: { name: string; error: unknown }) =>
     `${name} failed to draw: ${errorText(error)}`,
 

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { MySong } from '@/mySong';
-import { SongQueue } from '@/queue/queueState';
+import { queueSong } from '@/queue/queueSong';
 import { useServices } from '@/ui/servicesContext';
 
 import { MaterialIcons } from './icons';
@@ -12,10 +12,13 @@ import { colors } from './theme';
 /** The row control's label: "Add to the waiting list". */
 export const ADD_TO_QUEUE = 'បញ្ចូលទៅបញ្ជីរង់ចាំ';
 
-/** What a long press on a song row does on every list: the song goes to the end of the queue. */
+/**
+ * What a long press on a song row does on every list: the song goes to the
+ * end of the queue (once the queue's code is in, see `queueSong`).
+ */
 export function useQueueSong(): (song: MySong) => void {
   const services = useServices();
-  return useCallback((song: MySong) => SongQueue.of(services).add(song), [services]);
+  return useCallback((song: MySong) => queueSong(services, song), [services]);
 }
 
 /**

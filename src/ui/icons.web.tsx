@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { glyphMap, ICON_FONT_FAMILY } from './iconGlyphs';
 import type { IconProps } from './icons';
-import { assetAddress, familyLoaded, loadFamily } from './pageAssets';
+import { assetAddress, familyDeclared, loadFamily } from './pageAssets';
 import { AppText } from './text';
 
 /** The icon font's file, as the web bundle gives it, and the family it is drawn in. */
@@ -11,9 +11,11 @@ export const iconFont: { family: string; asset: number | string } = {
   asset: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 };
 
-// Whether the icon font is loaded: asked of the page once, then set by the
-// loading that the first icon to mount starts.
-let loaded: boolean | undefined;
+// Whether the icons draw their glyphs: from the start where the page
+// declares the icon font (a pre-rendered page: its text waits for the face
+// as any text in a face still loading does), else once the loading that the
+// first icon to mount starts has ended well; never when it has failed.
+let drawn: boolean | undefined;
 let loading: Promise<void> | undefined;
 const listeners = new Set<() => void>();
 
@@ -22,32 +24,32 @@ function subscribe(listener: () => void): () => void {
   loading ??= Promise.resolve()
     .then(() => loadFamily(iconFont.family, assetAddress(iconFont.asset)))
     .then(
-      () => {
-        loaded = true;
-        listeners.forEach((notify) => notify());
-      },
-      // A font that cannot load leaves the icons empty, as they are while it loads.
-      () => {},
-    );
+      () => true,
+      () => false,
+    )
+    .then((loaded) => {
+      drawn = loaded;
+      listeners.forEach((notify) => notify());
+    });
   return () => listeners.delete(listener);
 }
 
-const fontLoaded = () => (loaded ??= familyLoaded(iconFont.family));
+const glyphsDrawn = () => (drawn ??= familyDeclared(iconFont.family));
 
 /**
- * Drawn with the font loaded: the export's pre-render draws the glyphs, and
- * its page declares the font, so hydration draws them too.
+ * Drawn with their glyphs: the export's pre-render draws them, and its page
+ * declares the font, so hydration draws them too (no second render).
  */
 const drawnOnServer = () => true;
 
 /**
  * Material icons by name: the glyph's text in the icon font, exactly as the
- * phone's icon set (`icons.ts`) draws it, with the page's own font loading in
- * place of expo-font. The text is empty until the font has loaded (or for
- * good when it cannot load).
+ * phone's icon set (`icons.tsx`) draws it, with the page's own font loading in
+ * place of expo-font. The text is empty while a font the page did not
+ * declare loads, and for good when the font cannot load.
  */
 export function MaterialIcons({ name, size = 12, color, style, children, ...props }: IconProps) {
-  const drawn = useSyncExternalStore(subscribe, fontLoaded, drawnOnServer);
+  const withGlyph = useSyncExternalStore(subscribe, glyphsDrawn, drawnOnServer);
   const code = glyphMap[name];
   const glyph = code === undefined ? '?' : String.fromCodePoint(code);
   return (
@@ -57,8 +59,8 @@ export function MaterialIcons({ name, size = 12, color, style, children, ...prop
       {...props}
       style={[{ fontSize: size, color }, style, styles.font]}
     >
-      {drawn ? glyph : null}
-      {drawn ? children : null}
+      {withGlyph ? glyph : null}
+      {withGlyph ? children : null}
     </AppText>
   );
 }

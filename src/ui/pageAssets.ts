@@ -30,10 +30,10 @@ export function facesOf(family: string): FontFace[] {
   return faces;
 }
 
-/** Whether the page has faces of `family` and every one has loaded. */
-export function familyLoaded(family: string): boolean {
+/** Whether the page declares `family`: it has faces of it, none of which has failed. */
+export function familyDeclared(family: string): boolean {
   const faces = facesOf(family);
-  return faces.length > 0 && faces.every((face) => face.status === 'loaded');
+  return faces.length > 0 && faces.every((face) => face.status !== 'error');
 }
 
 /**

@@ -63,3 +63,59 @@ describe('the stand-in ad service', () => {
     },
   );
 });
+
+describe('the stand-in ad service loaded on use (the browser build)', () => {
+  it('initialises without its code, then loads, shows and hosts an interstitial asked for before the code is in', async () => {
+    const { standInAdServiceOnUse } =
+      require('@/platform/ads.standinOnUse') as typeof import('@/platform/ads.standinOnUse');
+    const clock = new FakeClock();
+    const console = new FakeConsole();
+    const ads = standInAdServiceOnUse(clock, console);
+    expect(await ads.initialize('test-device', 'false')).toBe(true);
+    const Host = ads.Host!;
+    render(<Host />);
+    const id = adPlacements.home;
+    ads.loadInterstitial(id, adListener({ ads, console, preferences: new FakePreferences() }, id));
+    // The code's load, then the stand-in's own delay.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(async () => clock.advance(STAND_IN_LOAD_MS));
+    expect(await screen.findByText('Test interstitial ad')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('close ad'));
+    expect(screen.queryByText('Test interstitial ad')).toBeNull();
+    expect(console.lines.map((l) => l.replace(/ ==> .*/, ''))).toEqual([
+      '========Here=======LOADED',
+      '========Here=======DISPLAYED',
+      '========Here=======LOGGING_IMPRESSION',
+      '========Here=======DISMISSED',
+    ]);
+  });
+
+  it('drops an interstitial with a line when its code cannot load, and loads it for the next', async () => {
+    let loads = 0;
+    jest.resetModules();
+    jest.doMock('@/platform/ads.standin', () => {
+      if (++loads === 1) throw new Error('Loading chunk ads.standin failed');
+      return jest.requireActual('@/platform/ads.standin');
+    });
+    try {
+      const { standInAdServiceOnUse } =
+        require('@/platform/ads.standinOnUse') as typeof import('@/platform/ads.standinOnUse');
+      const clock = new FakeClock();
+      const console = new FakeConsole();
+      const ads = standInAdServiceOnUse(clock, console);
+      const events: string[] = [];
+      ads.loadInterstitial('p1', (event) => events.push(event.name));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(console.lines).toEqual([
+        'The stand-in ad service could not load: Error: Loading chunk ads.standin failed',
+      ]);
+      ads.loadInterstitial('p2', (event) => events.push(event.name));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      clock.advance(STAND_IN_LOAD_MS);
+      expect(events).toEqual(['LOADED']);
+      expect(await ads.showInterstitial('p2', 0)).toBe(true);
+    } finally {
+      jest.dontMock('@/platform/ads.standin');
+    }
+  });
+});

@@ -42,6 +42,10 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
   ],
   queueNotRead: [[{ error }], 'queue: reading the stored queue failed: TypeError: boom'],
   queueWriteFailed: [[{ what: 'reorder', error }], 'queue: reorder failed: TypeError: boom'],
+  queueCodeNotLoaded: [
+    [{ title: 'Song', error }],
+    "queue: the queue's code could not load (TypeError: boom): Song not queued",
+  ],
   queueNoVideo: [[{ title: 'Song' }], 'queue: Song has no video id: not queued'],
   queueLookupFailed: [
     [{ url: 'v1', error }],
@@ -221,6 +225,12 @@ const cases: { [K in DiagnosticName]: [DiagnosticParams<K>, string] } = {
   startupFailed: [[{ error }], 'Start-up failed: TypeError: boom'],
   fontsFailed: [[{ error }], 'Font loading failed: TypeError: boom'],
   toastHostNotLoaded: [[{ error }], 'The toast host could not load: TypeError: boom'],
+  newVersionNoticeNotLoaded: [
+    [{ error }],
+    'The new-version notice could not load: TypeError: boom',
+  ],
+  adStandInNotLoaded: [[{ error }], 'The stand-in ad service could not load: TypeError: boom'],
+  offlineSupportNotLoaded: [[{ error }], 'The offline support could not load: TypeError: boom'],
   drawFailed: [[{ name: 'Player', error }], 'Player failed to draw: TypeError: boom'],
   youTubeError: [[{ code: 150, videoId: 'abc' }], 'YouTube player error 150 for video abc'],
   videoUnavailable: [[{ error }], 'video unavailable: TypeError: boom'],

@@ -33,8 +33,13 @@ class OutOfOrderCatalogue implements CatalogueClient {
   increment(): Promise<void> {
     return Promise.resolve();
   }
+  /** Answers the query for `text`, once it has been sent (a search sends after its code loads). */
   async answer(text: string) {
-    const entry = this.pending.find((p) => p.text === text)!;
+    let entry = this.pending.find((p) => p.text === text);
+    while (!entry) {
+      await new Promise((done) => setTimeout(done, 0));
+      entry = this.pending.find((p) => p.text === text);
+    }
     this.pending.splice(this.pending.indexOf(entry), 1);
     entry.answer();
     await new Promise((done) => setTimeout(done, 0));
