@@ -315,9 +315,18 @@ const rootPages = [
   <Favorite key="favorite" />,
 ];
 
+// The services whose home page has been displayed: its ad check counts once
+// a run, even when start-up draws the app again (a page older than the catalogue).
+const homeDisplayed = new WeakSet<Services>();
+
 function HomeRoute() {
   const services = useServices();
-  return <Home pages={rootPages} onFirstDisplay={() => void checkHomeInterstitialAd(services)} />;
+  const firstDisplay = () => {
+    if (homeDisplayed.has(services)) return;
+    homeDisplayed.add(services);
+    void checkHomeInterstitialAd(services);
+  };
+  return <Home pages={rootPages} onFirstDisplay={firstDisplay} />;
 }
 
 /**

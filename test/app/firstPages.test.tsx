@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { _ChamrouhState } from '@/app/chamrouhState';
@@ -267,6 +267,12 @@ describe('start-up over the first pages kept in the page', () => {
     render(shown[1]);
     expect(await screen.findAllByText('ចម្រៀងថ្មី 0')).not.toHaveLength(0);
     await appStarted();
+    // One run, one first display of the home page: the ad pacing counts it once.
+    await waitFor(() =>
+      expect(
+        services.console.lines.filter((line) => line.startsWith('Home\u200B ad show in:')),
+      ).toEqual(['Home\u200B ad show in:1']),
+    );
   });
 
   it('keeps the first screen when the catalogue cannot connect, and the requests after fail with their lines', async () => {
