@@ -60,6 +60,8 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
+    // A play still reading its file is stopped too: it will not start.
+    this.generation++;
     const element = this.element;
     if (!element) return;
     element.pause();

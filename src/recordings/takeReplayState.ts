@@ -196,6 +196,7 @@ export class _TakeReplayState extends ScreenState {
     const answer = await this.quiet(voice.play(this.audioPath));
     if (answer !== 1 || this.mode !== 'voice') {
       if (this.mode === 'voice') this.stop();
+      else if (answer === 1) this.stopLateVoice(voice);
       return;
     }
     this.voicePlaying = true;
@@ -301,9 +302,19 @@ export class _TakeReplayState extends ScreenState {
 
   private async startVoice(voice: AudioPlayer, fileMs: number): Promise<void> {
     const answer = await this.quiet(voice.play(this.audioPath));
-    if (answer !== 1 || !this.replay) return;
+    if (answer !== 1) return;
+    // Stopped while the player was starting: the stop came before it played.
+    if (!this.replay) return this.stopLateVoice(voice);
     if (fileMs > 0) await this.quiet(voice.seek(fileMs / 1000));
     this.voicePlaying = true;
+  }
+
+  /**
+   * A voice whose player answered that it plays after the replay had been
+   * stopped: stopped now, unless a replay begun meanwhile plays it.
+   */
+  private stopLateVoice(voice: AudioPlayer): void {
+    if (!this.replaying) void this.quiet(voice.stop());
   }
 
   /** Seeks the voice, ahead by the stall; a drift correction (`learn`) also teaches the stall. */

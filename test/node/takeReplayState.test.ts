@@ -163,6 +163,45 @@ describe('a video that cannot play', () => {
     },
   );
 
+  it.each([
+    ['with its video, the video failing', 'video'],
+    ['alone, the replay stopped', 'voice'],
+  ] as const)(
+    'a voice started %s before its player answered is stopped once it answers',
+    async (_case, how) => {
+      const { state, services, clock } = await replayOf(serializeTakeDescription(take));
+      const video = services.video.last;
+      if (how === 'voice') video.fail();
+      state.toggle();
+      await settle();
+      if (how === 'video') {
+        services.audioPlayer.last.holdPlays();
+        video.report('playing');
+        clock.advance(0);
+        await settle();
+      }
+      const voice = services.audioPlayer.last;
+      if (how === 'voice') {
+        // Held from the start: the voice-alone play is the first call.
+        voice.holdPlays();
+        state.toggle();
+        state.toggle();
+        await settle();
+      }
+      expect(voice.calls).toContain(`play ${AUDIO}`);
+      if (how === 'video') video.fail();
+      else state.stop();
+      await settle();
+      expect(state.replaying).toBe(false);
+      // The play answers late that it plays: the stop told before it came too early.
+      const before = voice.calls.length;
+      voice.answerPlay(1);
+      await settle();
+      expect(voice.calls.slice(before)).toEqual(['stop']);
+      state.detach();
+    },
+  );
+
   it('a video that plays again after a failure replays with its voice', async () => {
     const { state, services, replaying } = await replayOf(serializeTakeDescription(take));
     const video = services.video.last;
