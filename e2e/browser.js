@@ -348,6 +348,19 @@ async function closeInterstitial(page) {
 }
 
 /**
+ * The browser's Back from a screen opened over another, landing on the one
+ * below. The paced interstitial loads for a moment after the player opens and
+ * may come up over it just before Back; Back then closes the ad, as on a
+ * phone, and the page keeps the screen's address: a second Back leaves it.
+ * @param {import('playwright-core').Page} page
+ */
+async function goBackFromScreen(page) {
+  const screen = new URL(page.url()).pathname;
+  await page.goBack();
+  if (new URL(page.url()).pathname === screen) await page.goBack();
+}
+
+/**
  * A watched page of `context` whose console lines go into `lines`, with ads
  * closed whenever they cover a tap, opened on the home page of `url`.
  * @param {import('playwright-core').BrowserContext} context
@@ -515,6 +528,7 @@ module.exports = {
   appSession,
   closeAdsWhenShown,
   closeInterstitial,
+  goBackFromScreen,
   homeList,
   openAppPage,
   openHome,

@@ -7,7 +7,13 @@ const assert = require('node:assert/strict');
 const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
-const { appSession, homeList, screenshotOnFailure, waitForConsole } = require('./browser');
+const {
+  appSession,
+  goBackFromScreen,
+  homeList,
+  screenshotOnFailure,
+  waitForConsole,
+} = require('./browser');
 const {
   FAVOURITES_TAB,
   FAVOURITES_TITLE: TITLE,
@@ -158,7 +164,7 @@ describe('favourites page', () => {
       await page.getByLabel('favorite', { exact: true }).click();
       await page.getByText(LIKED, { exact: true }).waitFor({ state: 'visible' });
 
-      await page.evaluate(() => history.back());
+      await goBackFromScreen(page);
       await page.locator(playerTitle).waitFor({ state: 'detached', timeout: 10_000 });
       await page
         .locator(favouriteTitles)

@@ -3,7 +3,7 @@
 // and a read of the favourites tab.
 const assert = require('node:assert/strict');
 
-const { homeList, waitUntil } = require('./browser');
+const { goBackFromScreen, homeList, waitUntil } = require('./browser');
 
 const FAVOURITES_TAB = 'បញ្ជីចូលចិត្ត';
 /** The favourites tab's heading. */
@@ -27,7 +27,7 @@ async function likeFromHome(page, position, title) {
   if (title !== undefined) assert.equal(await page.locator(playerTitle).textContent(), title);
   await page.getByLabel('favorite', { exact: true }).click();
   await page.getByText(LIKED, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-  await page.goBack();
+  await goBackFromScreen(page);
   await page.locator(homeList).nth(position).waitFor({ state: 'visible', timeout: 15_000 });
 }
 

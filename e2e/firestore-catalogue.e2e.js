@@ -10,6 +10,7 @@ const { after, before, describe, it } = require('node:test');
 const catalogue = require('../src/demo/catalogue.json');
 const {
   appServer,
+  goBackFromScreen,
   launchBrowser,
   newPhoneContext,
   newWatchedPage,
@@ -130,7 +131,7 @@ describe('the catalogue on the Firestore emulator', { skip: skipWithoutEmulator 
       );
       assert.equal(now, before + 1, 'the view did not reach the server');
       // Back home and settled: no second count arrives later.
-      await page.goBack();
+      await goBackFromScreen(page);
       await list.first().waitFor({ state: 'visible', timeout: 15_000 });
       // A duration, not a state: how long the server is watched for a second count.
       await page.waitForTimeout(SECOND_COUNT_WATCH_MS);

@@ -9,6 +9,7 @@ const { before, describe, it } = require('node:test');
 const {
   appSession,
   closeAdsWhenShown,
+  goBackFromScreen,
   newPhoneContext,
   newWatchedPage,
   openHome,
@@ -262,7 +263,7 @@ describe('home tabs in the browser', () => {
         await page.locator(`${tabs[2].list} [data-testid=song-title]`).first().click();
         await page.locator('[data-testid=player-title]').waitFor({ timeout: 15_000 });
         await page.setViewportSize({ width: 844, height: 390 });
-        await page.goBack();
+        await goBackFromScreen(page);
         await settledOn(page, 2, 'the third tab, back from the player after turning');
       });
     } finally {
