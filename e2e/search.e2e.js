@@ -9,7 +9,7 @@ const { before, describe, it } = require('node:test');
 
 const catalogue = require('../src/demo/catalogue.json');
 const golden = require('../tools/catalogue/search-golden.json');
-const { appSession, screenshotOnFailure } = require('./browser');
+const { appSession, goBackFromScreen, screenshotOnFailure } = require('./browser');
 
 const PROMPT = 'សូមវាយឈ្មោះចំណងជើងបទចម្រៀង...';
 const NO_RESULTS = 'គ្មានទិន្នន័យដែលពាក់ព័ន្ធ...';
@@ -61,6 +61,20 @@ describe('search: from the home page to the player', () => {
       await page.locator(field).evaluate((el) => el === document.activeElement),
       true,
       'the search field does not have the focus',
+    );
+  });
+
+  it('gives the field the focus when opened again, its code and the navigator loaded', async () => {
+    await screenshotOnFailure(page, 'search-reopened', async () => {
+      await goBackFromScreen(page);
+      await page.locator(field).waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByRole('button', { name: 'search', exact: true }).click();
+      await page.locator(field).waitFor({ state: 'visible', timeout: 10_000 });
+    });
+    assert.equal(
+      await page.locator(field).evaluate((el) => el === document.activeElement),
+      true,
+      'the search field opened a second time does not have the focus',
     );
   });
 

@@ -13,7 +13,8 @@ export interface NavigatorTarget {
  * navigator. Until the navigator is up (in the browser build its code loads
  * after the first screen), what views ask for is kept, in order, and asking
  * says the navigator is `wanted`; once it is `attach`ed, it is carried out.
- * `covered` tells whether a screen stands above the root one.
+ * `covered` tells whether a screen stands above the root one, from the moment
+ * one is asked for until the navigator reports the root screen focused again.
  */
 export class NavigatorHandle implements AppNavigation {
   /** True once something needs the navigator: the browser build then loads it at once. */
@@ -25,7 +26,7 @@ export class NavigatorHandle implements AppNavigation {
 
   navigate<Name extends ScreenName>(...opening: ScreenOpening<Name>): void {
     if (this.target) {
-      this.target.navigate(...(opening as [ScreenName, object?]));
+      this.open(this.target, opening as ScreenOpening);
       return;
     }
     this.queued.push(opening as ScreenOpening);
@@ -42,7 +43,18 @@ export class NavigatorHandle implements AppNavigation {
     this.target = target;
     const queued = this.queued;
     this.queued = [];
-    for (const opening of queued) target.navigate(...(opening as [ScreenName, object?]));
+    for (const opening of queued) this.open(target, opening);
+  }
+
+  /**
+   * A screen above the root one counts as covering it from the moment it is
+   * asked for, so the screen is drawn shown: the navigator reports its state
+   * only after drawing it, and a screen drawn hidden first loses what needs
+   * it shown (the browser gives no focus to a field that is not displayed).
+   */
+  private open(target: NavigatorTarget, opening: ScreenOpening): void {
+    if (opening[0] !== 'Home') this.covered.value = true;
+    target.navigate(...(opening as [ScreenName, object?]));
   }
 
   detach(target: NavigatorTarget): void {

@@ -43,6 +43,23 @@ describe('the navigator handle', () => {
     expect(second.calls).toEqual(['Calibration']);
   });
 
+  it('counts the root screen covered from the moment a screen is asked of the navigator, not while it is kept', () => {
+    const handle = new NavigatorHandle();
+    const seen: string[] = [];
+    const target: NavigatorTarget = {
+      navigate: (name) => void seen.push(`${name} covered=${handle.covered.value}`),
+      goBack: () => {},
+    };
+    handle.navigate('MySearch');
+    // Kept for a navigator still loading: the home page stays shown meanwhile.
+    expect(handle.covered.value).toBe(false);
+    handle.attach(target);
+    handle.focused('Home');
+    handle.navigate('Home');
+    handle.navigate('Playingvideo', { song: { title: 'a' } as never });
+    expect(seen).toEqual(['MySearch covered=true', 'Home covered=false', 'Playingvideo covered=true']);
+  });
+
   it.each<[ScreenName, boolean]>([
     ['Home', false],
     ['Playingvideo', true],
