@@ -34,8 +34,13 @@ beforeAll(async () => {
   );
 });
 
-afterAll(() => {
-  child.kill();
+afterAll(async () => {
+  // Gone before the file ends, so nothing of it outlives the test worker.
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill();
+    await exited;
+  }
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

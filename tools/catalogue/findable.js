@@ -20,7 +20,11 @@ let segmenter;
  */
 function titleWords(title) {
   segmenter ??= new Intl.Segmenter('km', { granularity: 'word' });
-  return [...segmenter.segment(title)].filter((s) => s.isWordLike).map((s) => s.segment);
+  // Segment by segment: each holds a copy of the whole title, so they are not kept.
+  /** @type {string[]} */
+  const words = [];
+  for (const s of segmenter.segment(title)) if (s.isWordLike) words.push(s.segment);
+  return words;
 }
 
 /**

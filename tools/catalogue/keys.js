@@ -170,9 +170,13 @@ function words(text) {
 function wordRuns(text) {
   if (text === '') return [];
   segmenter ??= new Intl.Segmenter('km', { granularity: 'word' });
-  return [...segmenter.segment(text)]
-    .filter((s) => s.isWordLike)
-    .map((s) => ({ index: s.index, segment: s.segment }));
+  // Each segment the segmenter gives holds a copy of the whole text: keeping
+  // them (spreading the iterator) held gigabytes for a title of 40,000 letters.
+  /** @type {{ index: number, segment: string }[]} */
+  const runs = [];
+  for (const s of segmenter.segment(text))
+    if (s.isWordLike) runs.push({ index: s.index, segment: s.segment });
+  return runs;
 }
 
 /**

@@ -127,10 +127,11 @@ function checkSong(doc, reasons, notes) {
     else checkKhmerOrder(field, v, notes);
   }
   const title = doc.title;
-  if (isText(title)) {
-    const length = [...title].length;
-    if (length > MAX_TITLE_LENGTH)
-      reasons.push(`title is ${length} characters long, over the limit of ${MAX_TITLE_LENGTH}`);
+  const overLong = isText(title) && [...title].length > MAX_TITLE_LENGTH;
+  if (overLong) {
+    reasons.push(
+      `title is ${[...title].length} characters long, over the limit of ${MAX_TITLE_LENGTH}`,
+    );
   }
   strayFault(doc, 'category', reasons);
   const url = doc.url;
@@ -160,7 +161,9 @@ function checkSong(doc, reasons, notes) {
     notes.push('no searchKey: the search never finds it (run the keys command)');
   else if (!Array.isArray(keys) || !keys.every(isFilledText)) {
     reasons.push('searchKey must be an array of non-empty texts');
-  } else if (isFilledText(doc.title)) {
+  } else if (isFilledText(doc.title) && !overLong) {
+    // A title refused for its length is not searched for: segmenting one of
+    // tens of thousands of letters takes seconds.
     const missed = unfindableVariants(doc.title, keys);
     if (missed.length > 0) notes.push(unfindableNote(missed));
   }

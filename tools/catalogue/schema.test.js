@@ -18,7 +18,12 @@ const song = (/** @type {Record<string, unknown>} */ fields = {}) => {
     view: 12,
     singerid: 's1',
     productionid: 'p1',
-    searchKey: typeof title === 'string' && title.trim() !== '' ? searchKeys(title) : ['សុ'],
+    searchKey:
+      'searchKey' in fields
+        ? fields.searchKey
+        : typeof title === 'string' && title.trim() !== ''
+          ? searchKeys(title)
+          : ['សុ'],
     ...fields,
   };
 };
@@ -82,7 +87,8 @@ describe('validateRecords', () => {
     ['song with an empty title', song({ title: '  ' }), 'title must be a non-empty text'],
     [
       'song whose title is 40,000 Khmer letters without a blank',
-      song({ title: 'សុបិនឃើញអូន'.repeat(4000).slice(0, 40_000) }),
+      // Keys given: those of a title this long take seconds to make, and it is refused anyway.
+      song({ title: 'សុបិនឃើញអូន'.repeat(4000).slice(0, 40_000), searchKey: ['សុ'] }),
       'title is 40000 characters long, over the limit of 300',
     ],
     [
