@@ -57,7 +57,11 @@ describe('the navigator handle', () => {
     handle.focused('Home');
     handle.navigate('Home');
     handle.navigate('Playingvideo', { song: { title: 'a' } as never });
-    expect(seen).toEqual(['MySearch covered=true', 'Home covered=false', 'Playingvideo covered=true']);
+    expect(seen).toEqual([
+      'MySearch covered=true',
+      'Home covered=false',
+      'Playingvideo covered=true',
+    ]);
   });
 
   it.each<[ScreenName, boolean]>([
