@@ -127,12 +127,10 @@ function checkSong(doc, reasons, notes) {
     else checkKhmerOrder(field, v, notes);
   }
   const title = doc.title;
-  const overLong = isText(title) && [...title].length > MAX_TITLE_LENGTH;
-  if (overLong) {
-    reasons.push(
-      `title is ${[...title].length} characters long, over the limit of ${MAX_TITLE_LENGTH}`,
-    );
-  }
+  const length = isText(title) ? [...title].length : 0;
+  const overLong = length > MAX_TITLE_LENGTH;
+  if (overLong)
+    reasons.push(`title is ${length} characters long, over the limit of ${MAX_TITLE_LENGTH}`);
   strayFault(doc, 'category', reasons);
   const url = doc.url;
   if (url === undefined) reasons.push('url is missing');
